@@ -1,0 +1,26 @@
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { PushService } from './pushTypes';
+
+export const pushService: PushService = {
+  getPermissionStatus: async () => (await Notifications.getPermissionsAsync()).status,
+  requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
+  setUpAndroidChannel: () => {
+    if (Platform.OS !== 'android') return;
+    Notifications.setNotificationChannelAsync('default', {
+      name: 'default',
+      importance: Notifications.AndroidImportance.MAX,
+      vibrationPattern: [0, 250, 250, 250, 250],
+      lightColor: '#FF231F',
+    }).catch(() => undefined);
+  },
+  getToken: async () => {
+    const projectId =
+      (Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined)?.eas
+        ?.projectId ?? undefined;
+    const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+    return token.data;
+  },
+};

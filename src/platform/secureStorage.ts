@@ -1,0 +1,8 @@
+import * as SecureStore from 'expo-secure-store';
+
+// The keychain on iOS, the keystore-backed preferences on Android.
+export const secureStorage = {
+  getItem: (key: string) => SecureStore.getItemAsync(key),
+  setItem: (key: string, value: string) => SecureStore.setItemAsync(key, value),
+  removeItem: (key: string) => SecureStore.deleteItemAsync(key),
+};
