@@ -1,0 +1,135 @@
+import { en } from './translations/en';
+import { es } from './translations/es';
+import { fr } from './translations/fr';
+import { translations } from './index';
+
+jest.mock('../store/hooks', () => ({ useAppSelector: jest.fn() }), { virtual: true });
+
+type Tree = { [key: string]: string | Tree };
+
+function leaves(tree: Tree, prefix = ''): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [name, value] of Object.entries(tree)) {
+    const key = prefix ? `${prefix}.${name}` : name;
+    if (typeof value === 'string') found.set(key, value);
+    else for (const [k, v] of leaves(value, key)) found.set(k, v);
+  }
+  return found;
+}
+
+const trees = { fr: leaves(fr), en: leaves(en), es: leaves(es) };
+const languages = ['fr', 'en', 'es'] as const;
+
+describe('catalogue structure', () => {
+  it('lists the languages and their top-level sections in a fixed order', () => {
+    expect(Object.keys(translations)).toEqual(['fr', 'en', 'es']);
+    for (const language of languages) {
+      expect(Object.keys(translations[language])).toEqual([
+        'WelcomeScreen',
+        'moneyCode',
+        'Challenges',
+        'Shop',
+        'Notification',
+        'Users',
+        'Settings',
+        'SignUp',
+        'Components',
+      ]);
+    }
+  });
+
+  it('holds 176 keys in all, 173 in French, 170 in English and 168 in Spanish', () => {
+    const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
+    expect(all.size).toBe(176);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([173, 170, 168]);
+  });
+
+  it.each([
+    ['Challenges.ChallengesScreen.noChallenges', true, false, false],
+    ['Challenges.RankingItem.Button.moderators.remove', true, false, false],
+    ['Challenges.RankingItem.Button.moderators.ban', true, false, false],
+    ['Challenges.RankingItem.Button.moderators.ban3days', true, false, false],
+    ['Challenges.RankingItem.Button.moderators.ban10years', true, false, false],
+    ['Challenges.RankingItem.Button.moderators.cancel', true, false, false],
+    ['Challenges.ChallengeContent.Alert.error.title', false, true, false],
+    ['Challenges.ChallengeContent.Alert.error.message', false, true, false],
+    ['Challenges.PublishModal.Text.rules', false, true, true],
+    ['Challenges.ChallengeItem.noChallenge', true, true, true],
+    ['SignUp.Step3Screen.Alert.skip.message', true, true, true],
+  ])('%s is held in fr=%s, en=%s, es=%s', (key, inFr, inEn, inEs) => {
+    expect([trees.fr.has(key), trees.en.has(key), trees.es.has(key)]).toEqual([inFr, inEn, inEs]);
+  });
+
+  it('puts every key that two languages share at the same place in both', () => {
+    // Outside the listed differences, the three key sets are the same.
+    const differences = new Set([
+      'Challenges.ChallengesScreen.noChallenges',
+      'Challenges.RankingItem.Button.moderators.remove',
+      'Challenges.RankingItem.Button.moderators.ban',
+      'Challenges.RankingItem.Button.moderators.ban3days',
+      'Challenges.RankingItem.Button.moderators.ban10years',
+      'Challenges.RankingItem.Button.moderators.cancel',
+      'Challenges.ChallengeContent.Alert.error.title',
+      'Challenges.ChallengeContent.Alert.error.message',
+      'Challenges.PublishModal.Text.rules',
+    ]);
+    const common = (map: Map<string, string>) => [...map.keys()].filter((k) => !differences.has(k));
+    expect(common(trees.en).sort()).toEqual(common(trees.fr).sort());
+    expect(common(trees.es).sort()).toEqual(common(trees.fr).sort());
+  });
+});
+
+describe('texts', () => {
+  it.each(languages)('%s: every text is non-empty and free of interpolation markers', (lang) => {
+    const faulty = [...trees[lang]]
+      .filter(([, text]) => text.trim() === '' || /%\{|\{\{/.test(text))
+      .map(([key]) => key);
+    expect(faulty).toEqual([]);
+  });
+
+  it.each([
+    ['fr', '€'],
+    ['en', '$'],
+    ['es', '$'],
+  ] as const)('%s writes money with %s', (lang, sign) => {
+    expect(translations[lang].moneyCode).toBe(sign);
+  });
+
+  it.each(languages)('%s keeps the emoji of the no-mission text and the warnings', (lang) => {
+    expect(trees[lang].get('Challenges.ChallengeItem.noChallenge')).toMatch(/👋$/u);
+    for (const key of [
+      'Challenges.ChallengeContent.Text.warning',
+      'Challenges.PublishModal.Text.warning',
+    ]) {
+      const text = trees[lang].get(key)!;
+      expect(text.startsWith('\u26A0\uFE0F')).toBe(true);
+      expect(text.endsWith('\u26A0\uFE0F')).toBe(true);
+    }
+  });
+
+  it('reuses French texts where the same words are meant', () => {
+    expect(fr.Challenges.ChallengesScreen.noChallenges).toBe(
+      fr.Challenges.ChallengeItem.noChallenge,
+    );
+    expect(fr.Challenges.RankingItem.Button.moderators.ban).toBe(
+      fr.Challenges.RankingItem.Alert.banUser.title,
+    );
+  });
+
+  // The figures a player relies on must survive translation.
+  it.each(
+    languages.flatMap((lang) =>
+      (
+        [
+          ['r1', [/18/, /6/]],
+          ['r5', [/100/, /0[.,]50 €/]],
+          ['r7', [/24/]],
+          ['r8', [/10/]],
+        ] as const
+      ).map(([rule, figures]) => ({ lang, rule, figures })),
+    ),
+  )('$lang rule $rule states its figures', ({ lang, rule, figures }) => {
+    const content = trees[lang].get(`Settings.SettingsModal.rules.${rule}.content`)!;
+    for (const figure of figures) expect(content).toMatch(figure);
+  });
+});
