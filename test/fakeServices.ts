@@ -34,7 +34,13 @@ export const makeFetchStub = (routes: Route[] = []) => {
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     requests.push(request);
-    const answer = list.map((route) => route(request)).find(Boolean) ?? { status: 404, body: {} };
+    // Only the first matching route answers, so a shadowed route's answer function never runs.
+    let answer: StubAnswer | undefined;
+    for (const route of list) {
+      answer = route(request);
+      if (answer) break;
+    }
+    answer ??= { status: 404, body: {} };
     if ('networkError' in answer) throw new TypeError('Network request failed');
     if ('hang' in answer) return new Promise<Response>(() => undefined);
     const status = answer.status ?? 200;

@@ -9,12 +9,19 @@ export const pushService: PushService = {
   requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
   setUpAndroidChannel: () => {
     if (Platform.OS !== 'android') return;
-    Notifications.setNotificationChannelAsync('default', {
-      name: 'default',
-      importance: Notifications.AndroidImportance.MAX,
-      vibrationPattern: [0, 250, 250, 250, 250],
-      lightColor: '#FF231F',
-    }).catch(() => undefined);
+    // Started and forgotten: neither a rejection nor a synchronous throw may reach the caller.
+    try {
+      Promise.resolve(
+        Notifications.setNotificationChannelAsync('default', {
+          name: 'default',
+          importance: Notifications.AndroidImportance.MAX,
+          vibrationPattern: [0, 250, 250, 250, 250],
+          lightColor: '#FF231F',
+        }),
+      ).catch(() => undefined);
+    } catch {
+      // the channel is a nicety; registration goes on without it
+    }
   },
   getToken: async () => {
     const projectId =

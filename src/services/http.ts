@@ -130,11 +130,8 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
         throw new ApiError('network', 'The server could not be reached');
       }
 
-      const text = await Promise.race([response.text(), timeout]).catch((error: unknown) => {
-        if (error instanceof ApiError) throw error;
-        throw new ApiError('network', 'The answer was interrupted', response.status);
-      });
-
+      // The status decides before the body is touched: an error answer stays an error answer
+      // (with its status) even when its body, which is never read, cannot be read either.
       if (typeof response.status !== 'number' || response.status < 200 || response.status > 299) {
         throw new ApiError(
           'http',
@@ -142,6 +139,11 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
           typeof response.status === 'number' ? response.status : undefined,
         );
       }
+
+      const text = await Promise.race([response.text(), timeout]).catch((error: unknown) => {
+        if (error instanceof ApiError) throw error;
+        throw new ApiError('parse', 'The answer could not be read', response.status);
+      });
       if (text === '') return undefined as T;
       try {
         return JSON.parse(text) as T;
