@@ -1,0 +1,401 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import type { BanParams } from '../services/api/auth';
+import { ApiError, failureText, toFailureRecord, type FailureRecord } from '../services/http';
+import type {
+  GetUserAnswer,
+  LoginUserAnswer,
+  ScrapTiktokProfileAnswer,
+  TiktokProfile,
+  User,
+  VerifyBiographyAnswer,
+} from '../services/records';
+import { STORAGE_KEYS } from '../services/storageService';
+import type { RootState } from './index';
+import { createAppAsyncThunk, expectRecord, logFailure } from './thunk';
+import { setProfile } from './tiktok';
+import { setCurrentWallet } from './wallet';
+
+export type AuthState = {
+  isAuthenticated: boolean;
+  currentUser: User | null;
+  tiktokProfile: TiktokProfile | null;
+  isLoading: boolean;
+  isPremium: boolean;
+  openShop: boolean;
+  userShow: GetUserAnswer | null;
+};
+
+const initialState: AuthState = {
+  isAuthenticated: false,
+  currentUser: null,
+  tiktokProfile: null,
+  isLoading: false,
+  isPremium: false,
+  openShop: false,
+  userShow: null,
+};
+
+/**
+ * Rejection of the restore. `serverUnreachable` marks a restore that could not reach the server
+ * (no answer, a 5xx, an unreadable answer, a failing storage call): the stored session is kept
+ * and nothing was created, so the caller may simply try again later.
+ */
+export type SessionRejection = { error: string; serverUnreachable?: true };
+
+/** Only these answers say the stored credentials are worthless; anything else is transient. */
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([401, 403, 404]);
+
+const isRefusal = (error: unknown) =>
+  error instanceof ApiError &&
+  error.kind === 'http' &&
+  error.status !== undefined &&
+  REFUSING_STATUSES.has(error.status);
+
+/** A failure of the creation that says nothing about the user: the server was not reached. */
+const isUnreachableFailure = (failure: unknown) => {
+  if (typeof failure !== 'object' || failure === null) return false;
+  const { kind, status } = failure as FailureRecord;
+  if (kind === 'network' || kind === 'timeout' || kind === 'parse') return true;
+  return kind === 'http' && status !== undefined && status >= 500;
+};
+
+/** A record that can become the session user: without these the headers cannot be built. */
+const expectSessionUser = (value: unknown, what: string): User => {
+  const user = expectRecord(value as User | undefined, what);
+  if (
+    user.id === undefined ||
+    user.id === null ||
+    typeof user.email !== 'string' ||
+    typeof user.authentication_token !== 'string'
+  ) {
+    throw new TypeError(`Malformed answer: ${what} lacks its id, email or token`);
+  }
+  return user;
+};
+
+const parseStoredUser = (text: string): User => {
+  const parsed: unknown = JSON.parse(text);
+  return expectSessionUser(parsed, 'stored user');
+};
+
+export const createUser = createAppAsyncThunk<void, void, { rejectValue: FailureRecord }>(
+  'auth/createUser',
+  async (_, { dispatch, extra, rejectWithValue }) => {
+    try {
+      await extra.storageService.remove(STORAGE_KEYS.authData);
+      const answer = expectRecord(await extra.apiClient.auth.createUser(), 'user answer');
+      const user = expectSessionUser(answer.user, 'user');
+      await extra.storageService.save(STORAGE_KEYS.authData, user);
+      extra.trackingService.init(String(user.id));
+      extra.trackingService.trackEvent('user_created', { userId: user.id });
+      dispatch(authenticate(user));
+      return undefined;
+    } catch (error) {
+      logFailure('Error on createUser', error);
+      return rejectWithValue(toFailureRecord(error));
+    }
+  },
+);
+
+export const loginUserWithToken = createAppAsyncThunk<
+  void,
+  User,
+  { rejectValue: SessionRejection }
+>('auth/loginUserWithToken', async (stored, { dispatch, extra, rejectWithValue }) => {
+  try {
+    const answer = expectRecord(
+      await extra.apiClient.auth.getUser({ currentUser: stored }),
+      'user answer',
+    );
+    const user = expectSessionUser(answer.user, 'user');
+    await extra.storageService.save(STORAGE_KEYS.authData, user);
+    if (answer.tiktok_profile) {
+      await extra.storageService.save(STORAGE_KEYS.tiktokProfile, answer.tiktok_profile);
+      dispatch(setProfile(answer.tiktok_profile));
+    }
+    dispatch(authenticate(stored));
+    dispatch(setCurrentWallet(answer.wallet ?? null));
+    dispatch(setUser(user));
+    extra.trackingService.init(String(user.id));
+    return undefined;
+  } catch (error) {
+    logFailure('Error on loginUserWithToken', error);
+    if (!isRefusal(error)) {
+      // A passing outage must not cost the player their account: keep the stored session.
+      return rejectWithValue({ error: failureText(error), serverUnreachable: true });
+    }
+    dispatch(logout());
+    const created = await dispatch(createUser());
+    if (createUser.rejected.match(created) && isUnreachableFailure(created.payload)) {
+      return rejectWithValue({ error: failureText(error), serverUnreachable: true });
+    }
+    return rejectWithValue({ error: failureText(error) });
+  }
+});
+
+export const initializeUserSession = createAppAsyncThunk<
+  void,
+  void,
+  { rejectValue: SessionRejection }
+>('auth/initializeUserSession', async (_, { dispatch, extra, rejectWithValue }) => {
+  let stored: User | null = null;
+  try {
+    const text = await extra.storageService.get(STORAGE_KEYS.authData);
+    if (text) stored = parseStoredUser(text);
+  } catch (error) {
+    logFailure('Error on restoreSession', error);
+    return rejectWithValue({ error: 'No user found' });
+  }
+
+  let unreachable: boolean;
+  if (stored) {
+    const result = await dispatch(loginUserWithToken(stored));
+    unreachable =
+      loginUserWithToken.rejected.match(result) && result.payload?.serverUnreachable === true;
+  } else {
+    dispatch(logout());
+    const result = await dispatch(createUser());
+    unreachable = createUser.rejected.match(result) && isUnreachableFailure(result.payload);
+  }
+  // Opening the gate without a session while the server is away would strand the user there.
+  if (unreachable) return rejectWithValue({ error: 'Server unreachable', serverUnreachable: true });
+  return undefined;
+});
+
+export const sendDigitCode = createAppAsyncThunk<unknown, string, { rejectValue: FailureRecord }>(
+  'auth/sendDigitCode',
+  async (email, { getState, extra, rejectWithValue }) => {
+    try {
+      return await extra.apiClient.auth.sendDigitCode(email, getState().auth);
+    } catch (error) {
+      logFailure('Error on sendDigitCode', error);
+      return rejectWithValue(toFailureRecord(error));
+    }
+  },
+);
+
+export const loginUser = createAppAsyncThunk<LoginUserAnswer, { email: string; code: string }>(
+  'auth/loginUser',
+  async ({ email, code }, { getState, dispatch, extra, rejectWithValue }) => {
+    try {
+      const answer = expectRecord(
+        await extra.apiClient.auth.loginUser(getState().auth, email, code),
+        'login answer',
+      );
+      const user = expectSessionUser(answer.user, 'user');
+      const profile = answer.tiktok_profile;
+      if (profile) {
+        await extra.storageService.save(STORAGE_KEYS.tiktokProfile, profile);
+        dispatch(setProfile(profile));
+        dispatch(setTiktokProfile(profile));
+      } else {
+        // The profile's own write of "null" goes first, so the key ends removed.
+        dispatch(setProfile(null));
+        dispatch(setTiktokProfile(null));
+        await extra.storageService.remove(STORAGE_KEYS.tiktokProfile);
+      }
+      dispatch(authenticate(user));
+      await extra.storageService.save(STORAGE_KEYS.authData, user);
+      extra.trackingService.trackEvent('user_email_verified');
+      return answer;
+    } catch (error) {
+      logFailure('Error on loginUser', error);
+      return rejectWithValue({ error: failureText(error) });
+    }
+  },
+);
+
+export const scrapTiktokProfile = createAppAsyncThunk<ScrapTiktokProfileAnswer, string>(
+  'auth/scrapTiktokProfile',
+  async (username, { getState, dispatch, extra, rejectWithValue }) => {
+    dispatch(setTiktokProfile(null));
+    try {
+      const answer = expectRecord(
+        await extra.apiClient.auth.scrapTiktokProfile(getState().auth, username),
+        'profile answer',
+      );
+      const profile = expectRecord(answer.tiktok_profile, 'tiktok_profile');
+      if (typeof answer.biography_code !== 'string') {
+        throw new TypeError('Malformed answer: biography_code is missing');
+      }
+      dispatch(setTiktokProfile(profile));
+      dispatch(setBiographyCode(answer.biography_code));
+      return answer;
+    } catch (error) {
+      logFailure('Error on scrapTiktokProfile', error);
+      return rejectWithValue({ error: failureText(error) });
+    }
+  },
+);
+
+export const verifyTiktokBiographyCode = createAppAsyncThunk<VerifyBiographyAnswer, void>(
+  'auth/verifyTiktokBiographyCode',
+  async (_, { getState, dispatch, extra, rejectWithValue }) => {
+    try {
+      const answer = expectRecord(
+        await extra.apiClient.auth.verifyBiographyCode(getState().auth),
+        'verification answer',
+      );
+      const profile = expectRecord(answer.profile, 'profile');
+      if (typeof answer.biography_code !== 'string') {
+        throw new TypeError('Malformed answer: biography_code is missing');
+      }
+      dispatch(setTiktokProfile(profile));
+      dispatch(setBiographyCode(answer.biography_code));
+      dispatch(setProfile(profile));
+      await extra.storageService.save(STORAGE_KEYS.tiktokProfile, profile);
+      extra.trackingService.trackEvent('tiktok_profile_verified', { username: profile.username });
+      return answer;
+    } catch (error) {
+      logFailure('Error on verifyTiktokBiographyCode', error);
+      return rejectWithValue({ error: failureText(error) });
+    }
+  },
+);
+
+export const destroyUser = createAppAsyncThunk<void, void>(
+  'auth/destroyUser',
+  async (_, { getState, dispatch, extra, rejectWithValue }) => {
+    try {
+      await extra.apiClient.auth.destroyUser(getState().auth);
+      await extra.storageService.remove(STORAGE_KEYS.authData);
+      dispatch(logout());
+      // The profile's own write of "null" goes first, so the key ends removed.
+      dispatch(setProfile(null));
+      await extra.storageService.remove(STORAGE_KEYS.tiktokProfile);
+      extra.trackingService.trackEvent('user_deleted');
+      return undefined;
+    } catch (error) {
+      logFailure('Error on destroyUser', error);
+      return rejectWithValue({ error: failureText(error) });
+    }
+  },
+);
+
+export const banUser = createAppAsyncThunk<unknown, BanParams>(
+  'auth/banUser',
+  async (params, { getState, extra, rejectWithValue }) => {
+    try {
+      return await extra.apiClient.auth.banUser(getState().auth, params);
+    } catch (error) {
+      logFailure('Error on banUser', error);
+      return rejectWithValue({ error: failureText(error) });
+    }
+  },
+);
+
+export const showUser = createAppAsyncThunk<GetUserAnswer, number>(
+  'auth/showUser',
+  async (userId, { getState, extra, rejectWithValue }) => {
+    try {
+      const answer = expectRecord(
+        await extra.apiClient.auth.getUser(getState().auth, userId),
+        'user answer',
+      );
+      extra.trackingService.trackEvent('user_showed', { showedUserId: userId });
+      return answer;
+    } catch (error) {
+      logFailure('Error on showUser', error);
+      return rejectWithValue({ error: failureText(error) });
+    }
+  },
+);
+
+export const authSlice = createSlice({
+  name: 'auth',
+  initialState,
+  reducers: {
+    authenticate(state, action: PayloadAction<User>) {
+      state.isAuthenticated = true;
+      state.currentUser = action.payload;
+    },
+    setUser(state, action: PayloadAction<User>) {
+      state.currentUser = action.payload;
+    },
+    setBiographyCode(state, action: PayloadAction<string>) {
+      if (state.currentUser) state.currentUser.biography_code = action.payload;
+    },
+    setTiktokProfile(state, action: PayloadAction<TiktokProfile | null | undefined>) {
+      state.tiktokProfile = action.payload ?? null;
+    },
+    logout(state) {
+      state.isAuthenticated = false;
+      state.currentUser = null;
+      state.tiktokProfile = null;
+    },
+    loading(state, action: PayloadAction<boolean>) {
+      state.isLoading = action.payload;
+    },
+    setPremium(state, action: PayloadAction<boolean>) {
+      state.isPremium = action.payload;
+    },
+    setOpenShop(state, action: PayloadAction<boolean>) {
+      state.openShop = action.payload;
+    },
+  },
+  extraReducers: (builder) => {
+    const loadingPhases = [
+      initializeUserSession,
+      loginUserWithToken,
+      createUser,
+      sendDigitCode,
+      loginUser,
+      scrapTiktokProfile,
+      verifyTiktokBiographyCode,
+      destroyUser,
+      showUser,
+    ] as const;
+    const opensGate = [initializeUserSession, loginUserWithToken, createUser] as const;
+
+    builder
+      .addCase(destroyUser.fulfilled, (state) => {
+        state.tiktokProfile = null;
+        state.currentUser = null;
+        state.isAuthenticated = false;
+      })
+      .addCase(showUser.fulfilled, (state, action) => {
+        state.userShow = action.payload;
+      });
+    opensGate.forEach((operation) => {
+      builder.addCase(operation.fulfilled, (state) => {
+        state.isAuthenticated = true;
+      });
+    });
+    loadingPhases.forEach((operation) => {
+      builder
+        .addMatcher(operation.pending.match, (state) => {
+          state.isLoading = true;
+        })
+        .addMatcher(
+          (action) => operation.fulfilled.match(action) || operation.rejected.match(action),
+          (state) => {
+            state.isLoading = false;
+          },
+        );
+    });
+  },
+});
+
+export const authActions = authSlice.actions;
+export const {
+  authenticate,
+  setUser,
+  setBiographyCode,
+  setTiktokProfile,
+  logout,
+  loading,
+  setPremium,
+  setOpenShop,
+} = authSlice.actions;
+export default authSlice.reducer;
+
+export const selectIsAuthenticated = (state: RootState) => state.auth.isAuthenticated;
+export const selectCurrentUser = (state: RootState) => state.auth.currentUser;
+export const selectCurrentUserId = (state: RootState) => state.auth.currentUser?.id;
+export const selectCurrentUserRole = (state: RootState) => state.auth.currentUser?.role;
+export const selectBiographyCode = (state: RootState) => state.auth.currentUser?.biography_code;
+export const selectLinkingTiktokProfile = (state: RootState) => state.auth.tiktokProfile;
+export const selectAuthLoading = (state: RootState) => state.auth.isLoading;
+export const selectOpenShop = (state: RootState) => state.auth.openShop;
+export const selectUserShow = (state: RootState) => state.auth.userShow;

@@ -1,0 +1,344 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { toFailureRecord } from '../services/http';
+import type {
+  Challenge,
+  ChallengeAnswer,
+  ChallengeRanking,
+  ChallengesAnswer,
+  ContributionRankingEntry,
+  HistoryAnswer,
+  Pagination,
+} from '../services/records';
+import type { RootState } from './index';
+import { setUnReadNotifications } from './notification';
+import {
+  createAppAsyncThunk,
+  expectList,
+  expectRecord,
+  logFailure,
+  type FailureRejection,
+} from './thunk';
+import { setCurrentWallet } from './wallet';
+
+/** Before its first fetch a category's ranking is an empty list, afterwards the whole answer. */
+export type RankingSlot = ChallengeRanking | never[];
+
+export type ChallengeState = {
+  daily: Challenge | null;
+  gold: Challenge | null;
+  ranking: { daily: RankingSlot; gold: RankingSlot };
+  timer: { daily: number | null; gold: number | null };
+  isLoading: boolean;
+  isRankingLoading: boolean;
+  firstLoad: boolean;
+  dailyHistory: Challenge[];
+  goldHistory: Challenge[];
+  dailyHistoryPagination: Pagination | null;
+  goldHistoryPagination: Pagination | null;
+  historyLoading: boolean;
+  challengeShow: Challenge | null;
+  challengeShowLoading: boolean;
+};
+
+const initialState: ChallengeState = {
+  daily: null,
+  gold: null,
+  ranking: { daily: [], gold: [] },
+  timer: { daily: null, gold: null },
+  isLoading: false,
+  isRankingLoading: false,
+  firstLoad: true,
+  dailyHistory: [],
+  goldHistory: [],
+  dailyHistoryPagination: null,
+  goldHistoryPagination: null,
+  historyLoading: false,
+  challengeShow: null,
+  challengeShowLoading: true,
+};
+
+/** Every category other than "daily" is gold. */
+export const slotOf = (category: string | undefined): 'daily' | 'gold' =>
+  category === 'daily' ? 'daily' : 'gold';
+
+/** The ranking record of a category once fetched; null while it is still the initial list. */
+export const fetchedRanking = (slot: RankingSlot): ChallengeRanking | null =>
+  !Array.isArray(slot) && Array.isArray(slot?.ranking) ? slot : null;
+
+type ChallengeThunkConfig = { rejectValue: FailureRejection };
+
+export const getChallenges = createAppAsyncThunk<ChallengesAnswer, void, ChallengeThunkConfig>(
+  'challenge/getChallenges',
+  async (_, { getState, dispatch, extra, rejectWithValue }) => {
+    try {
+      const answer = expectRecord(
+        await extra.apiClient.challenges.getChallenges(getState().auth),
+        'challenges answer',
+      );
+      dispatch(setUnReadNotifications(answer.unread_notifications_count ?? 0));
+      dispatch(setCurrentWallet(answer.current_wallet ?? null));
+      return answer;
+    } catch (error) {
+      logFailure('error fetching Challenges', error);
+      return rejectWithValue({ error: toFailureRecord(error) });
+    }
+  },
+);
+
+export type RankingResult = { data: ChallengeRanking; category: string | undefined };
+
+export const getRanking = createAppAsyncThunk<
+  RankingResult,
+  { challenge: { id: number; category?: string } },
+  ChallengeThunkConfig
+>('challenge/getRanking', async ({ challenge }, { getState, extra, rejectWithValue }) => {
+  try {
+    const data = expectRecord(
+      await extra.apiClient.challenges.getRanking(challenge.id, getState().auth),
+      'ranking answer',
+    );
+    expectList(data.ranking, 'ranking');
+    return { data, category: challenge.category };
+  } catch (error) {
+    logFailure('error fetching Ranking', error);
+    return rejectWithValue({ error: toFailureRecord(error) });
+  }
+});
+
+export type HistoryResult = { data: HistoryAnswer; category: string };
+
+export const getChallengesHitory = createAppAsyncThunk<
+  HistoryResult,
+  { category: string },
+  ChallengeThunkConfig
+>('challenge/getChallengesHitory', async ({ category }, { getState, extra, rejectWithValue }) => {
+  try {
+    const data = expectRecord(
+      await extra.apiClient.challenges.getHistory(getState().auth, category, 1),
+      'history answer',
+    );
+    expectList(data.challenges, 'challenges');
+    return { data, category };
+  } catch (error) {
+    logFailure('error fetching Challenges History', error);
+    return rejectWithValue({ error: toFailureRecord(error) });
+  }
+});
+
+export type HistoryPageResult = {
+  history: Challenge[];
+  pagination: Pagination | null;
+  category: string;
+};
+
+export const paginateChallengesHistory = createAppAsyncThunk<
+  HistoryPageResult,
+  { category: string },
+  ChallengeThunkConfig
+>(
+  'challenge/paginateChallengesHistory',
+  async ({ category }, { getState, extra, rejectWithValue }) => {
+    const state = getState().challenge;
+    const daily = slotOf(category) === 'daily';
+    const history = daily ? state.dailyHistory : state.goldHistory;
+    const pagination = daily ? state.dailyHistoryPagination : state.goldHistoryPagination;
+    if (!pagination || pagination.is_last_page || pagination.next_page == null) {
+      return { history, pagination, category };
+    }
+    try {
+      const data = expectRecord(
+        await extra.apiClient.challenges.getHistory(
+          getState().auth,
+          category,
+          pagination.next_page,
+        ),
+        'history answer',
+      );
+      const page = expectList(data.challenges, 'challenges');
+      return { history: [...history, ...page], pagination: data.pagination ?? null, category };
+    } catch (error) {
+      logFailure('error fetching Challenges History', error);
+      return rejectWithValue({ error: toFailureRecord(error) });
+    }
+  },
+);
+
+export const getChallenge = createAppAsyncThunk<
+  ChallengeAnswer,
+  { challengeId: number },
+  ChallengeThunkConfig
+>('challenge/getChallenge', async ({ challengeId }, { getState, extra, rejectWithValue }) => {
+  try {
+    const answer = expectRecord(
+      await extra.apiClient.challenges.getChallenge(challengeId, getState().auth),
+      'challenge answer',
+    );
+    expectRecord(answer.challenge, 'challenge');
+    extra.trackingService.trackEvent('Mission Show', { challengeId });
+    return answer;
+  } catch (error) {
+    logFailure('error fetching Challenge', error);
+    return rejectWithValue({ error: toFailureRecord(error) });
+  }
+});
+
+export const challengeSlice = createSlice({
+  name: 'challenge',
+  initialState,
+  reducers: {
+    setDailyChallenge(state, action: PayloadAction<Challenge | null>) {
+      state.daily = action.payload;
+    },
+    setGoldChallenge(state, action: PayloadAction<Challenge | null>) {
+      state.gold = action.payload;
+    },
+    /** Writes only while both challenges hold a ranking list, as the panels expect both. */
+    updateChallengeRanking(
+      state,
+      action: PayloadAction<{ category: string; ranking: ContributionRankingEntry[] }>,
+    ) {
+      const { daily, gold } = state;
+      if (!daily || !gold || !Array.isArray(daily.ranking) || !Array.isArray(gold.ranking)) {
+        return;
+      }
+      if (slotOf(action.payload.category) === 'daily') daily.ranking = action.payload.ranking;
+      else gold.ranking = action.payload.ranking;
+    },
+    loading(state, action: PayloadAction<boolean>) {
+      state.isLoading = action.payload;
+    },
+    rankingLoading(state, action: PayloadAction<boolean>) {
+      state.isRankingLoading = action.payload;
+    },
+    setDailyRanking(state, action: PayloadAction<ChallengeRanking>) {
+      state.ranking.daily = action.payload;
+    },
+    setGoldRanking(state, action: PayloadAction<ChallengeRanking>) {
+      state.ranking.gold = action.payload;
+    },
+    setTimer(state, action: PayloadAction<{ category: string; remainingTime: number | null }>) {
+      state.timer[slotOf(action.payload.category)] = action.payload.remainingTime;
+    },
+    setFirstLoad(state, action: PayloadAction<boolean>) {
+      state.firstLoad = action.payload;
+    },
+    historyLoading(state, action: PayloadAction<boolean>) {
+      state.historyLoading = action.payload;
+    },
+    setChallengeShow(state, action: PayloadAction<Challenge | null>) {
+      state.challengeShow = action.payload;
+    },
+    setChallengeShowLoading(state, action: PayloadAction<boolean>) {
+      state.challengeShowLoading = action.payload;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getChallenges.pending, (state) => {
+        state.isLoading = true;
+      })
+      .addCase(getChallenges.fulfilled, (state, action) => {
+        state.isLoading = false;
+        state.firstLoad = false;
+        state.daily = action.payload.daily_challenge ?? null;
+        state.gold = action.payload.gold_challenge ?? null;
+      })
+      .addCase(getChallenges.rejected, (state) => {
+        state.isLoading = false;
+        state.firstLoad = false;
+      })
+      .addCase(getRanking.pending, (state) => {
+        state.isRankingLoading = true;
+      })
+      .addCase(getRanking.fulfilled, (state, action) => {
+        state.isRankingLoading = false;
+        state.ranking[slotOf(action.payload.category)] = action.payload.data;
+      })
+      .addCase(getRanking.rejected, (state) => {
+        state.isRankingLoading = false;
+      })
+      .addCase(getChallengesHitory.pending, (state) => {
+        state.historyLoading = true;
+      })
+      .addCase(getChallengesHitory.fulfilled, (state, action) => {
+        state.historyLoading = false;
+        const { challenges, pagination } = action.payload.data;
+        if (slotOf(action.payload.category) === 'daily') {
+          state.dailyHistory = challenges;
+          state.dailyHistoryPagination = pagination ?? null;
+        } else {
+          state.goldHistory = challenges;
+          state.goldHistoryPagination = pagination ?? null;
+        }
+      })
+      .addCase(getChallengesHitory.rejected, (state) => {
+        state.historyLoading = false;
+      })
+      .addCase(paginateChallengesHistory.pending, (state) => {
+        state.historyLoading = true;
+      })
+      .addCase(paginateChallengesHistory.fulfilled, (state, action) => {
+        state.historyLoading = false;
+        const { history, pagination } = action.payload;
+        if (slotOf(action.payload.category) === 'daily') {
+          state.dailyHistory = history;
+          state.dailyHistoryPagination = pagination;
+        } else {
+          state.goldHistory = history;
+          state.goldHistoryPagination = pagination;
+        }
+      })
+      .addCase(paginateChallengesHistory.rejected, (state) => {
+        state.historyLoading = false;
+      })
+      .addCase(getChallenge.pending, (state) => {
+        state.challengeShowLoading = true;
+      })
+      .addCase(getChallenge.fulfilled, (state, action) => {
+        state.challengeShowLoading = false;
+        state.challengeShow = action.payload.challenge;
+      })
+      .addCase(getChallenge.rejected, (state) => {
+        state.challengeShowLoading = false;
+      });
+  },
+});
+
+export const challengeActions = challengeSlice.actions;
+export const {
+  setDailyChallenge,
+  setGoldChallenge,
+  updateChallengeRanking,
+  loading,
+  rankingLoading,
+  setDailyRanking,
+  setGoldRanking,
+  setTimer,
+  setFirstLoad,
+  historyLoading,
+  setChallengeShow,
+  setChallengeShowLoading,
+} = challengeSlice.actions;
+export default challengeSlice.reducer;
+
+export const selectDailyChallenge = (state: RootState) => state.challenge.daily;
+export const selectGoldChallenge = (state: RootState) => state.challenge.gold;
+export const selectChallengeOf = (category: string | undefined) => (state: RootState) =>
+  state.challenge[slotOf(category)];
+export const selectChallengesLoading = (state: RootState) => state.challenge.isLoading;
+export const selectFirstLoad = (state: RootState) => state.challenge.firstLoad;
+/** The fetched ranking record of a category, or null before its first fetch. */
+export const selectRankingOf = (category: string | undefined) => (state: RootState) =>
+  fetchedRanking(state.challenge.ranking[slotOf(category)]);
+export const selectRankingLoading = (state: RootState) => state.challenge.isRankingLoading;
+export const selectHistoryOf = (category: string | undefined) => (state: RootState) =>
+  slotOf(category) === 'daily' ? state.challenge.dailyHistory : state.challenge.goldHistory;
+export const selectHistoryPaginationOf = (category: string | undefined) => (state: RootState) =>
+  slotOf(category) === 'daily'
+    ? state.challenge.dailyHistoryPagination
+    : state.challenge.goldHistoryPagination;
+export const selectHistoryLoading = (state: RootState) => state.challenge.historyLoading;
+export const selectChallengeShow = (state: RootState) => state.challenge.challengeShow;
+export const selectChallengeShowLoading = (state: RootState) =>
+  state.challenge.challengeShowLoading;

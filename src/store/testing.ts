@@ -1,0 +1,140 @@
+// Shared fixtures for the Store's tests: small records, a store over fake services, and a quiet
+// console that still fails a test when the Store is handed a non-serialisable value.
+import { makeFakeServices, type Route } from '../../test/fakeServices';
+import type {
+  Challenge,
+  ContributionRankingEntry,
+  TiktokProfile,
+  TiktokVideo,
+  User,
+  Vote,
+  Wallet,
+} from '../services/records';
+import { authSlice } from './auth';
+import { makeStore, type RootState } from './index';
+
+export const SERVER = 'http://server.test/api/v2';
+
+export const aUser = (overrides: Partial<User> = {}): User => ({
+  id: 7,
+  email: 'player@example.com',
+  authentication_token: 'token-7',
+  role: 'user',
+  biography_code: 'ZEL-7',
+  banned: false,
+  banned_until: null,
+  ...overrides,
+});
+
+export const aProfile = (overrides: Partial<TiktokProfile> = {}): TiktokProfile => ({
+  username: 'dancer',
+  nickname: 'Dancer',
+  avatar_url: 'https://cdn.example/dancer.jpg',
+  followers_count: 1200,
+  following_count: 30,
+  is_checked: true,
+  ...overrides,
+});
+
+export const aWallet = (balance = 150): Wallet => ({ balance });
+
+export const aVideo = (id = 'v1', overrides: Partial<TiktokVideo> = {}): TiktokVideo => ({
+  id,
+  stats: { playCount: 900, diggCount: 40 },
+  video: { cover: `https://cdn.example/${id}.jpg` },
+  is_valid: true,
+  ...overrides,
+});
+
+export const aVote = (up = 0, down = 0, direction: 'up' | 'down' | null = null): Vote => ({
+  upvotes_count: up,
+  downvotes_count: down,
+  current_user_vote: direction ? { direction } : null,
+});
+
+export const anEntry = (id: number, votes: Vote = aVote()): ContributionRankingEntry => ({
+  id,
+  status: 'accepted',
+  views_count: 1000 - id,
+  likes_count: 10,
+  video_id: `v${id}`,
+  video_url: `https://www.tiktok.com/@p${id}/video/v${id}`,
+  user_id: 100 + id,
+  user: { id: 100 + id },
+  tiktok_profile: aProfile({ username: `p${id}` }),
+  votes,
+});
+
+export const aChallenge = (
+  id: number,
+  category: 'daily' | 'gold',
+  overrides: Partial<Challenge> = {},
+): Challenge => ({
+  id,
+  category,
+  content: `Mission ${id}`,
+  start_at: '2024-05-01T00:00:00Z',
+  end_at: '2024-05-02T00:00:00Z',
+  gain: 100,
+  gain2: 50,
+  gain3: 25,
+  default_gain: 5,
+  show_conversion: false,
+  block_publication: false,
+  has_contributed: false,
+  image_url: null,
+  conditions: null,
+  ranking: [],
+  ...overrides,
+});
+
+/** The auth state of a signed-in session user. */
+export const signedIn = (user: User = aUser()): Pick<RootState, 'auth'> => ({
+  auth: { ...authSlice.getInitialState(), isAuthenticated: true, currentUser: user },
+});
+
+export const setup = (
+  options: {
+    routes?: Route[];
+    storage?: Record<string, string>;
+    state?: Partial<RootState>;
+    services?: Parameters<typeof makeFakeServices>[0];
+  } = {},
+) => {
+  const services = makeFakeServices({
+    routes: options.routes,
+    storage: options.storage,
+    ...options.services,
+  });
+  const store = makeStore(services, options.state);
+  return { services, store };
+};
+
+/** The requests sent, as "METHOD path?query" without the base. */
+export const sent = (services: { requests: { method: string; url: string }[] }) =>
+  services.requests.map((request) => `${request.method} ${request.url.replace(SERVER, '')}`);
+
+/** Lets un-awaited work (a restarted operation, a listener's write) run to its end. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Silences the operations' error lines for the file's tests and returns the spy; a
+ * non-serialisable value reaching the Store (which Redux Toolkit reports there) fails the test.
+ */
+export const quietConsole = () => {
+  const spy = { current: undefined as jest.SpyInstance | undefined };
+  beforeEach(() => {
+    spy.current = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    const calls = spy.current?.mock.calls ?? [];
+    spy.current?.mockRestore();
+    const warnings = calls.filter((call) => String(call[0]).includes('non-serializable'));
+    expect(warnings).toEqual([]);
+  });
+  return {
+    /** The first argument of every error line written so far. */
+    lines: () => (spy.current?.mock.calls ?? []).map((call) => String(call[0])),
+    calls: () => spy.current?.mock.calls ?? [],
+  };
+};
