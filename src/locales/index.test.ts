@@ -144,6 +144,12 @@ const lookedUpKeys = [
   'Components.TiktokBanner.followers',
   'Components.MainHeader.history',
   'Components.MainHeader.ranking',
+  'WelcomeScreen.unreachable',
+  'Components.TabBar.shopping',
+  'Components.TabBar.challenges',
+  'Components.TabBar.profile',
+  'Components.ErrorFallback.message',
+  'Components.ErrorFallback.retry',
 ];
 
 // Only French holds these in the catalogue; English and Spanish users get them from the
@@ -262,5 +268,13 @@ describe('useLocale', () => {
     const i18n = useLocale();
     expect(i18n).toBe(i18nInstance);
     expect(i18n.t('Shop.ShopIndexScreen.title')).toBe(translations.es.Shop.ShopIndexScreen.title);
+  });
+});
+
+describe('the translator taken apart', () => {
+  it('keeps its lookup working when `t` is used on its own', () => {
+    const { t } = i18nInstance;
+    i18nInstance.locale = 'en';
+    expect(t('WelcomeScreen.t1')).toBe('Do');
   });
 });

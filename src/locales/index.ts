@@ -35,6 +35,8 @@ export const i18nInstance = new I18n(translations, {
 });
 // store() merges into the translator's own copy; `translations` itself is left untouched.
 i18nInstance.store(screenOnlyTexts);
+// Screens take `const { t } = useLocale()`; i18n-js's methods are not bound to their instance.
+i18nInstance.t = i18nInstance.t.bind(i18nInstance);
 
 function translatorFor(locale: string): I18n {
   // The language is fixed for the whole run, so setting it on every render changes nothing after

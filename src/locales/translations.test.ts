@@ -38,10 +38,12 @@ describe('catalogue structure', () => {
     }
   });
 
-  it('holds 176 keys in all, 173 in French, 170 in English and 168 in Spanish', () => {
+  // The product's 176 keys (173 fr, 170 en, 168 es) plus six of the app shell, in all three
+  // languages: WelcomeScreen.unreachable, Components.TabBar.* (3), Components.ErrorFallback.* (2).
+  it('holds 182 keys in all, 179 in French, 176 in English and 174 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(176);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([173, 170, 168]);
+    expect(all.size).toBe(182);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([179, 176, 174]);
   });
 
   it.each([

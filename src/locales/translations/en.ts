@@ -5,6 +5,7 @@ export const en = {
     t2: 'challenges',
     t3: 'Won',
     t4: 'money',
+    unreachable: 'The server cannot be reached. Trying again…',
   },
   moneyCode: '$',
   Challenges: {
@@ -353,6 +354,15 @@ export const en = {
     MainHeader: {
       history: 'Mission history',
       ranking: 'Ranking',
+    },
+    TabBar: {
+      shopping: 'Shop',
+      challenges: 'Challenges',
+      profile: 'Profile',
+    },
+    ErrorFallback: {
+      message: 'Oops, this screen could not be shown.',
+      retry: 'Try again',
     },
   },
 };

@@ -6,6 +6,7 @@ export const es = {
     t2: 'retos',
     t3: 'Gana',
     t4: 'dinero',
+    unreachable: 'No se puede contactar con el servidor. Reintentando…',
   },
   moneyCode: '$',
   Challenges: {
@@ -350,6 +351,15 @@ export const es = {
     MainHeader: {
       history: 'Historial de misiones',
       ranking: 'Clasificación',
+    },
+    TabBar: {
+      shopping: 'Tienda',
+      challenges: 'Retos',
+      profile: 'Perfil',
+    },
+    ErrorFallback: {
+      message: 'Vaya, esta pantalla no se ha podido mostrar.',
+      retry: 'Reintentar',
     },
   },
 };

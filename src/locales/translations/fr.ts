@@ -6,6 +6,7 @@ export const fr = {
     t2: 'des défis',
     t3: 'Gagne',
     t4: 'de l’argent',
+    unreachable: 'Impossible de joindre le serveur. Nouvelle tentative en cours…',
   },
   moneyCode: '€',
   Challenges: {
@@ -359,6 +360,15 @@ export const fr = {
     MainHeader: {
       history: 'Historique des missions',
       ranking: 'Classement',
+    },
+    TabBar: {
+      shopping: 'Boutique',
+      challenges: 'Défis',
+      profile: 'Profil',
+    },
+    ErrorFallback: {
+      message: 'Oups, cet écran n’a pas pu s’afficher.',
+      retry: 'Réessayer',
     },
   },
 };

@@ -1,0 +1,40 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../../../../utils/colors';
+import { hapticsSelection } from '../../../../utils/haptics';
+
+type BackButtonProps = {
+  onPress: () => void;
+  color?: string;
+  size?: number;
+};
+
+export const BackButton = ({ onPress, color = colors.blueMain, size = 20 }: BackButtonProps) => {
+  const handlePress = () => {
+    hapticsSelection();
+    onPress();
+  };
+
+  return (
+    <Pressable
+      onPress={handlePress}
+      role="button"
+      hitSlop={12}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {/* AntDesign in vector-icons 15 names the glyph "arrow-left" (formerly "arrowleft"). */}
+      <AntDesign name="arrow-left" size={size} color={color} />
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'flex-start',
+    padding: 4,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});

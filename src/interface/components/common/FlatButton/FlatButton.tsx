@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../../../utils/colors';
+
+type FlatButtonProps = {
+  onPress: () => void;
+  title: string;
+  color?: string;
+};
+
+export const FlatButton = ({ onPress, title, color = colors.blueMain }: FlatButtonProps) => (
+  <Pressable
+    onPress={onPress}
+    role="button"
+    style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+  >
+    <Text style={[styles.title, { color }]}>{title}</Text>
+  </Pressable>
+);
+
+const styles = StyleSheet.create({
+  button: {
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  title: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+});

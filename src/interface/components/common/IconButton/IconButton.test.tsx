@@ -1,0 +1,27 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { IconButton } from './IconButton';
+
+const spinnerShown = () =>
+  screen.container.queryAll((node) => node.type === 'ActivityIndicator').length > 0;
+
+describe('IconButton', () => {
+  it('shows a spinner while loading and still takes presses', async () => {
+    const onPress = jest.fn();
+    await render(<IconButton icon="arrow-right" onPress={onPress} isLoading />);
+
+    expect(spinnerShown()).toBe(true);
+    await fireEvent.press(screen.getByRole('button'));
+
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no spinner when idle', async () => {
+    const onPress = jest.fn();
+    await render(<IconButton icon="arrow-right" onPress={onPress} />);
+
+    expect(spinnerShown()).toBe(false);
+    await fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,19 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../../../utils/colors';
+
+type SubtitleProps = {
+  content: string;
+  color?: string;
+};
+
+export const Subtitle = ({ content, color = colors.grey700 }: SubtitleProps) => (
+  <Text style={[styles.subtitle, { color }]}>{content}</Text>
+);
+
+const styles = StyleSheet.create({
+  subtitle: {
+    fontSize: 16,
+    lineHeight: 22,
+  },
+});

@@ -1,0 +1,21 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../../../utils/colors';
+
+type TitleProps = {
+  content: string;
+  color?: string;
+};
+
+export const Title = ({ content, color = colors.black }: TitleProps) => (
+  <Text role="heading" style={[styles.title, { color }]}>
+    {content}
+  </Text>
+);
+
+const styles = StyleSheet.create({
+  title: {
+    fontSize: 32,
+    fontWeight: '800',
+  },
+});

@@ -1,0 +1,148 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Tooltip from 'react-native-walkthrough-tooltip';
+
+import { useLocale } from '../../../../locales';
+import { colors } from '../../../../utils/colors';
+import { hapticsSelection } from '../../../../utils/haptics';
+import { moneyValue, wholeMoneyValue } from '../../../../utils/money';
+import { nFormatter } from '../../../../utils/nFormatter';
+import { useServices } from '../../../ServicesContext';
+import { ZelmoIcon } from '../ZelmoIcon/ZelmoIcon';
+
+type WalletBadgeProps = {
+  balance?: number | null;
+  textSize?: number;
+  iconSize?: number;
+  isFormated?: boolean;
+  borderColor?: string;
+  showConversion?: boolean;
+};
+
+// From this balance on, the money value fits inline and the tooltip is not offered.
+const INLINE_CONVERSION_FROM = 2000;
+
+export const WalletBadge = ({
+  balance,
+  textSize = 20,
+  iconSize = 36,
+  isFormated = true,
+  borderColor = colors.grey100,
+  showConversion = false,
+}: WalletBadgeProps) => {
+  const i18n = useLocale();
+  const { trackingService } = useServices();
+  const [tooltipVisible, setTooltipVisible] = useState(false);
+
+  const showsInline =
+    showConversion && typeof balance === 'number' && balance >= INLINE_CONVERSION_FROM;
+  const amount = isFormated ? nFormatter(balance) : String(balance ?? 0);
+  const visibleIconSize = showsInline ? iconSize * 1.5 : iconSize;
+  const spacerSize = textSize + 5;
+
+  const onPress = () => {
+    hapticsSelection();
+    if (showsInline) return;
+    if (tooltipVisible) {
+      setTooltipVisible(false);
+      trackingService.trackEvent('close_wallet_conversion_tooltip');
+    } else {
+      setTooltipVisible(true);
+      trackingService.trackEvent('open_wallet_conversion_tooltip');
+    }
+  };
+
+  return (
+    <Tooltip
+      isVisible={tooltipVisible && !showsInline}
+      placement="bottom"
+      // A press on the badge drawn inside the tooltip layer reaches onPress above, which closes
+      // with its event; the tooltip's own closing is kept for taps elsewhere.
+      closeOnChildInteraction={false}
+      // The copy of the badge drawn over the backdrop sits where the badge sits in its wrapper,
+      // even when a row stretches that wrapper taller than the badge.
+      childrenWrapperStyle={styles.copyOfBadge}
+      onClose={() => setTooltipVisible(false)}
+      content={
+        <Text style={styles.tooltipText}>
+          {moneyValue(balance)}
+          {i18n.t('moneyCode')}
+        </Text>
+      }
+    >
+      <Pressable onPress={onPress} role="button" style={styles.pressable}>
+        <LinearGradient
+          colors={[colors.yellow400, colors.yellow500]}
+          style={[styles.box, { borderColor }]}
+        >
+          <View style={styles.amountRow}>
+            <Text style={[styles.amount, { fontSize: textSize }]}>{amount}</Text>
+            {/* Keeps room beside the amount for the drawing that overlaps the corner. */}
+            <View style={{ width: spacerSize, height: spacerSize }} />
+          </View>
+          {showsInline ? (
+            <View style={styles.pill}>
+              <Text style={[styles.pillText, { fontSize: textSize * 0.8 }]}>
+                = {wholeMoneyValue(balance)}
+                {i18n.t('moneyCode')}
+              </Text>
+            </View>
+          ) : null}
+        </LinearGradient>
+        <View
+          style={[styles.icon, { top: -visibleIconSize * 0.4, right: -visibleIconSize * 0.25 }]}
+        >
+          <ZelmoIcon size={visibleIconSize} />
+        </View>
+      </Pressable>
+    </Tooltip>
+  );
+};
+
+const styles = StyleSheet.create({
+  pressable: {
+    alignSelf: 'flex-start',
+  },
+  copyOfBadge: {
+    alignItems: 'flex-start',
+    justifyContent: 'flex-start',
+  },
+  box: {
+    alignItems: 'flex-start',
+    paddingVertical: 4,
+    paddingLeft: 10,
+    paddingRight: 6,
+    borderRadius: 14,
+    borderWidth: 3,
+  },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  amount: {
+    fontWeight: '900',
+    color: colors.black,
+  },
+  pill: {
+    marginTop: 2,
+    marginBottom: 2,
+    paddingVertical: 2,
+    paddingHorizontal: 8,
+    borderRadius: 999,
+    backgroundColor: colors.blue700,
+  },
+  pillText: {
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  icon: {
+    position: 'absolute',
+    pointerEvents: 'none',
+  },
+  tooltipText: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.black,
+  },
+});
