@@ -1,0 +1,210 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { anonymous, call, FixedClock, makeServer, NOON, type TestServer } from '../test/helpers';
+import { buildServer } from './app';
+import { openDatabase } from './db';
+import { OutboxMailer } from './providers/mailer';
+import { MemoryTiktokDirectory } from './providers/tiktok';
+
+describe('answers to bad requests', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await makeServer();
+  });
+  afterEach(() => t.close());
+
+  it.each([
+    ['malformed JSON', '{"user":', 400],
+    ['a body over the size limit', JSON.stringify({ user: { email: 'x'.repeat(70_000) } }), 413],
+  ])('answers %s with a short JSON error', async (_name, payload, status) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v2/users',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('reads an empty body sent as JSON as {}', async () => {
+    const me = await anonymous(t);
+    const response = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/v2/users/${me.user.id}`,
+      headers: { ...me.headers, 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('answers unknown API paths with JSON 404', async () => {
+    const me = await anonymous(t);
+    const { status, body } = await call(t, 'GET', '/nothing/here', { as: me });
+    expect(status).toBe(404);
+    expect(body).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('failures inside the server', () => {
+  it('answer 500 with a fixed text, never the stack', async () => {
+    const db = openDatabase(':memory:');
+    const app = buildServer({
+      db,
+      tiktok: new MemoryTiktokDirectory(),
+      mailer: new OutboxMailer(),
+    });
+    app.get('/boom', async () => {
+      throw new Error('secret detail at /work/file.ts:12');
+    });
+    const response = await app.inject({ method: 'GET', url: '/boom' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: 'Internal error' });
+    await app.close();
+    db.close();
+  });
+});
+
+describe('logging', () => {
+  it('never writes tokens, codes or push tokens to the log', async () => {
+    const lines: string[] = [];
+    const db = openDatabase(':memory:');
+    const mailer = new OutboxMailer();
+    const app = buildServer({
+      db,
+      clock: new FixedClock(NOON),
+      tiktok: new MemoryTiktokDirectory(),
+      mailer,
+      logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+    });
+    const user = (await app.inject({ method: 'POST', url: '/api/v2/users', payload: {} })).json()
+      .user;
+    const headers = { 'x-user-email': user.email, 'x-user-token': user.authentication_token };
+    const email = 'quiet@example.com';
+    await app.inject({
+      method: 'POST',
+      url: '/api/v2/users/send_digit_code',
+      headers,
+      payload: { user: { email } },
+    });
+    const code = mailer.messagesFor(email)[0].code as string;
+    await app.inject({
+      method: 'PATCH',
+      url: `/api/v2/users/${user.id}?digit_code=${code}`,
+      headers,
+      payload: { user: { email } },
+    });
+    await app.inject({
+      method: 'PATCH',
+      url: `/api/v2/users/${user.id}/store_push_token?push_token=PUSHSECRET`,
+      headers: { ...headers, 'x-user-email': email },
+      payload: {},
+    });
+
+    const log = lines.join('\n');
+    expect(lines.length).toBeGreaterThan(0);
+    for (const secret of [user.authentication_token, code, 'PUSHSECRET'])
+      expect(log).not.toContain(secret);
+    await app.close();
+    db.close();
+  });
+});
+
+describe('cross-origin requests', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await makeServer();
+  });
+  afterEach(() => t.close());
+
+  const preflight = (origin: string) =>
+    t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v2/challenges',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-user-email,x-user-token,content-type',
+      },
+    });
+
+  it.each(['http://localhost:8081', 'http://127.0.0.1:19006', 'http://localhost:4000'])(
+    'admits %s with the authentication headers',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain(
+        'x-user-token',
+      );
+    },
+  );
+
+  it('does not admit another site', async () => {
+    const response = await preflight('http://evil.example');
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('pictures', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await makeServer();
+  });
+  afterEach(() => t.close());
+
+  it.each(['avatar', 'cover', 'product', 'mission'])('draws a %s as PNG', async (kind) => {
+    const response = await t.app.inject({ method: 'GET', url: `/pictures/${kind}/some-key.png` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.rawPayload.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+  });
+
+  it.each(['/pictures/poster/a.png', '/pictures/avatar/..%2Fsecret.png', '/pictures/avatar/a.gif'])(
+    'refuses %s',
+    async (url) => {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode).toBeLessThan(500);
+    },
+  );
+});
+
+describe('the web build', () => {
+  let dir: string;
+  let t: ReturnType<typeof buildServer>;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmo-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, 'bundle.js'), 'console.log(1)');
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  beforeEach(() => {
+    t = buildServer({
+      db: openDatabase(':memory:'),
+      tiktok: new MemoryTiktokDirectory(),
+      mailer: new OutboxMailer(),
+      webRoot: dir,
+    });
+  });
+  afterEach(() => t.close());
+
+  it.each([
+    ['/', 'text/html', '<html>app</html>'],
+    ['/bundle.js', 'javascript', 'console.log(1)'],
+    ['/profile/settings', 'text/html', '<html>app</html>'],
+  ])('serves %s', async (url, type, text) => {
+    const response = await t.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.body).toBe(text);
+  });
+
+  it.each(['/api/v2/unknown', '/missing.js', '/dev/unknown'])('keeps %s a 404', async (url) => {
+    const response = await t.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});

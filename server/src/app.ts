@@ -1,0 +1,156 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { authHook } from './auth';
+import { systemClock, type Clock } from './clock';
+import { createContext, type Ctx } from './context';
+import type { Db } from './db';
+import { HttpError } from './errors';
+import type { Mailer } from './providers/mailer';
+import type { TiktokDirectory } from './providers/tiktok';
+import { challengesRoutes } from './routes/challenges';
+import { contributionsRoutes } from './routes/contributions';
+import { devRoutes } from './routes/dev';
+import { notificationsRoutes } from './routes/notifications';
+import { ordersRoutes } from './routes/orders';
+import { picturesRoutes } from './routes/pictures';
+import { shopsRoutes } from './routes/shops';
+import { tiktokRoutes } from './routes/tiktok';
+import { usersRoutes } from './routes/users';
+import { votesRoutes } from './routes/votes';
+import { walletsRoutes } from './routes/wallets';
+import { defaultAppSettings, type AppSettings } from './settings';
+
+export const API_PREFIX = '/api/v2';
+
+export type ServerDeps = {
+  db: Db;
+  clock?: Clock;
+  tiktok: TiktokDirectory;
+  mailer: Mailer;
+  settings?: Partial<AppSettings>;
+  logger?: FastifyServerOptions['logger'];
+  /** Folder of the web build, served at the root when it holds an index.html. */
+  webRoot?: string | null;
+};
+
+/** Paths that never fall back to the web app's index.html. */
+const SERVER_PATHS = [API_PREFIX, '/dev/', '/pictures/'];
+
+// Paths only: query strings carry codes and push tokens, and headers carry the session token.
+const pathOf = (url: string) => url.split('?')[0];
+
+export function buildServer(deps: ServerDeps): FastifyInstance {
+  const settings = defaultAppSettings(deps.settings);
+  const ctx: Ctx = createContext({
+    db: deps.db,
+    clock: deps.clock ?? systemClock,
+    tiktok: deps.tiktok,
+    mailer: deps.mailer,
+    settings,
+  });
+
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    // One line per request (the onResponse hook below), with the path only.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  app.decorateRequest('viewer', null);
+  app.decorateRequest('sessionToken', null);
+
+  // Clients send Content-Type: application/json on requests without a body, too.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    parseJson(request, text, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
+
+  app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'X-User-Email', 'X-User-Token'],
+    maxAge: 600,
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: error.message });
+    }
+    request.log.error(
+      { err: error, method: request.method, path: pathOf(request.url) },
+      'request failed',
+    );
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+
+  const webRoot =
+    deps.webRoot && fs.existsSync(path.join(deps.webRoot, 'index.html'))
+      ? path.resolve(deps.webRoot)
+      : null;
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = pathOf(request.url);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVER_PATHS.some((prefix) => urlPath.startsWith(prefix)) &&
+      path.extname(urlPath) === '';
+    if (webRoot && isPage) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: `Not found: ${request.method} ${urlPath}` });
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', authHook(ctx));
+      for (const routes of [
+        usersRoutes,
+        tiktokRoutes,
+        challengesRoutes,
+        contributionsRoutes,
+        votesRoutes,
+        walletsRoutes,
+        shopsRoutes,
+        ordersRoutes,
+        notificationsRoutes,
+      ]) {
+        routes(api, ctx);
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+
+  picturesRoutes(app);
+  if (settings.devRoutes) devRoutes(app, ctx);
+
+  if (webRoot) {
+    app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+  }
+
+  return app;
+}

@@ -1,0 +1,63 @@
+// Every API route but user creation needs X-User-Email and X-User-Token of one user.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Ctx } from './context';
+import type { UserRow } from './db/queries';
+import { forbidden, unauthorized } from './errors';
+import { isStaff } from './game/bans';
+import { digest, sameDigest } from './security';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    viewer: UserRow | null;
+    sessionToken: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without the authentication headers. */
+    public?: boolean;
+  }
+}
+
+const header = (request: FastifyRequest, name: string) => {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : null;
+};
+
+export function findSession(ctx: Ctx, email: string | null, token: string | null) {
+  if (!email || !token || token.length > 256) return null;
+  const presented = digest(token);
+  const stored = ctx.q.tokens.byHash.get(presented);
+  if (!stored || !sameDigest(stored.token_hash, presented)) return null;
+  const user = ctx.q.users.byId.get(stored.user_id);
+  if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return null;
+  return user;
+}
+
+export function authHook(ctx: Ctx) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    if (request.is404 || request.routeOptions.config.public) return;
+    const token = header(request, 'x-user-token');
+    const user = findSession(ctx, header(request, 'x-user-email'), token);
+    if (!user) throw unauthorized();
+    request.viewer = user;
+    request.sessionToken = token;
+  };
+}
+
+export function viewerOf(request: FastifyRequest): UserRow {
+  if (!request.viewer) throw unauthorized();
+  return request.viewer;
+}
+
+/** Users act on their own id only in /users/:id/... paths. */
+export function requireSelf(request: FastifyRequest, id: number): UserRow {
+  const viewer = viewerOf(request);
+  if (viewer.id !== id) throw forbidden('You can only act on your own account');
+  return viewer;
+}
+
+export function requireStaff(request: FastifyRequest): UserRow {
+  const viewer = viewerOf(request);
+  if (!isStaff(viewer)) throw forbidden('Moderators only');
+  return viewer;
+}

@@ -1,0 +1,170 @@
+// Schema changes, applied in order once each; schema_migrations records what a database has.
+// Times are stored as milliseconds since the epoch; answers turn them into ISO texts.
+export type Migration = { version: number; name: string; sql: string };
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'game',
+    sql: `
+      CREATE TABLE tiktok_profiles (
+        username TEXT PRIMARY KEY COLLATE NOCASE,
+        nickname TEXT NOT NULL,
+        avatar_url TEXT NOT NULL,
+        followers_count INTEGER NOT NULL,
+        following_count INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'moderator', 'admin')),
+        biography_code TEXT NOT NULL,
+        banned_until INTEGER,
+        tiktok_username TEXT REFERENCES tiktok_profiles (username),
+        candidate_tiktok_username TEXT,
+        push_token TEXT,
+        created_at INTEGER NOT NULL
+      );
+      -- Anonymous users share the app's placeholder address; only verified ones own theirs.
+      CREATE UNIQUE INDEX users_verified_email ON users (lower(email)) WHERE email_verified = 1;
+      CREATE INDEX users_tiktok ON users (tiktok_username);
+
+      CREATE TABLE auth_tokens (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        token_hash BLOB NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX auth_tokens_user ON auth_tokens (user_id);
+
+      CREATE TABLE digit_codes (
+        email_key TEXT PRIMARY KEY,
+        code_hash BLOB NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_tries INTEGER NOT NULL DEFAULT 0,
+        window_started_at INTEGER NOT NULL,
+        sends_in_window INTEGER NOT NULL
+      );
+
+      CREATE TABLE wallets (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+        balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE challenges (
+        id INTEGER PRIMARY KEY,
+        category TEXT NOT NULL CHECK (category IN ('daily', 'gold')),
+        content TEXT NOT NULL,
+        start_at INTEGER NOT NULL,
+        end_at INTEGER NOT NULL,
+        gain INTEGER NOT NULL,
+        gain2 INTEGER NOT NULL,
+        gain3 INTEGER NOT NULL,
+        default_gain INTEGER NOT NULL,
+        image_path TEXT,
+        conditions TEXT,
+        closed_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX challenges_category_end ON challenges (category, end_at);
+
+      CREATE TABLE contributions (
+        id INTEGER PRIMARY KEY,
+        challenge_id INTEGER NOT NULL REFERENCES challenges (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        tiktok_username TEXT NOT NULL REFERENCES tiktok_profiles (username),
+        video_id TEXT NOT NULL,
+        video_url TEXT NOT NULL,
+        views_count INTEGER NOT NULL,
+        likes_count INTEGER NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'accepted', 'refused')),
+        created_at INTEGER NOT NULL,
+        UNIQUE (challenge_id, user_id)
+      );
+      CREATE INDEX contributions_ranking ON contributions (challenge_id, views_count DESC, created_at, id);
+      CREATE INDEX contributions_user ON contributions (user_id, created_at);
+
+      CREATE TABLE votes (
+        contribution_id INTEGER NOT NULL REFERENCES contributions (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        direction TEXT NOT NULL CHECK (direction IN ('up', 'down')),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (contribution_id, user_id)
+      );
+      CREATE INDEX votes_user ON votes (user_id);
+
+      -- Every credit and debit of a wallet, so that monthly gains can be summed.
+      CREATE TABLE ledger (
+        id INTEGER PRIMARY KEY,
+        wallet_id INTEGER NOT NULL REFERENCES wallets (id) ON DELETE CASCADE,
+        amount INTEGER NOT NULL,
+        reason TEXT NOT NULL CHECK (reason IN ('prize', 'order')),
+        challenge_id INTEGER REFERENCES challenges (id) ON DELETE SET NULL,
+        order_id INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX ledger_wallet_time ON ledger (wallet_id, created_at);
+      CREATE INDEX ledger_time ON ledger (created_at);
+
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        image_path TEXT NOT NULL,
+        zelmos_price INTEGER NOT NULL CHECK (zelmos_price > 0),
+        position INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products (id),
+        zelmos_price INTEGER NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_user ON orders (user_id, created_at);
+
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        is_read INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notifications_user ON notifications (user_id, created_at DESC, id DESC);
+    `,
+  },
+  {
+    version: 2,
+    name: 'tiktok directory',
+    // The development stand-in for TikTok keeps its accounts here, so edits survive restarts.
+    sql: `
+      CREATE TABLE directory_accounts (
+        username TEXT PRIMARY KEY COLLATE NOCASE,
+        nickname TEXT NOT NULL,
+        avatar_url TEXT NOT NULL,
+        followers_count INTEGER NOT NULL,
+        following_count INTEGER NOT NULL,
+        biography TEXT NOT NULL
+      );
+      CREATE TABLE directory_posts (
+        id TEXT PRIMARY KEY,
+        username TEXT NOT NULL COLLATE NOCASE
+          REFERENCES directory_accounts (username) ON DELETE CASCADE ON UPDATE CASCADE,
+        position INTEGER NOT NULL,
+        play_count INTEGER NOT NULL,
+        digg_count INTEGER NOT NULL,
+        cover_url TEXT NOT NULL,
+        description TEXT NOT NULL,
+        is_valid INTEGER NOT NULL
+      );
+      CREATE INDEX directory_posts_user ON directory_posts (username, position);
+    `,
+  },
+];

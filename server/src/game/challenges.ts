@@ -1,0 +1,140 @@
+// Challenges: one daily per day and one gold per week, drawn from the mission pool whenever
+// none is running, so the game never stands still.
+import type { Challenge, ChallengeCategory, Pagination } from '../../../src/services/records';
+import { absoluteUrl, iso, nowMs, type Ctx } from '../context';
+import type { ChallengeRow } from '../db/queries';
+import { isWithinHours } from '../settings';
+import { pickMission, PRIZES } from './missions';
+import { periodNumber, periodOf, type Period } from './periods';
+import { challengeRanking, PREVIEW_SIZE } from './rankings';
+
+export const CATEGORIES: ChallengeCategory[] = ['daily', 'gold'];
+export const HISTORY_PAGE_SIZE = 10;
+
+type NewChallenge = {
+  category: ChallengeCategory;
+  period: Period;
+  startAt?: number;
+  turn?: number;
+  createdAt: number;
+};
+
+export function createChallenge(ctx: Ctx, spec: NewChallenge): ChallengeRow {
+  const mission = pickMission(spec.category, spec.turn ?? periodNumber(spec.category, spec.period));
+  const { lastInsertRowid } = ctx.q.challenges.insert.run({
+    category: spec.category,
+    content: mission.content,
+    start_at: spec.startAt ?? spec.period.start,
+    end_at: spec.period.end,
+    ...PRIZES[spec.category],
+    image_path: mission.picture ? `/pictures/mission/${mission.picture}.png` : null,
+    conditions: mission.conditions ? JSON.stringify(mission.conditions) : null,
+    created_at: spec.createdAt,
+  });
+  return ctx.q.challenges.byId.get(Number(lastInsertRowid)) as ChallengeRow;
+}
+
+/** The running challenge of the category, made when there is none. */
+export function currentChallenge(ctx: Ctx, category: ChallengeCategory): ChallengeRow {
+  return ctx.db.transaction(() => {
+    const now = nowMs(ctx);
+    const running = ctx.q.challenges.current.get({ category, now });
+    if (running) return running;
+    const period = periodOf(category, ctx.clock.now());
+    // A challenge closed early leaves the rest of its period to a fresh mission.
+    const earlier = ctx.q.challenges.countInPeriod.get({
+      category,
+      from: period.start,
+      to: period.end,
+    })?.n;
+    return createChallenge(ctx, {
+      category,
+      period,
+      startAt: earlier ? now : period.start,
+      turn: periodNumber(category, period) + (earlier ?? 0) * 3,
+      createdAt: now,
+    });
+  })();
+}
+
+export const isOver = (row: ChallengeRow, now: number) =>
+  row.closed_at !== null || row.end_at <= now;
+
+export function publicationBlocked(ctx: Ctx, row: ChallengeRow): boolean {
+  if (isOver(row, nowMs(ctx))) return true;
+  return row.category === 'daily' && !isWithinHours(ctx.settings.publicationHours, ctx.clock.now());
+}
+
+type PresentOptions = {
+  /** Embed the ranking preview (the challenge's own pages do; lists of challenges do not). */
+  ranking: boolean;
+  /** Challenge ids the viewer entered, when the caller already knows them. */
+  entered?: Set<number>;
+};
+
+export function presentChallenge(
+  ctx: Ctx,
+  row: ChallengeRow,
+  viewerId: number,
+  options: PresentOptions,
+): Challenge {
+  const hasContributed = options.entered
+    ? options.entered.has(row.id)
+    : ctx.q.contributions.byUserAndChallenge.get(viewerId, row.id) !== undefined;
+  return {
+    id: row.id,
+    category: row.category,
+    content: row.content,
+    start_at: iso(row.start_at),
+    end_at: iso(row.end_at),
+    gain: row.gain,
+    gain2: row.gain2,
+    gain3: row.gain3,
+    default_gain: row.default_gain,
+    show_conversion: row.category === 'gold',
+    block_publication: publicationBlocked(ctx, row),
+    has_contributed: hasContributed,
+    image_url: row.image_path ? absoluteUrl(ctx, row.image_path) : null,
+    conditions: row.conditions ? (JSON.parse(row.conditions) as string[]) : null,
+    ranking: options.ranking ? challengeRanking(ctx, row.id, viewerId, PREVIEW_SIZE) : null,
+    is_over: isOver(row, nowMs(ctx)),
+    is_closed: row.closed_at !== null,
+  };
+}
+
+export function enteredChallenges(ctx: Ctx, userId: number): Set<number> {
+  return new Set(ctx.q.contributions.challengeIdsOfUser.all(userId).map((r) => r.challenge_id));
+}
+
+export function pagination(page: number, perPage: number, total: number): Pagination {
+  const totalPages = Math.max(1, Math.ceil(total / perPage));
+  const isLast = page >= totalPages;
+  return {
+    current_page: page,
+    per_page: perPage,
+    total_count: total,
+    total_pages: totalPages,
+    is_last_page: isLast,
+    next_page: isLast ? null : page + 1,
+    prev_page: page > 1 ? page - 1 : null,
+  };
+}
+
+/** Past missions of a category, newest first. */
+export function historyPage(ctx: Ctx, category: ChallengeCategory, page: number, viewerId: number) {
+  const now = nowMs(ctx);
+  const total = ctx.q.challenges.historyCount.get({ category, now })?.n ?? 0;
+  const rows = ctx.q.challenges.history.all({
+    category,
+    now,
+    limit: HISTORY_PAGE_SIZE,
+    offset: (page - 1) * HISTORY_PAGE_SIZE,
+  });
+  const entered = enteredChallenges(ctx, viewerId);
+  return {
+    challenges: rows.map((row) =>
+      presentChallenge(ctx, row, viewerId, { ranking: false, entered }),
+    ),
+    pagination: pagination(page, HISTORY_PAGE_SIZE, total),
+  };
+}

@@ -1,0 +1,97 @@
+// Entering a challenge with one of the linked account's public videos. The views and likes
+// that rank it come from the TikTok directory, not from what the phone reports.
+import type { Contribution } from '../../../src/services/records';
+import { iso, nowMs, type Ctx } from '../context';
+import type { ChallengeRow, ContributionRow, UserRow } from '../db/queries';
+import { conflict, forbidden, notFound, unprocessable } from '../errors';
+import type { TiktokAccount } from '../providers/tiktok';
+import { enteredChallenges, presentChallenge, publicationBlocked } from './challenges';
+import { isBanned, presentContribution } from './present';
+
+export const videoUrl = (username: string, videoId: string) =>
+  `https://www.tiktok.com/@${encodeURIComponent(username)}/video/${encodeURIComponent(videoId)}`;
+
+/** The user's contributions, newest first, each with its challenge. */
+export function contributionsWithChallenges(
+  ctx: Ctx,
+  rows: ContributionRow[],
+  viewerId: number,
+): Contribution[] {
+  const challenges = new Map<number, ChallengeRow | undefined>();
+  const entered = enteredChallenges(ctx, viewerId);
+  return rows.flatMap((row) => {
+    if (!challenges.has(row.challenge_id)) {
+      challenges.set(row.challenge_id, ctx.q.challenges.byId.get(row.challenge_id));
+    }
+    const challenge = challenges.get(row.challenge_id);
+    if (!challenge) return [];
+    return [
+      {
+        ...presentContribution(row),
+        challenge: presentChallenge(ctx, challenge, viewerId, { ranking: false, entered }),
+      },
+    ];
+  });
+}
+
+export function ownContributions(ctx: Ctx, userId: number): Contribution[] {
+  return contributionsWithChallenges(ctx, ctx.q.contributions.byUser.all(userId), userId);
+}
+
+/** The refusals that do not depend on TikTok, checked before and again after looking it up. */
+function checkEntry(ctx: Ctx, user: UserRow, challengeId: number): ChallengeRow {
+  const challenge = ctx.q.challenges.byId.get(challengeId);
+  if (!challenge) throw notFound('Challenge');
+  if (isBanned(ctx, user)) {
+    throw forbidden(`Your account is banned until ${iso(user.banned_until as number)}`);
+  }
+  if (ctx.q.contributions.byUserAndChallenge.get(user.id, challenge.id)) {
+    throw conflict('You already entered this challenge');
+  }
+  if (!user.tiktok_username) throw unprocessable('Link a TikTok account first');
+  if (publicationBlocked(ctx, challenge)) {
+    throw unprocessable('Publication is closed for this challenge');
+  }
+  return challenge;
+}
+
+export async function enterChallenge(
+  ctx: Ctx,
+  user: UserRow,
+  challengeId: number,
+  videoId: string,
+): Promise<void> {
+  checkEntry(ctx, user, challengeId);
+  const username = user.tiktok_username as string;
+  const account: TiktokAccount | null = await ctx.tiktok.findAccount(username);
+  if (!account) throw unprocessable('The linked TikTok account was not found');
+  const post = account.posts.find((p) => p.id === videoId);
+  if (!post) throw unprocessable('This video is not among the linked account’s public videos');
+  if (!post.is_valid) throw unprocessable('This video cannot be entered');
+
+  ctx.db.transaction(() => {
+    // Things may have changed while TikTok was asked.
+    const fresh = ctx.q.users.byId.get(user.id);
+    if (!fresh) throw notFound('User');
+    checkEntry(ctx, fresh, challengeId);
+    const now = nowMs(ctx);
+    ctx.q.profiles.upsert.run({
+      username: account.username,
+      nickname: account.nickname,
+      avatar_url: account.avatar_url,
+      followers_count: account.followers_count,
+      following_count: account.following_count,
+      updated_at: now,
+    });
+    ctx.q.contributions.insert.run({
+      challenge_id: challengeId,
+      user_id: user.id,
+      tiktok_username: account.username,
+      video_id: post.id,
+      video_url: videoUrl(account.username, post.id),
+      views_count: post.playCount,
+      likes_count: post.diggCount,
+      created_at: now,
+    });
+  })();
+}

@@ -1,0 +1,73 @@
+// A challenge's ranking: its contributions that are not refused, most views first, ties to the
+// earlier entry. Places count from 0, as the app shows place + 1.
+import type {
+  ContributionRankingEntry,
+  CurrentContribution,
+  TiktokProfile,
+} from '../../../src/services/records';
+import type { Ctx } from '../context';
+import type { RankedRow } from '../db/queries';
+import { presentContribution, presentProfile } from './present';
+
+/** Rows embedded in a challenge record: a preview, the ranking endpoint has the rest. */
+export const PREVIEW_SIZE = 10;
+/** Places 0 to 200; the app shows a place beyond 200 below the list. */
+export const RANKING_SIZE = 201;
+
+function authorProfile(ctx: Ctx, row: RankedRow): TiktokProfile {
+  return presentProfile(
+    ctx,
+    {
+      username: row.tiktok_username,
+      nickname: row.p_nickname ?? row.tiktok_username,
+      avatar_url: row.p_avatar_url ?? '/pictures/avatar/x.png',
+      followers_count: row.p_followers_count ?? 0,
+      following_count: row.p_following_count ?? 0,
+    },
+    true,
+  );
+}
+
+export function presentRanked(ctx: Ctx, row: RankedRow): ContributionRankingEntry {
+  return {
+    ...presentContribution(row),
+    user_id: row.user_id,
+    user: { id: row.user_id },
+    tiktok_profile: authorProfile(ctx, row),
+    votes: {
+      upvotes_count: row.upvotes_count,
+      downvotes_count: row.downvotes_count,
+      current_user_vote: row.my_vote ? { direction: row.my_vote } : null,
+    },
+  };
+}
+
+export function challengeRanking(
+  ctx: Ctx,
+  challengeId: number,
+  viewerId: number,
+  limit = RANKING_SIZE,
+): ContributionRankingEntry[] {
+  return ctx.q.contributions.ranking
+    .all({ challenge: challengeId, viewer: viewerId, limit })
+    .map((row) => presentRanked(ctx, row));
+}
+
+/** The viewer's own entry with its place; null when they have none or it was refused. */
+export function currentContribution(
+  ctx: Ctx,
+  challengeId: number,
+  viewerId: number,
+): CurrentContribution | null {
+  const own = ctx.q.contributions.byUserAndChallenge.get(viewerId, challengeId);
+  if (!own || own.status === 'refused') return null;
+  const row = ctx.q.contributions.rankedById.get({ id: own.id, viewer: viewerId });
+  if (!row) return null;
+  const { place } = ctx.q.contributions.place.get({
+    challenge: challengeId,
+    views: own.views_count,
+    created: own.created_at,
+    id: own.id,
+  }) ?? { place: 0 };
+  return { ...presentRanked(ctx, row), ranking: place };
+}

@@ -1,0 +1,258 @@
+// The server never reaches TikTok here: a directory of accounts stands in for it. The game only
+// needs `findAccount`; the development routes also edit the directory.
+import { createHash } from 'node:crypto';
+
+import type { Db } from '../db';
+
+export type TiktokPost = {
+  id: string;
+  description: string;
+  playCount: number;
+  diggCount: number;
+  /** Address of the thumbnail; a path ("/pictures/...") is served by this server. */
+  cover: string;
+  is_valid: boolean;
+};
+
+export type TiktokAccount = {
+  username: string;
+  nickname: string;
+  avatar_url: string;
+  followers_count: number;
+  following_count: number;
+  biography: string;
+  posts: TiktokPost[];
+};
+
+export type PostInput = Partial<TiktokPost>;
+
+export type AccountInput = Partial<Omit<TiktokAccount, 'posts'>> & {
+  username: string;
+  posts?: PostInput[];
+};
+
+export type AccountPatch = Partial<Omit<TiktokAccount, 'username' | 'posts'>> & {
+  posts?: PostInput[];
+};
+
+export interface TiktokDirectory {
+  /** The account, looked up without regard to case; null when there is none. */
+  findAccount(username: string): Promise<TiktokAccount | null>;
+}
+
+export interface EditableTiktokDirectory extends TiktokDirectory {
+  listAccounts(): Promise<TiktokAccount[]>;
+  /** Adds an account; null when the username is taken. */
+  addAccount(input: AccountInput): Promise<TiktokAccount | null>;
+  /** Changes an account; null when there is none. Given posts replace the old ones. */
+  updateAccount(username: string, patch: AccountPatch): Promise<TiktokAccount | null>;
+}
+
+export function isEditable(directory: TiktokDirectory): directory is EditableTiktokDirectory {
+  const d = directory as Partial<EditableTiktokDirectory>;
+  return (
+    typeof d.addAccount === 'function' &&
+    typeof d.updateAccount === 'function' &&
+    typeof d.listAccounts === 'function'
+  );
+}
+
+/** A file-name-safe key for generated pictures. */
+export function pictureKey(text: string): string {
+  const slug = text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  const hash = createHash('sha256').update(text).digest('hex').slice(0, 6);
+  return `${slug || 'x'}-${hash}`;
+}
+
+/** TikTok-like numeric video ids, stable for a username and position. */
+function postId(username: string, index: number): string {
+  const digest = createHash('sha256').update(`${username.toLowerCase()}#${index}`).digest();
+  return `7${(digest.readBigUInt64BE(0) % 10n ** 18n).toString().padStart(18, '0')}`;
+}
+
+function completePost(username: string, input: PostInput, index: number): TiktokPost {
+  const id = input.id ?? postId(username, index);
+  return {
+    id,
+    description: input.description ?? `Video ${index + 1}`,
+    playCount: input.playCount ?? 1000 * (index + 1),
+    diggCount: input.diggCount ?? 100 * (index + 1),
+    cover: input.cover ?? `/pictures/cover/${pictureKey(`${username}-${id}`)}.png`,
+    is_valid: input.is_valid ?? true,
+  };
+}
+
+/** Fills what an input leaves out, so a bare username is enough to make a playable account. */
+export function completeAccount(input: AccountInput): TiktokAccount {
+  const username = input.username.trim();
+  const posts = input.posts ?? [{}, {}, {}];
+  return {
+    username,
+    nickname: input.nickname ?? username,
+    avatar_url: input.avatar_url ?? `/pictures/avatar/${pictureKey(username)}.png`,
+    followers_count: input.followers_count ?? 0,
+    following_count: input.following_count ?? 0,
+    biography: input.biography ?? '',
+    posts: posts.map((post, index) => completePost(username, post, index)),
+  };
+}
+
+function applyPatch(account: TiktokAccount, patch: AccountPatch): TiktokAccount {
+  const { posts, ...fields } = patch;
+  const defined = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+  return {
+    ...account,
+    ...defined,
+    posts: posts
+      ? posts.map((post, index) => completePost(account.username, post, index))
+      : account.posts,
+  };
+}
+
+/** Kept in memory: for tests. */
+export class MemoryTiktokDirectory implements EditableTiktokDirectory {
+  private accounts = new Map<string, TiktokAccount>();
+
+  constructor(accounts: AccountInput[] = []) {
+    for (const account of accounts) {
+      const full = completeAccount(account);
+      this.accounts.set(full.username.toLowerCase(), full);
+    }
+  }
+
+  async findAccount(username: string) {
+    return structuredClone(this.accounts.get(username.trim().toLowerCase()) ?? null);
+  }
+
+  async listAccounts() {
+    return structuredClone([...this.accounts.values()]);
+  }
+
+  async addAccount(input: AccountInput) {
+    const account = completeAccount(input);
+    const key = account.username.toLowerCase();
+    if (this.accounts.has(key)) return null;
+    this.accounts.set(key, account);
+    return structuredClone(account);
+  }
+
+  async updateAccount(username: string, patch: AccountPatch) {
+    const key = username.trim().toLowerCase();
+    const account = this.accounts.get(key);
+    if (!account) return null;
+    const next = applyPatch(account, patch);
+    this.accounts.set(key, next);
+    return structuredClone(next);
+  }
+}
+
+type AccountRecord = Omit<TiktokAccount, 'posts'>;
+type PostRecord = {
+  id: string;
+  username: string;
+  position: number;
+  play_count: number;
+  digg_count: number;
+  cover_url: string;
+  description: string;
+  is_valid: number;
+};
+
+/** Kept in the server's database, so that edits made on a development server last. */
+export class SqliteTiktokDirectory implements EditableTiktokDirectory {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      account: db.prepare<[string], AccountRecord>(
+        'SELECT * FROM directory_accounts WHERE username = ?',
+      ),
+      accounts: db.prepare<[], AccountRecord>('SELECT * FROM directory_accounts ORDER BY username'),
+      posts: db.prepare<[string], PostRecord>(
+        'SELECT * FROM directory_posts WHERE username = ? ORDER BY position',
+      ),
+      insertAccount: db.prepare<[AccountRecord]>(
+        `INSERT INTO directory_accounts (username, nickname, avatar_url, followers_count, following_count, biography)
+         VALUES (@username, @nickname, @avatar_url, @followers_count, @following_count, @biography)`,
+      ),
+      updateAccount: db.prepare<[AccountRecord]>(
+        `UPDATE directory_accounts SET nickname = @nickname, avatar_url = @avatar_url,
+           followers_count = @followers_count, following_count = @following_count, biography = @biography
+         WHERE username = @username`,
+      ),
+      deletePosts: db.prepare<[string]>('DELETE FROM directory_posts WHERE username = ?'),
+      // A post id moved from another account goes to the new one.
+      insertPost: db.prepare<[PostRecord]>(
+        `INSERT OR REPLACE INTO directory_posts
+           (id, username, position, play_count, digg_count, cover_url, description, is_valid)
+         VALUES (@id, @username, @position, @play_count, @digg_count, @cover_url, @description, @is_valid)`,
+      ),
+    };
+  }
+
+  private read(username: string): TiktokAccount | null {
+    const account = this.q.account.get(username.trim());
+    if (!account) return null;
+    const posts = this.q.posts.all(account.username).map((p) => ({
+      id: p.id,
+      description: p.description,
+      playCount: p.play_count,
+      diggCount: p.digg_count,
+      cover: p.cover_url,
+      is_valid: p.is_valid === 1,
+    }));
+    return { ...account, posts };
+  }
+
+  private writePosts(account: TiktokAccount) {
+    this.q.deletePosts.run(account.username);
+    account.posts.forEach((post, position) =>
+      this.q.insertPost.run({
+        id: post.id,
+        username: account.username,
+        position,
+        play_count: post.playCount,
+        digg_count: post.diggCount,
+        cover_url: post.cover,
+        description: post.description,
+        is_valid: post.is_valid ? 1 : 0,
+      }),
+    );
+  }
+
+  async findAccount(username: string) {
+    return this.read(username);
+  }
+
+  async listAccounts() {
+    return this.q.accounts.all().map((a) => this.read(a.username) as TiktokAccount);
+  }
+
+  async addAccount(input: AccountInput) {
+    const account = completeAccount(input);
+    const added = this.db.transaction(() => {
+      if (this.q.account.get(account.username)) return false;
+      const { posts: _posts, ...record } = account;
+      this.q.insertAccount.run(record);
+      this.writePosts(account);
+      return true;
+    })();
+    return added ? this.read(account.username) : null;
+  }
+
+  async updateAccount(username: string, patch: AccountPatch) {
+    return this.db.transaction(() => {
+      const current = this.read(username);
+      if (!current) return null;
+      const next = applyPatch(current, patch);
+      const { posts: _posts, ...record } = next;
+      this.q.updateAccount.run(record);
+      if (patch.posts) this.writePosts(next);
+      return this.read(username);
+    })();
+  }
+}

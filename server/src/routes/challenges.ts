@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+
+import type {
+  ChallengeAnswer,
+  ChallengeCategory,
+  ChallengeRanking,
+  ChallengesAnswer,
+  HistoryAnswer,
+} from '../../../src/services/records';
+import { viewerOf } from '../auth';
+import type { Ctx } from '../context';
+import { notFound } from '../errors';
+import { currentChallenge, historyPage, presentChallenge } from '../game/challenges';
+import { presentWallet } from '../game/present';
+import { challengeRanking, currentContribution } from '../game/rankings';
+import { walletOf } from '../game/wallets';
+import { idParams, type IdParams } from '../schemas';
+
+export function challengesRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get('/challenges', async (request): Promise<ChallengesAnswer> => {
+    const viewer = viewerOf(request);
+    const daily = currentChallenge(ctx, 'daily');
+    const gold = currentChallenge(ctx, 'gold');
+    return {
+      daily_challenge: presentChallenge(ctx, daily, viewer.id, { ranking: true }),
+      gold_challenge: presentChallenge(ctx, gold, viewer.id, { ranking: true }),
+      unread_notifications_count: ctx.q.notifications.unreadCount.get(viewer.id)?.n ?? 0,
+      current_wallet: presentWallet(walletOf(ctx, viewer.id)),
+    };
+  });
+
+  app.get<{ Querystring: { category: ChallengeCategory; page: number } }>(
+    '/challenges/history',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['category'],
+          properties: {
+            category: { type: 'string', enum: ['daily', 'gold'] },
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+          },
+        },
+      },
+    },
+    async (request): Promise<HistoryAnswer> => {
+      const viewer = viewerOf(request);
+      return historyPage(ctx, request.query.category, request.query.page, viewer.id);
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/challenges/:id',
+    { schema: { params: idParams } },
+    async (request): Promise<ChallengeAnswer> => {
+      const viewer = viewerOf(request);
+      const row = ctx.q.challenges.byId.get(request.params.id);
+      if (!row) throw notFound('Challenge');
+      return { challenge: presentChallenge(ctx, row, viewer.id, { ranking: true }) };
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/challenges/:id/ranking',
+    { schema: { params: idParams } },
+    async (request): Promise<ChallengeRanking> => {
+      const viewer = viewerOf(request);
+      const row = ctx.q.challenges.byId.get(request.params.id);
+      if (!row) throw notFound('Challenge');
+      return {
+        ranking: challengeRanking(ctx, row.id, viewer.id),
+        current_contribution: currentContribution(ctx, row.id, viewer.id),
+      };
+    },
+  );
+}

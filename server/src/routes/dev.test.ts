@@ -1,0 +1,116 @@
+import { buildServer } from '../app';
+import { openDatabase } from '../db';
+import { OutboxMailer } from '../providers/mailer';
+import { MemoryTiktokDirectory, SqliteTiktokDirectory } from '../providers/tiktok';
+import { anonymous, call, FixedClock, makeServer, NOON, type TestServer } from '../../test/helpers';
+
+describe('the outbox', () => {
+  it('shows the codes mailed to an address, newest first', async () => {
+    const db = openDatabase(':memory:');
+    const app = buildServer({
+      db,
+      clock: new FixedClock(NOON),
+      tiktok: new MemoryTiktokDirectory(),
+      mailer: new OutboxMailer(),
+    });
+    const user = (await app.inject({ method: 'POST', url: '/api/v2/users', payload: {} })).json()
+      .user;
+    const headers = { 'x-user-email': user.email, 'x-user-token': user.authentication_token };
+    for (let i = 0; i < 2; i++) {
+      await app.inject({
+        method: 'POST',
+        url: '/api/v2/users/send_digit_code',
+        headers,
+        payload: { user: { email: 'Mia@Example.com' } },
+      });
+    }
+    const outbox = await app.inject({ method: 'GET', url: '/dev/outbox?email=mia@example.com' });
+    const body = outbox.json();
+    expect(body.messages).toHaveLength(2);
+    expect(body.code).toBe(body.messages[0].code);
+
+    const login = await app.inject({
+      method: 'PATCH',
+      url: `/api/v2/users/${user.id}?digit_code=${body.code}`,
+      headers,
+      payload: { user: { email: 'Mia@Example.com' } },
+    });
+    expect(login.statusCode).toBe(200);
+    await app.close();
+    db.close();
+  });
+});
+
+describe('the TikTok directory routes', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await makeServer();
+  });
+  afterEach(() => t.close());
+
+  it('add an account that can then be linked and entered', async () => {
+    const created = await call(t, 'POST', '/dev/tiktok/accounts', {
+      body: { username: 'new.one', nickname: 'New', posts: [{ id: '123', playCount: 77 }] },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.account).toMatchObject({
+      username: 'new.one',
+      avatar_url: expect.stringMatching(/^http:\/\/localhost:4000\/pictures\/avatar\//),
+      posts: [expect.objectContaining({ id: '123', playCount: 77, is_valid: true })],
+    });
+    expect(
+      (await call(t, 'POST', '/dev/tiktok/accounts', { body: { username: 'NEW.ONE' } })).status,
+    ).toBe(409);
+
+    const me = await anonymous(t);
+    const found = await call(t, 'POST', '/users/scrap_tiktok_profile?username=new.one', {
+      as: me,
+      body: {},
+    });
+    const patched = await call(t, 'PATCH', '/dev/tiktok/accounts/new.one', {
+      body: { biography: `code: ${found.body.biography_code}` },
+    });
+    expect(patched.body.account.biography).toContain(found.body.biography_code);
+    expect(patched.body.account.posts).toHaveLength(1);
+    const verified = await call(t, 'POST', '/users/verify_tiktok_biography', { as: me, body: {} });
+    expect(verified.status).toBe(200);
+  });
+
+  it.each([
+    ['PATCH', '/dev/tiktok/accounts/nobody', { biography: 'x' }, 404],
+    ['POST', '/dev/tiktok/accounts', { username: '' }, 400],
+    ['POST', '/dev/tiktok/accounts', { username: 'x', avatar_url: 'javascript:alert(1)' }, 400],
+    ['POST', '/dev/tiktok/accounts', { username: 'x', followers_count: -1 }, 400],
+  ] as const)('%s %s %j answers %i', async (method, path, body, status) => {
+    expect((await call(t, method, path, { body })).status).toBe(status);
+  });
+
+  it('are absent when development routes are off', async () => {
+    const off = await makeServer({ settings: { devRoutes: false } });
+    for (const path of ['/dev/outbox?email=a@b.co', '/dev/tiktok/accounts']) {
+      expect((await call(off, 'GET', path)).status).toBe(404);
+    }
+    expect((await call(off, 'POST', '/dev/challenges/1/close', { body: {} })).status).toBe(404);
+    await off.close();
+  });
+});
+
+describe('the database-backed directory', () => {
+  it('keeps accounts and replaces posts when given', async () => {
+    const db = openDatabase(':memory:');
+    const directory = new SqliteTiktokDirectory(db);
+    await directory.addAccount({ username: 'kim', posts: [{ id: '1' }, { id: '2' }] });
+    expect(await directory.addAccount({ username: 'KIM' })).toBeNull();
+    await directory.updateAccount('Kim', { biography: 'hello' });
+    expect(await directory.findAccount('kim')).toMatchObject({
+      biography: 'hello',
+      posts: [{ id: '1' }, { id: '2' }],
+    });
+    await directory.updateAccount('kim', { posts: [{ id: '3', is_valid: false }] });
+    expect((await directory.findAccount('kim'))?.posts).toEqual([
+      expect.objectContaining({ id: '3', is_valid: false }),
+    ]);
+    expect(await directory.updateAccount('nobody', { biography: 'x' })).toBeNull();
+    db.close();
+  });
+});

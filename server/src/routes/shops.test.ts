@@ -1,0 +1,83 @@
+import { anonymous, call, makeServer, type Session, type TestServer } from '../../test/helpers';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await makeServer();
+  t.db
+    .prepare(
+      `INSERT INTO products (title, description, image_path, zelmos_price, position)
+       VALUES ('Cap', 'A cap', '/pictures/product/cap.png', 300, 0),
+              ('Hoodie', 'A hoodie', '/pictures/product/hoodie.png', 900, 1)`,
+    )
+    .run();
+});
+afterEach(() => t.close());
+
+function fund(session: Session, balance: number) {
+  t.db.prepare('UPDATE wallets SET balance = ? WHERE user_id = ?').run(balance, session.user.id);
+}
+
+describe('the shop', () => {
+  it('lists the products with absolute picture addresses and the wallet', async () => {
+    const me = await anonymous(t);
+    fund(me, 500);
+    const { status, body } = await call(t, 'GET', '/shops', { as: me });
+    expect(status).toBe(200);
+    expect(body.shops).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'Cap',
+        description: 'A cap',
+        image_url: 'http://localhost:4000/pictures/product/cap.png',
+        zelmos_price: 300,
+      },
+      expect.objectContaining({ title: 'Hoodie', zelmos_price: 900 }),
+    ]);
+    expect(body.wallet).toMatchObject({ balance: 500 });
+  });
+});
+
+describe('ordering', () => {
+  const order = (me: Session, productId: number) =>
+    call(t, 'POST', `/shops/${productId}/orders`, { as: me, body: {} });
+
+  it('debits the wallet and answers ok with the orders and the new wallet', async () => {
+    const me = await anonymous(t);
+    fund(me, 500);
+    const [cap] = (await call(t, 'GET', '/shops', { as: me })).body.shops;
+    const { status, body } = await order(me, cap.id);
+    expect(status).toBe(200);
+    expect(body.status).toBe('ok');
+    expect(body.wallet).toMatchObject({ balance: 200 });
+    expect(body.orders).toEqual([
+      expect.objectContaining({ product_id: cap.id, zelmos_price: 300, status: 'pending' }),
+    ]);
+    expect((await call(t, 'GET', '/orders', { as: me })).body.orders).toEqual(body.orders);
+  });
+
+  it('with too few Zelmos debits nothing and says so in status', async () => {
+    const me = await anonymous(t);
+    fund(me, 500);
+    const hoodie = (await call(t, 'GET', '/shops', { as: me })).body.shops[1];
+    const { status, body } = await order(me, hoodie.id);
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      status: 'insufficient_funds',
+      orders: [],
+      wallet: expect.objectContaining({ balance: 500 }),
+    });
+  });
+
+  it('takes exactly the balance, then refuses the next order', async () => {
+    const me = await anonymous(t);
+    fund(me, 300);
+    const [cap] = (await call(t, 'GET', '/shops', { as: me })).body.shops;
+    expect((await order(me, cap.id)).body.wallet.balance).toBe(0);
+    expect((await order(me, cap.id)).body.status).toBe('insufficient_funds');
+  });
+
+  it('answers 404 for an unknown product', async () => {
+    const me = await anonymous(t);
+    expect((await order(me, 999)).status).toBe(404);
+  });
+});

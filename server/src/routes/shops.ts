@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ShopsAnswer } from '../../../src/services/records';
+import { viewerOf } from '../auth';
+import type { Ctx } from '../context';
+import { presentProduct, presentWallet } from '../game/present';
+import { walletOf } from '../game/wallets';
+
+export function shopsRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get('/shops', async (request): Promise<ShopsAnswer> => {
+    const viewer = viewerOf(request);
+    return {
+      shops: ctx.q.products.all.all().map((row) => presentProduct(ctx, row)),
+      wallet: presentWallet(walletOf(ctx, viewer.id)),
+    };
+  });
+}

@@ -1,0 +1,235 @@
+import {
+  anonymous,
+  call,
+  headersOf,
+  linkTiktok,
+  makeServer,
+  player,
+  verifiedUser,
+  type TestServer,
+} from '../../test/helpers';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await makeServer();
+});
+afterEach(() => t.close());
+
+describe('creating and reading users', () => {
+  it('makes an anonymous user with a token, a biography code and an empty wallet', async () => {
+    const { status, body } = await call(t, 'POST', '/users', {
+      body: { user: { email: 'anonymous@zelmo.app' } },
+    });
+    expect(status).toBe(201);
+    expect(body.user).toMatchObject({
+      email: 'anonymous@zelmo.app',
+      role: 'user',
+      banned: false,
+      banned_until: null,
+    });
+    expect(body.user.authentication_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.user.biography_code).toMatch(/^ZELMO-[A-Z0-9]{6}$/);
+
+    const session = { user: body.user, headers: headersOf(body.user) };
+    const own = await call(t, 'GET', `/users/${body.user.id}`, { as: session });
+    expect(own.status).toBe(200);
+    expect(own.body).toMatchObject({
+      user: { id: body.user.id, authentication_token: body.user.authentication_token },
+      tiktok_profile: null,
+      wallet: { balance: 0 },
+      contributions: [],
+    });
+  });
+
+  it('never stores the token in clear', async () => {
+    const session = await anonymous(t);
+    const dump = JSON.stringify(t.db.prepare('SELECT * FROM auth_tokens').all());
+    expect(dump).not.toContain(session.user.authentication_token);
+  });
+
+  it("shows another user's public page without their address or token", async () => {
+    const viewer = await anonymous(t);
+    const other = await player(t, 'ana.plays');
+    const { status, body } = await call(t, 'GET', `/users/${other.user.id}`, { as: viewer });
+    expect(status).toBe(200);
+    expect(body.user.id).toBe(other.user.id);
+    expect(body.user).not.toHaveProperty('email');
+    expect(body.user).not.toHaveProperty('authentication_token');
+    expect(JSON.stringify(body)).not.toContain(other.user.authentication_token);
+    expect(body.tiktok_profile).toMatchObject({ username: 'ana.plays', is_checked: true });
+    expect(body.wallet).toEqual(expect.objectContaining({ balance: 0 }));
+  });
+
+  it('answers 404 for an unknown user', async () => {
+    const viewer = await anonymous(t);
+    expect((await call(t, 'GET', '/users/999', { as: viewer })).status).toBe(404);
+  });
+});
+
+describe('authentication', () => {
+  it.each([
+    ['no headers', () => ({})],
+    [
+      'a wrong token',
+      (s: { user: { email: string } }) => ({
+        'x-user-email': s.user.email,
+        'x-user-token': 'x'.repeat(43),
+      }),
+    ],
+    [
+      'the token of the user with another address',
+      (s: { user: { authentication_token: string } }) => ({
+        'x-user-email': 'someone@else.io',
+        'x-user-token': s.user.authentication_token,
+      }),
+    ],
+  ])('refuses %s with 401 and an error text', async (_name, headers) => {
+    const session = await anonymous(t);
+    const { status, body } = await call(t, 'GET', '/challenges', {
+      headers: headers(session) as Record<string, string>,
+    });
+    expect(status).toBe(401);
+    expect(body).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    [
+      'PATCH /users/:id',
+      'PATCH',
+      (id: number) => `/users/${id}?digit_code=123456`,
+      { user: { email: 'a@b.co' } },
+    ],
+    ['DELETE /users/:id', 'DELETE', (id: number) => `/users/${id}`, undefined],
+    [
+      'GET /users/:id/notifications',
+      'GET',
+      (id: number) => `/users/${id}/notifications?page=1`,
+      undefined,
+    ],
+    [
+      'PATCH /users/:id/store_push_token',
+      'PATCH',
+      (id: number) => `/users/${id}/store_push_token?push_token=abc`,
+      {},
+    ],
+  ] as const)('refuses %s on another user’s id with 403', async (_name, method, path, body) => {
+    const me = await anonymous(t);
+    const other = await anonymous(t);
+    const answer = await call(t, method, path(other.user.id), { as: me, body });
+    expect(answer.status).toBe(403);
+  });
+
+  it('deletes the own account, after which its token no longer works', async () => {
+    const me = await anonymous(t);
+    expect((await call(t, 'DELETE', `/users/${me.user.id}`, { as: me })).body).toEqual({
+      status: 'ok',
+    });
+    expect((await call(t, 'GET', '/challenges', { as: me })).status).toBe(401);
+  });
+});
+
+describe('e-mail verification', () => {
+  const email = 'lea@example.com';
+
+  async function sendCode(session: Awaited<ReturnType<typeof anonymous>>, to = email) {
+    return call(t, 'POST', '/users/send_digit_code', {
+      as: session,
+      body: { user: { email: to } },
+    });
+  }
+
+  const login = (session: Awaited<ReturnType<typeof anonymous>>, code: string, to = email) =>
+    call(t, 'PATCH', `/users/${session.user.id}?digit_code=${code}`, {
+      as: session,
+      body: { user: { email: to } },
+    });
+
+  it('mails a six-digit code and gives the address to the user who types it', async () => {
+    const me = await anonymous(t);
+    expect((await sendCode(me)).status).toBe(200);
+    const code = t.mailer.lastCode(email);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const { status, body } = await login(me, code);
+    expect(status).toBe(200);
+    expect(body.user).toMatchObject({
+      id: me.user.id,
+      email,
+      authentication_token: me.user.authentication_token,
+    });
+    expect(body.tiktok_profile).toBeNull();
+    // The session now signs with the new address.
+    expect((await call(t, 'GET', '/challenges', { headers: headersOf(body.user) })).status).toBe(
+      200,
+    );
+  });
+
+  it('refuses an invalid address with 422', async () => {
+    const me = await anonymous(t);
+    expect((await sendCode(me, 'not-an-address')).status).toBe(422);
+    expect(t.mailer.sent).toHaveLength(0);
+  });
+
+  it('refuses a code older than ten minutes', async () => {
+    const me = await anonymous(t);
+    await sendCode(me);
+    const code = t.mailer.lastCode(email);
+    t.clock.advance(10 * 60 * 1000 + 1);
+    const { status, body } = await login(me, code);
+    expect(status).toBe(422);
+    expect(body.error).toMatch(/expired/);
+  });
+
+  it('needs a new code after five wrong tries, even for the right code', async () => {
+    const me = await anonymous(t);
+    await sendCode(me);
+    const code = t.mailer.lastCode(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await login(me, wrong)).status).toBe(422);
+    expect((await login(me, code)).status).toBe(422);
+
+    await sendCode(me);
+    expect((await login(me, t.mailer.lastCode(email))).status).toBe(200);
+  });
+
+  it('spends a code once used', async () => {
+    const me = await anonymous(t);
+    await sendCode(me);
+    const code = t.mailer.lastCode(email);
+    expect((await login(me, code)).status).toBe(200);
+    const again = await call(t, 'PATCH', `/users/${me.user.id}?digit_code=${code}`, {
+      headers: { 'x-user-email': email, 'x-user-token': me.user.authentication_token },
+      body: { user: { email } },
+    });
+    expect(again.status).toBe(422);
+  });
+
+  it('limits how many codes an address receives per hour', async () => {
+    const me = await anonymous(t);
+    for (let i = 0; i < 5; i++) expect((await sendCode(me)).status).toBe(200);
+    expect((await sendCode(me)).status).toBe(429);
+    t.clock.advance(60 * 60 * 1000);
+    expect((await sendCode(me)).status).toBe(200);
+  });
+
+  it('signs a new phone in as the verified owner of the address and removes the anonymous user', async () => {
+    const owner = await verifiedUser(t, email);
+    await linkTiktok(t, owner, 'ana.plays');
+
+    const newPhone = await anonymous(t);
+    await sendCode(newPhone);
+    const { status, body } = await login(newPhone, t.mailer.lastCode(email));
+    expect(status).toBe(200);
+    expect(body.user.id).toBe(owner.user.id);
+    expect(body.user.email).toBe(email);
+    expect(body.tiktok_profile).toMatchObject({ username: 'ana.plays' });
+
+    // The new phone's token is its own; the first phone stays signed in.
+    expect(body.user.authentication_token).not.toBe(owner.user.authentication_token);
+    expect((await call(t, 'GET', '/challenges', { headers: headersOf(body.user) })).status).toBe(
+      200,
+    );
+    expect((await call(t, 'GET', '/challenges', { as: owner })).status).toBe(200);
+    expect((await call(t, 'GET', '/challenges', { as: newPhone })).status).toBe(401);
+  });
+});

@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { GetUserAnswer, LoginUserAnswer } from '../../../src/services/records';
+import { requireSelf, requireStaff, viewerOf } from '../auth';
+import type { Ctx } from '../context';
+import { notFound } from '../errors';
+import {
+  checkEmail,
+  createUser,
+  issueToken,
+  sendDigitCode,
+  useDigitCode,
+  verifyEmail,
+} from '../game/accounts';
+import { banUser } from '../game/bans';
+import { contributionsWithChallenges, ownContributions } from '../game/contributions';
+import { linkedProfile, presentPublicUser, presentSelf, presentWallet } from '../game/present';
+import { walletOf } from '../game/wallets';
+import { emailBody, emptyBody, id, idParams, type EmailBody, type IdParams } from '../schemas';
+
+/** Used when an anonymous user is made without an address. */
+export const DEFAULT_PLACEHOLDER_EMAIL = 'anonymous@zelmo.app';
+
+export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post<{ Body: { user?: { email?: string } } }>(
+    '/users',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            user: {
+              type: 'object',
+              properties: { email: { type: 'string', maxLength: 254 } },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const email = request.body.user?.email?.trim() || DEFAULT_PLACEHOLDER_EMAIL;
+      const user = createUser(ctx, { email });
+      const token = issueToken(ctx, user.id);
+      reply.code(201);
+      return { user: presentSelf(ctx, user, token) };
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/users/:id',
+    { schema: { params: idParams } },
+    async (request): Promise<GetUserAnswer> => {
+      const viewer = viewerOf(request);
+      const user = ctx.q.users.byId.get(request.params.id);
+      if (!user) throw notFound('User');
+      const own = user.id === viewer.id;
+      return {
+        user: own
+          ? presentSelf(ctx, user, request.sessionToken as string)
+          : presentPublicUser(ctx, user),
+        tiktok_profile: linkedProfile(ctx, user),
+        wallet: presentWallet(walletOf(ctx, user.id)),
+        // Others see a player's entries without the refused ones.
+        contributions: own
+          ? ownContributions(ctx, user.id)
+          : contributionsWithChallenges(
+              ctx,
+              ctx.q.contributions.visibleByUser.all(user.id),
+              viewer.id,
+            ),
+      };
+    },
+  );
+
+  app.patch<{ Params: IdParams; Querystring: { digit_code: string }; Body: EmailBody }>(
+    '/users/:id',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          required: ['digit_code'],
+          properties: { digit_code: { type: 'string', maxLength: 16 } },
+        },
+        body: emailBody,
+      },
+    },
+    async (request): Promise<LoginUserAnswer> => {
+      const viewer = requireSelf(request, request.params.id);
+      const email = checkEmail(request.body.user.email);
+      useDigitCode(ctx, email, request.query.digit_code);
+      const { user, token } = verifyEmail(ctx, viewer, request.sessionToken as string, email);
+      return { user: presentSelf(ctx, user, token), tiktok_profile: linkedProfile(ctx, user) };
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/users/:id',
+    { schema: { params: idParams, body: emptyBody } },
+    async (request) => {
+      const viewer = requireSelf(request, request.params.id);
+      ctx.q.users.delete.run(viewer.id);
+      return { status: 'ok' };
+    },
+  );
+
+  app.post<{ Body: EmailBody }>(
+    '/users/send_digit_code',
+    { schema: { body: emailBody } },
+    async (request) => {
+      viewerOf(request);
+      const email = checkEmail(request.body.user.email);
+      await sendDigitCode(ctx, email);
+      return { status: 'sent', email };
+    },
+  );
+
+  app.patch<{ Params: IdParams; Querystring: { days: number; contribution_id?: number } }>(
+    '/users/:id/ban',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          required: ['days'],
+          // Up to a hundred years; the harshest sanction of the rules is ten.
+          properties: {
+            days: { type: 'integer', minimum: 1, maximum: 36500 },
+            contribution_id: id,
+          },
+        },
+        body: emptyBody,
+      },
+    },
+    async (request) => {
+      requireStaff(request);
+      const user = banUser(
+        ctx,
+        request.params.id,
+        request.query.days,
+        request.query.contribution_id,
+      );
+      return { user: presentPublicUser(ctx, user) };
+    },
+  );
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Vote, VoteBody } from '../../../src/services/records';
+import { viewerOf } from '../auth';
+import type { Ctx } from '../context';
+import { notFound } from '../errors';
+import { castVote } from '../game/votes';
+import { idParams, type IdParams } from '../schemas';
+
+export function votesRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post<{ Params: IdParams; Body: VoteBody }>(
+    '/contributions/:id/votes',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['vote'],
+          properties: {
+            vote: {
+              type: 'object',
+              required: ['direction'],
+              properties: { direction: { type: 'string', enum: ['up', 'down'] } },
+            },
+          },
+        },
+      },
+    },
+    async (request): Promise<Vote> => {
+      const viewer = viewerOf(request);
+      if (!ctx.q.contributions.byId.get(request.params.id)) throw notFound('Contribution');
+      return castVote(ctx, request.params.id, viewer.id, request.body.vote.direction);
+    },
+  );
+}

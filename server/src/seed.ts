@@ -1,0 +1,282 @@
+// A playable world for an empty database: players with linked TikTok accounts and wallets,
+// today's and this week's challenges with entries, past missions already validated and paid,
+// products, notifications, and one moderator. Run only into an empty database.
+import type { ChallengeCategory } from '../../src/services/records';
+import { nowMs, type Ctx } from './context';
+import type { ChallengeRow, UserRow } from './db/queries';
+import { createUser } from './game/accounts';
+import { createChallenge, currentChallenge } from './game/challenges';
+import { videoUrl } from './game/contributions';
+import { placeOrder } from './game/orders';
+import { shiftPeriod } from './game/periods';
+import { closeChallenge } from './game/prizes';
+import { castVote } from './game/votes';
+import { isEditable, type AccountInput, type TiktokAccount } from './providers/tiktok';
+
+export const MODERATOR_EMAIL = 'moderator@zelmo.local';
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+type Player = { email: string; account: AccountInput };
+
+const posts = (views: number[]) =>
+  views.map((playCount, i) => ({
+    playCount,
+    diggCount: Math.round(playCount / 9),
+    description: `Take ${i + 1}`,
+  }));
+
+export const PLAYERS: Player[] = [
+  {
+    email: 'lea@zelmo.local',
+    account: {
+      username: 'lea.dances',
+      nickname: 'Léa Dances',
+      followers_count: 12400,
+      following_count: 310,
+      biography: 'Dancing everywhere',
+      posts: posts([48200, 12800, 9100, 30500, 7600, 15900]),
+    },
+  },
+  {
+    email: 'max@zelmo.local',
+    account: {
+      username: 'max.skates',
+      nickname: 'Max Skate',
+      followers_count: 8100,
+      following_count: 150,
+      biography: 'Skate or die',
+      posts: posts([22100, 41000, 5600, 8800, 19300, 2700]),
+    },
+  },
+  {
+    email: 'nina@zelmo.local',
+    account: {
+      username: 'nina.cooks',
+      nickname: 'Nina Cooks',
+      followers_count: 25300,
+      following_count: 890,
+      biography: 'Three ingredients, one pan',
+      posts: posts([63400, 9900, 27700, 14100, 38800, 6200]),
+    },
+  },
+  {
+    email: 'tom@zelmo.local',
+    account: {
+      username: 'tom.runs',
+      nickname: 'Tom Runs',
+      followers_count: 3200,
+      following_count: 420,
+      biography: 'Running before breakfast',
+      posts: posts([8700, 3100, 11200, 4500, 2300, 16800]),
+    },
+  },
+  {
+    email: 'sam@zelmo.local',
+    account: {
+      username: 'sam.draws',
+      nickname: 'Sam Draws',
+      followers_count: 1100,
+      following_count: 95,
+      biography: 'A drawing a day',
+      // The last video was taken down: it cannot be entered.
+      posts: [...posts([4100, 1900, 6400, 2800, 950]), { playCount: 300, is_valid: false }],
+    },
+  },
+];
+
+/** Accounts nobody has linked yet, for a person trying the linking flow. */
+export const FREE_ACCOUNTS: AccountInput[] = [
+  {
+    username: 'zelmo.demo',
+    nickname: 'Zelmo Demo',
+    followers_count: 42,
+    following_count: 7,
+    biography: 'Put your code here',
+  },
+  { username: 'jo & co', nickname: 'Jo & Co', followers_count: 500, following_count: 12 },
+];
+
+const PRODUCTS = [
+  {
+    title: 'Zelmo cap',
+    description: 'An embroidered cap in the colours of Zelmo, one size fits all.',
+    key: 'zelmo-cap',
+    price: 1500,
+  },
+  {
+    title: 'Gift card 10 €',
+    description: 'A gift card worth 10 euros, sent by e-mail within 48 hours of the order.',
+    key: 'gift-card-10',
+    price: 2000,
+  },
+  {
+    title: 'Ring light',
+    description: 'A clip-on ring light for your phone, three colour temperatures, rechargeable.',
+    key: 'ring-light',
+    price: 3000,
+  },
+  {
+    title: 'Gift card 25 €',
+    description: 'A gift card worth 25 euros, sent by e-mail within 48 hours of the order.',
+    key: 'gift-card-25',
+    price: 5000,
+  },
+  {
+    title: 'Zelmo hoodie',
+    description: 'A soft organic cotton hoodie with the Zelmo logo on the chest.',
+    key: 'zelmo-hoodie',
+    price: 6000,
+  },
+  {
+    title: 'Wireless earbuds',
+    description: 'Wireless earbuds with a charging case and up to 24 hours of listening.',
+    key: 'wireless-earbuds',
+    price: 12000,
+  },
+];
+
+export function isEmpty(ctx: Ctx): boolean {
+  return (ctx.q.users.count.get()?.n ?? 0) === 0 && (ctx.q.challenges.count.get()?.n ?? 0) === 0;
+}
+
+async function seedDirectory(ctx: Ctx): Promise<Map<string, TiktokAccount>> {
+  const accounts = new Map<string, TiktokAccount>();
+  const directory = ctx.tiktok;
+  for (const input of [...PLAYERS.map((p) => p.account), ...FREE_ACCOUNTS]) {
+    const existing = await ctx.tiktok.findAccount(input.username);
+    const account = existing ?? (isEditable(directory) ? await directory.addAccount(input) : null);
+    if (account) accounts.set(input.username, account);
+  }
+  return accounts;
+}
+
+type Seeded = { user: UserRow; account: TiktokAccount };
+
+function enter(
+  ctx: Ctx,
+  challenge: ChallengeRow,
+  player: Seeded,
+  postIndex: number,
+  at: number,
+  boost: number,
+) {
+  const post = player.account.posts[postIndex % player.account.posts.length];
+  const { lastInsertRowid } = ctx.q.contributions.insert.run({
+    challenge_id: challenge.id,
+    user_id: player.user.id,
+    tiktok_username: player.account.username,
+    video_id: post.id,
+    video_url: videoUrl(player.account.username, post.id),
+    views_count: Math.round(post.playCount * boost),
+    likes_count: Math.round(post.diggCount * boost),
+    created_at: at,
+  });
+  return Number(lastInsertRowid);
+}
+
+/** Fills an empty database; false (and nothing written) when it already holds data. */
+export async function seedDatabase(ctx: Ctx): Promise<boolean> {
+  if (!isEmpty(ctx)) return false;
+  const accounts = await seedDirectory(ctx);
+  const now = nowMs(ctx);
+  const today = ctx.clock.now();
+
+  ctx.db.transaction(() => {
+    const joined = now - 30 * DAY;
+    createUser(ctx, { email: MODERATOR_EMAIL, role: 'moderator', verified: true }, joined);
+
+    const players: Seeded[] = PLAYERS.flatMap((player) => {
+      const account = accounts.get(player.account.username);
+      if (!account) return [];
+      const user = createUser(ctx, { email: player.email, verified: true }, joined);
+      ctx.q.profiles.upsert.run({
+        username: account.username,
+        nickname: account.nickname,
+        avatar_url: account.avatar_url,
+        followers_count: account.followers_count,
+        following_count: account.following_count,
+        updated_at: joined,
+      });
+      ctx.q.users.linkTiktok.run(account.username, user.id);
+      ctx.q.notifications.insert.run(
+        user.id,
+        'Welcome to Zelmo! Take up the daily mission to win Zelmos.',
+        joined,
+      );
+      return [{ user: ctx.q.users.byId.get(user.id) as UserRow, account }];
+    });
+
+    // Past missions, each entered by some players, then validated and paid.
+    const past: Record<ChallengeCategory, number> = { daily: 14, gold: 3 };
+    for (const category of ['daily', 'gold'] as const) {
+      for (let back = past[category]; back >= 1; back--) {
+        const period = shiftPeriod(category, today, -back);
+        const challenge = createChallenge(ctx, { category, period, createdAt: period.start });
+        const entrants = players.filter((_, i) => (i + back) % 5 !== 0);
+        entrants.forEach((player, i) => {
+          const id = enter(
+            ctx,
+            challenge,
+            player,
+            back + i,
+            period.start + (7 + i) * HOUR,
+            0.6 + ((back * 7 + i * 3) % 10) / 10,
+          );
+          // One entry was refused by a moderator: it is neither ranked nor paid.
+          if (category === 'daily' && back === 3 && i === 0) {
+            ctx.q.contributions.setStatus.run('refused', id);
+          }
+        });
+        closeChallenge(ctx, challenge.id, Math.min(period.end + HOUR, now));
+      }
+    }
+
+    // The running challenges, with a few entries and votes already.
+    const daily = currentChallenge(ctx, 'daily');
+    const gold = currentChallenge(ctx, 'gold');
+    const entries: number[] = [];
+    players.slice(0, 4).forEach((player, i) => {
+      entries.push(
+        enter(ctx, daily, player, i, Math.max(daily.start_at, now - (i + 1) * 7 * 60e3), 1),
+      );
+    });
+    players.slice(1, 4).forEach((player, i) => {
+      entries.push(
+        enter(ctx, gold, player, i + 3, Math.max(gold.start_at, now - (i + 2) * HOUR), 1.5),
+      );
+    });
+    players.forEach((voter, v) =>
+      entries.forEach((entry, e) => {
+        if ((v + e) % 3 !== 0)
+          castVote(ctx, entry, voter.user.id, (v + e) % 4 === 0 ? 'down' : 'up');
+      }),
+    );
+
+    PRODUCTS.forEach((product, position) =>
+      ctx.q.products.insert.run({
+        title: product.title,
+        description: product.description,
+        image_path: `/pictures/product/${product.key}.png`,
+        zelmos_price: product.price,
+        position,
+      }),
+    );
+    const buyer = players[2];
+    if (buyer) placeOrder(ctx, buyer.user.id, 1);
+
+    for (const player of players) {
+      ctx.q.notifications.insert.run(
+        player.user.id,
+        `New daily mission: "${daily.content}"`,
+        daily.start_at,
+      );
+    }
+    // What happened before yesterday counts as seen.
+    ctx.db
+      .prepare<[number]>('UPDATE notifications SET is_read = 1 WHERE created_at < ?')
+      .run(now - DAY);
+  })();
+  return true;
+}

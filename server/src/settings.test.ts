@@ -1,0 +1,67 @@
+import { isWithinHours, parseHourWindow, readSettings } from './settings';
+
+describe('the publication hours setting', () => {
+  it.each([
+    ['6-24', { start: 6, end: 24 }],
+    [' 0 - 24 ', { start: 0, end: 24 }],
+    ['22-6', { start: 22, end: 6 }],
+  ])('reads %j', (text, window) => {
+    expect(parseHourWindow(text)).toEqual(window);
+  });
+
+  it.each(['', '6', '6-25', '24-6', '5-5', 'six-ten'])('refuses %j', (text) => {
+    expect(() => parseHourWindow(text)).toThrow();
+  });
+
+  it.each([
+    ['6-24', 5, false],
+    ['6-24', 6, true],
+    ['6-24', 23, true],
+    ['22-6', 23, true],
+    ['22-6', 3, true],
+    ['22-6', 6, false],
+  ])('with %s, hour %i is open: %s', (text, hour, open) => {
+    expect(isWithinHours(parseHourWindow(text), new Date(2025, 0, 1, hour, 30))).toBe(open);
+  });
+});
+
+describe('reading the environment', () => {
+  it('has working defaults', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 4000,
+      databasePath: '.data/zelmo.db',
+      devRoutes: true,
+      publicUrl: 'http://localhost:4000',
+      publicationHours: { start: 6, end: 24 },
+    });
+    expect(settings.corsOrigins).toEqual(
+      expect.arrayContaining([
+        'http://localhost:8081',
+        'http://localhost:19006',
+        'http://localhost:4000',
+      ]),
+    );
+  });
+
+  it('follows PORT, DEV_ROUTES and PUBLIC_URL', () => {
+    const settings = readSettings({
+      PORT: '5055',
+      DEV_ROUTES: '0',
+      PUBLIC_URL: 'http://192.168.1.9:5055/',
+    });
+    expect(settings).toMatchObject({
+      port: 5055,
+      devRoutes: false,
+      publicUrl: 'http://192.168.1.9:5055',
+    });
+    expect(settings.corsOrigins).toContain('http://192.168.1.9:5055');
+  });
+
+  it.each([{ PORT: 'abc' }, { PUBLIC_URL: 'not a url' }, { PUBLICATION_HOURS: '9' }])(
+    'refuses %j',
+    (env) => {
+      expect(() => readSettings(env)).toThrow();
+    },
+  );
+});

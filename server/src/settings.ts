@@ -1,0 +1,103 @@
+// Settings of the local server, read once from the environment by main.ts. buildServer takes
+// the parsed form, so tests pass their own without touching process.env.
+
+export type HourWindow = { start: number; end: number };
+
+export type AppSettings = {
+  /** Hours (server local time) during which daily challenges accept publications. */
+  publicationHours: HourWindow;
+  /** Development routes (outbox, TikTok directory, closing challenges). */
+  devRoutes: boolean;
+  /** Base of every absolute address in answers (pictures). */
+  publicUrl: string;
+  /** Browser origins allowed to call the API. */
+  corsOrigins: string[];
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+};
+
+export type ServerSettings = AppSettings & {
+  port: number;
+  host: string;
+  databasePath: string;
+  webRoot: string;
+};
+
+/** "6-24": open from 06:00 to midnight. A start after the end wraps past midnight ("22-6"). */
+export function parseHourWindow(text: string): HourWindow {
+  const match = /^\s*(\d{1,2})\s*-\s*(\d{1,2})\s*$/.exec(text);
+  if (!match) throw new Error(`PUBLICATION_HOURS must look like "6-24", got "${text}"`);
+  const start = Number(match[1]);
+  const end = Number(match[2]);
+  if (start > 23 || end > 24 || start === end) {
+    throw new Error(`PUBLICATION_HOURS out of range: "${text}"`);
+  }
+  return { start, end };
+}
+
+export function isWithinHours(window: HourWindow, date: Date): boolean {
+  const hour = date.getHours();
+  return window.start < window.end
+    ? hour >= window.start && hour < window.end
+    : hour >= window.start || hour < window.end;
+}
+
+const DEV_ORIGIN_PORTS = [8081, 19006];
+
+export function defaultCorsOrigins(port: number, publicUrl: string): string[] {
+  const origins = new Set<string>();
+  for (const p of [port, ...DEV_ORIGIN_PORTS]) {
+    origins.add(`http://localhost:${p}`);
+    origins.add(`http://127.0.0.1:${p}`);
+  }
+  origins.add(new URL(publicUrl).origin);
+  return [...origins];
+}
+
+export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSettings {
+  const publicUrl = overrides.publicUrl ?? 'http://localhost:4000';
+  return {
+    publicationHours: { start: 6, end: 24 },
+    devRoutes: true,
+    publicUrl,
+    corsOrigins: defaultCorsOrigins(4000, publicUrl),
+    bodyLimit: 64 * 1024,
+    ...overrides,
+  };
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 4000;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${text}"`);
+  }
+  return port;
+}
+
+export function readSettings(
+  env: Record<string, string | undefined> = process.env,
+): ServerSettings {
+  const port = readPort(env.PORT);
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute address, got "${publicUrl}"`);
+  }
+  const extraOrigins = String(env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o: string) => o.trim())
+    .filter(Boolean);
+  return {
+    port,
+    host: env.HOST || 'localhost',
+    databasePath: env.DATABASE_PATH || '.data/zelmo.db',
+    webRoot: env.WEB_ROOT || 'dist',
+    publicationHours: parseHourWindow(env.PUBLICATION_HOURS || '6-24'),
+    devRoutes: env.DEV_ROUTES !== '0',
+    publicUrl,
+    corsOrigins: [...defaultCorsOrigins(port, publicUrl), ...extraOrigins],
+    bodyLimit: 64 * 1024,
+  };
+}

@@ -1,0 +1,69 @@
+// Opening the database, seeding it when empty and listening: shared by main.ts and the bench.
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { buildServer } from './app';
+import { systemClock } from './clock';
+import { createContext } from './context';
+import { openDatabase, type Db } from './db';
+import { OutboxMailer } from './providers/mailer';
+import { SqliteTiktokDirectory } from './providers/tiktok';
+import { seedDatabase } from './seed';
+import type { ServerSettings } from './settings';
+
+export type RunningServer = {
+  app: FastifyInstance;
+  db: Db;
+  /** Where the server listens. */
+  url: string;
+  seeded: boolean;
+  webServed: boolean;
+  close(): Promise<void>;
+};
+
+type StartOptions = {
+  logger?: boolean | { level: string; stream: { write(line: string): void } };
+  print?: (line: string) => void;
+};
+
+export async function startLocalServer(
+  settings: ServerSettings,
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const db = openDatabase(settings.databasePath);
+  try {
+    const clock = systemClock;
+    const tiktok = new SqliteTiktokDirectory(db);
+    const mailer = new OutboxMailer({ clock, print: options.print });
+    const seeded = await seedDatabase(createContext({ db, clock, tiktok, mailer, settings }));
+    const app = buildServer({
+      db,
+      clock,
+      tiktok,
+      mailer,
+      settings,
+      logger: options.logger ?? false,
+      webRoot: settings.webRoot,
+    });
+    await app.listen({ port: settings.port, host: settings.host });
+    const { port } = app.server.address() as AddressInfo;
+    const webServed = app.hasDecorator('sendFile') || app.hasReplyDecorator('sendFile');
+    let closed = false;
+    return {
+      app,
+      db,
+      url: `http://localhost:${port}`,
+      seeded,
+      webServed,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    if (db.open) db.close();
+    throw error;
+  }
+}
