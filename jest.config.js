@@ -20,6 +20,8 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // The first test of a file pays for a cold transform cache.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'app',

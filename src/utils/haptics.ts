@@ -5,12 +5,15 @@
 // so that screens import only this module: hapticsImpact(ImpactStyle.Light).
 import * as Haptics from 'expo-haptics';
 
+import { mayGiveHaptics } from '../platform/hapticsGate';
+
 export {
   ImpactFeedbackStyle as ImpactStyle,
   NotificationFeedbackType as NotificationType,
 } from 'expo-haptics';
 
 function fire(start: () => Promise<void>): void {
+  if (!mayGiveHaptics()) return;
   try {
     start().catch(() => {});
   } catch {

@@ -1,0 +1,38 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AlertHost } from '../platform/alert';
+import type { Services } from '../services';
+import type { AppStore } from '../store';
+import { BannerHost } from './BannerHost';
+import { ErrorBoundary } from './navigation/ErrorBoundary';
+import { Root } from './navigation/Root';
+import { ServicesProvider } from './ServicesContext';
+
+type AppShellProps = { services: Services; store: AppStore };
+
+/** Everything around Root: the Store, the services, gestures, safe areas and the two hosts. */
+export const AppShell = ({ services, store }: AppShellProps) => (
+  <Provider store={store}>
+    <ServicesProvider services={services}>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          {/* The last resort; each screen has its own boundary inside the navigators. */}
+          <ErrorBoundary>
+            <Root />
+          </ErrorBoundary>
+          <BannerHost />
+          <AlertHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </ServicesProvider>
+  </Provider>
+);
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+  },
+});

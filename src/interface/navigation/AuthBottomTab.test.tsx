@@ -1,0 +1,45 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { signedIn } from '../../store/testing';
+import { AuthBottomTab } from './AuthBottomTab';
+
+const impact = jest.mocked(Haptics.impactAsync);
+
+const renderTabs = () => renderWithProviders(<AuthBottomTab />, { preloadedState: signedIn() });
+
+const badgeOf = (testID: string) => within(screen.getByTestId(testID)).queryByText('!');
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the tab bar', () => {
+  it('opens on Challenges, with the "!" on Shopping until the shop has been shown', async () => {
+    const { store } = await renderTabs();
+
+    expect(screen.getByTestId('tab-challenges')).toBeSelected();
+    expect(badgeOf('tab-shopping')).toBeOnTheScreen();
+    expect(badgeOf('tab-profile')).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('tab-shopping'));
+
+    expect(screen.getByTestId('tab-shopping')).toBeSelected();
+    expect(screen.getByText('Shop')).toBeOnTheScreen();
+    expect(store.getState().auth.openShop).toBe(true);
+    expect(badgeOf('tab-shopping')).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(badgeOf('tab-shopping')).not.toBeOnTheScreen();
+  });
+
+  it('gives a Light impact on every press, the focused tab included', async () => {
+    await renderTabs();
+
+    await fireEvent.press(screen.getByTestId('tab-challenges'));
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+
+    expect(impact.mock.calls).toEqual([['light'], ['light'], ['light']]);
+    expect(screen.getByTestId('tab-profile')).toBeSelected();
+  });
+});

@@ -1,0 +1,54 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { useLocale } from '../../locales';
+import { useAppDispatch } from '../../store/hooks';
+import { ChallengeShowScreen } from '../screens/challenges/ChallengeShowScreen';
+import { NotificationsIndexScreen } from '../screens/notifications/NotificationsIndexScreen';
+import { UserShowScreen } from '../screens/profile/UserShowScreen';
+import { ShopShowScreen } from '../screens/shop/ShopShowScreen';
+import { Step1Screen } from '../screens/signUp/Step1Screen';
+import { Step2Screen } from '../screens/signUp/Step2Screen';
+import { Step3Screen } from '../screens/signUp/Step3Screen';
+import { Step4Screen } from '../screens/signUp/Step4Screen';
+import { AuthBottomTab } from './AuthBottomTab';
+import { screenLayout } from './ErrorBoundary';
+import { fetchToken } from './fetchToken';
+import type { AuthStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+// A fixed text of the product, not a catalogue entry; with headers hidden it names the page
+// only where the platform shows route titles (the browser tab).
+const SIGN_UP_TITLE = 'Lier mon Tiktok';
+
+const signUpOptions = { title: SIGN_UP_TITLE };
+
+export const AuthStack = () => {
+  const dispatch = useAppDispatch();
+  const i18n = useLocale();
+
+  // Once per showing of the signed-in stack, that is at every opening of the gate.
+  useEffect(() => {
+    fetchToken(dispatch, (key) => i18n.t(key));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Stack.Navigator
+      initialRouteName="AuthBottomTab"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+    >
+      <Stack.Screen name="AuthBottomTab" component={AuthBottomTab} />
+      <Stack.Screen name="ChallengeShow" component={ChallengeShowScreen} />
+      <Stack.Screen name="ProductShow" component={ShopShowScreen} />
+      <Stack.Screen name="NotificationsIndex" component={NotificationsIndexScreen} />
+      <Stack.Screen name="UserShow" component={UserShowScreen} />
+      <Stack.Screen name="SignUpStep1" component={Step1Screen} options={signUpOptions} />
+      <Stack.Screen name="SignUpStep2" component={Step2Screen} options={signUpOptions} />
+      <Stack.Screen name="SignUpStep3" component={Step3Screen} options={signUpOptions} />
+      <Stack.Screen name="SignUpStep4" component={Step4Screen} options={signUpOptions} />
+    </Stack.Navigator>
+  );
+};

@@ -1,0 +1,307 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, Linking } from 'react-native';
+
+import { makeFakePush, makeFakeServices, on } from '../../../test/fakeServices';
+import { flush, renderApp } from '../../../test/renderWithProviders';
+import { showAlert } from '../../platform/alert';
+import { isPhysicalDevice } from '../../platform/device';
+import { openAppSettings } from '../../platform/settings';
+import { destroyUser, initializeUserSession } from '../../store/auth';
+import { aProfile, aUser, aWallet, quietConsole, sent } from '../../store/testing';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/device', () => ({ isPhysicalDevice: jest.fn(() => false) }));
+jest.mock('../../platform/settings', () => ({ openAppSettings: jest.fn(async () => undefined) }));
+
+quietConsole();
+
+const stored = aUser({ id: 7, biography_code: 'OLD' });
+const fresh = aUser({ id: 7, biography_code: 'NEW' });
+const anonymous = aUser({ id: 99, email: 'anonymous@zelmo.app', authentication_token: 'token-99' });
+
+const createAnswer = on('POST', '/users', { status: 201, body: { user: anonymous } });
+const restoreAnswer = on('GET', '/users/7', {
+  body: { user: fresh, tiktok_profile: aProfile(), wallet: aWallet(320) },
+});
+const storedSession = { authData: JSON.stringify(stored) };
+
+const SPLASH = 'Won money';
+const UNREACHABLE = 'The server cannot be reached. Trying again…';
+
+const showsShellAtChallenges = async () => {
+  expect(await screen.findByTestId('tab-challenges')).toBeSelected();
+  expect(screen.queryByText(SPLASH)).not.toBeOnTheScreen();
+};
+
+const created = (events: { name: string }[]) =>
+  events.filter((event) => event.name === 'user_created');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(isPhysicalDevice).mockReturnValue(false);
+});
+
+describe('the session gate', () => {
+  it('on a first launch shows the splash, creates one anonymous user and opens on Challenges', async () => {
+    const services = makeFakeServices({ routes: [createAnswer] });
+    // Holds the restore at its first step, to see what is drawn meanwhile.
+    let release = () => undefined as void;
+    jest
+      .mocked(services.storage.get)
+      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(null))));
+    const { requests, events } = await renderApp({ services });
+
+    expect(screen.getByText(SPLASH)).toBeOnTheScreen();
+    expect(screen.getByText('Do challenges')).toBeOnTheScreen();
+    expect(screen.queryByText(UNREACHABLE)).not.toBeOnTheScreen();
+    expect(requests).toEqual([]);
+
+    await act(async () => release());
+    await showsShellAtChallenges();
+    expect(sent({ requests })).toEqual(['POST /users']);
+    expect(created(events)).toHaveLength(1);
+  });
+
+  it('restores a stored session with one request and creates nobody', async () => {
+    const { requests, store } = await renderApp({
+      storage: storedSession,
+      routes: [restoreAnswer, createAnswer],
+    });
+
+    await showsShellAtChallenges();
+    expect(sent({ requests })).toEqual(['GET /users/7']);
+    expect(store.getState().auth.currentUser).toEqual(fresh);
+  });
+
+  it.each([401, 404])(
+    'replaces a session the server refuses (%i) by a new anonymous user',
+    async (status) => {
+      const { requests, events } = await renderApp({
+        storage: storedSession,
+        routes: [on('GET', '/users/7', { status, body: {} }), createAnswer],
+      });
+
+      await showsShellAtChallenges();
+      expect(sent({ requests })).toEqual(['GET /users/7', 'POST /users']);
+      expect(created(events)).toHaveLength(1);
+    },
+  );
+
+  it('replaces a stored record that cannot be read by a new anonymous user', async () => {
+    const { requests, storage } = await renderApp({
+      storage: { authData: '{not json' },
+      routes: [createAnswer],
+    });
+
+    await showsShellAtChallenges();
+    expect(sent({ requests })).toEqual(['POST /users']);
+    expect(JSON.parse(storage.data.get('authData')!)).toEqual(anonymous);
+  });
+
+  it('closes on account deletion and opens again, on Challenges, for the new user', async () => {
+    const { store, requests, events } = await renderApp({
+      storage: storedSession,
+      routes: [restoreAnswer, on('DELETE', '/users/7', { status: 204 }), createAnswer],
+    });
+    await fireEvent.press(await screen.findByTestId('tab-profile'));
+    expect(screen.getByTestId('tab-profile')).toBeSelected();
+
+    await act(() => store.dispatch(destroyUser()));
+    expect(screen.getByText(SPLASH)).toBeOnTheScreen();
+
+    await act(() => store.dispatch(initializeUserSession()));
+    await showsShellAtChallenges();
+    expect(sent({ requests })).toEqual(['GET /users/7', 'DELETE /users/7', 'POST /users']);
+    expect(created(events)).toHaveLength(1);
+  });
+});
+
+describe('without a server', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const posts = (requests: { method: string; url: string }[]) =>
+    sent({ requests }).filter((line) => line === 'POST /users').length;
+
+  const wait = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await flush();
+  };
+
+  it('keeps the splash, says so, retries after 2 s then 4 s, and opens once the server answers', async () => {
+    const { requests, events, services } = await renderApp({
+      routes: [on('POST', '/users', { networkError: true })],
+    });
+    await flush();
+
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(posts(requests)).toBe(1);
+
+    await wait(1999);
+    expect(posts(requests)).toBe(1);
+    await wait(1);
+    expect(posts(requests)).toBe(2);
+
+    await wait(3999);
+    expect(posts(requests)).toBe(2);
+    services.use(createAnswer);
+    await wait(1);
+    expect(posts(requests)).toBe(3);
+
+    await showsShellAtChallenges();
+    expect(created(events)).toHaveLength(1);
+    await wait(60_000);
+    expect(posts(requests)).toBe(3);
+  });
+
+  it('keeps a stored session while the server answers 5xx, then restores it without creating anyone', async () => {
+    const { requests, services, storage } = await renderApp({
+      storage: storedSession,
+      routes: [on('GET', '/users/7', { status: 503, body: {} }), createAnswer],
+    });
+    await flush();
+
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(storage.data.get('authData')).toBe(storedSession.authData);
+
+    services.use(restoreAnswer);
+    await wait(2000);
+
+    await showsShellAtChallenges();
+    expect(sent({ requests })).toEqual(['GET /users/7', 'GET /users/7']);
+  });
+
+  it('tries again at once when the app comes back to the foreground, one try at a time', async () => {
+    const { requests, services } = await renderApp({
+      routes: [on('POST', '/users', { networkError: true })],
+    });
+    await flush();
+    expect(posts(requests)).toBe(1);
+
+    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
+    services.use(on('POST', '/users', { hang: true }));
+    await act(async () => onChange('active'));
+    expect(posts(requests)).toBe(2);
+
+    // The try above is still waiting for its answer: neither a return nor the timer adds one.
+    await act(async () => onChange('active'));
+    await wait(30_000);
+    expect(posts(requests)).toBe(2);
+  });
+
+  it('grows the pause up to 30 seconds', async () => {
+    const { requests } = await renderApp({
+      routes: [on('POST', '/users', { networkError: true })],
+    });
+    await flush();
+
+    const pauses: number[] = [];
+    for (let retry = 0; retry < 6; retry += 1) {
+      const before = posts(requests);
+      let waited = 0;
+      while (posts(requests) === before) {
+        await wait(1000);
+        waited += 1000;
+      }
+      pauses.push(waited);
+    }
+    expect(pauses).toEqual([2000, 4000, 8000, 16_000, 30_000, 30_000]);
+  });
+});
+
+describe('the notification-permission step', () => {
+  const openShell = async (routes = [createAnswer]) => {
+    const app = await renderApp({ routes });
+    await screen.findByTestId('tab-challenges');
+    await flush();
+    return app;
+  };
+
+  it('does nothing on a simulator', async () => {
+    const { requests, services } = await openShell();
+
+    expect(services.push.getPermissionStatus).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(sent({ requests })).toEqual(['POST /users']);
+  });
+
+  it('sends the push token and shows no alert when permission is granted', async () => {
+    jest.mocked(isPhysicalDevice).mockReturnValue(true);
+    const { requests } = await openShell([
+      createAnswer,
+      on('PATCH', '/users/99/store_push_token', { body: {} }),
+    ]);
+
+    await waitFor(() =>
+      expect(sent({ requests })).toContain(
+        `PATCH /users/99/store_push_token?push_token=${encodeURIComponent('ExponentPushToken[fake]')}`,
+      ),
+    );
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', 'denied', createAnswer],
+    ['rejected', 'granted', on('PATCH', '/users/99/store_push_token', { status: 500 })],
+  ] as const)('offers the settings when permission is %s', async (_case, permission, route) => {
+    jest.mocked(isPhysicalDevice).mockReturnValue(true);
+    await renderApp({
+      services: makeFakeServices({ routes: [route, createAnswer], push: makeFakePush(permission) }),
+    });
+    await screen.findByTestId('tab-challenges');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect([title, message]).toEqual([
+      "Don't forget to enable notifications!",
+      'To be aware of the latest news, you must accept notifications!',
+    ]);
+    expect(buttons!.map(({ text, style }) => [text, style])).toEqual([
+      ['Later', undefined],
+      ['Enable notifications', 'cancel'],
+    ]);
+    buttons![0].onPress?.();
+    expect(openAppSettings).not.toHaveBeenCalled();
+    buttons![1].onPress?.();
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('addresses', () => {
+  it('opens the address the app was launched with over the tabs, once the gate opens', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('zelmo://signup/email');
+    await renderApp({ routes: [createAnswer] });
+
+    expect(await screen.findByText('Link my Tiktok account')).toBeOnTheScreen();
+    await fireEvent.press(screen.getAllByRole('button')[0]);
+    await showsShellAtChallenges();
+  });
+
+  it('holds an address that arrives while the gate is closed, and opens it with the gate', async () => {
+    const services = makeFakeServices({ routes: [createAnswer] });
+    let release = () => undefined as void;
+    jest
+      .mocked(services.storage.get)
+      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(null))));
+    await renderApp({ services });
+    const onUrl = jest.mocked(Linking.addEventListener).mock.calls.at(-1)![1];
+    await act(async () => onUrl({ url: 'zelmo://notifications' }));
+
+    await act(async () => release());
+    expect(await screen.findByText('Notifications')).toBeOnTheScreen();
+  });
+
+  it.each([
+    'zelmo://users/abc',
+    'zelmo://challenges/%00',
+    'zelmo://challenges/%E0%A4%A',
+    'zelmo://nowhere',
+  ])('opens the tabs for the unusable address %s', async (url) => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(url);
+    await renderApp({ routes: [createAnswer] });
+
+    await showsShellAtChallenges();
+  });
+});

@@ -1,0 +1,59 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../utils/colors';
+import { BackButton } from '../components/common/BackButton/BackButton';
+import { Title } from '../components/common/Title/Title';
+import { TAB_BAR_CLEARANCE } from '../navigation/tabBarMetrics';
+
+type PlaceholderLayoutProps = {
+  title?: string;
+  onBack?: () => void;
+  /** Tabs leave room for the floating tab bar. */
+  inTabs?: boolean;
+  gradient?: readonly [string, string, ...string[]];
+  children?: ReactNode;
+};
+
+const DAILY_LOOK = [colors.red500, colors.black] as const;
+
+/** The frame of the screens that later work fills: the app's gradient, a title, a way back. */
+export const PlaceholderLayout = ({
+  title,
+  onBack,
+  inTabs = false,
+  gradient = DAILY_LOOK,
+  children,
+}: PlaceholderLayoutProps) => {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient colors={gradient} style={styles.container}>
+      <View
+        style={[
+          styles.content,
+          {
+            paddingTop: insets.top + 16,
+            paddingBottom: (inTabs ? TAB_BAR_CLEARANCE : 0) + insets.bottom + 16,
+          },
+        ]}
+      >
+        {onBack ? <BackButton onPress={onBack} color={colors.white} size={28} /> : null}
+        {title ? <Title content={title} color={colors.white} /> : null}
+        {children}
+      </View>
+    </LinearGradient>
+  );
+};
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+  },
+  content: {
+    flex: 1,
+    gap: 20,
+    paddingHorizontal: 24,
+  },
+});

@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { colors } from '../../../utils/colors';
+
+/** The sign-up steps' text field: light on the dark gradient, framed in white while focused. */
+export const SignUpTextInput = ({ style, onFocus, onBlur, ...props }: TextInputProps) => {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      placeholderTextColor={colors.grey200}
+      {...props}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[styles.input, focused && styles.focused, style]}
+    />
+  );
+};
+
+const styles = StyleSheet.create({
+  input: {
+    height: 58,
+    paddingHorizontal: 20,
+    borderRadius: 16,
+    fontSize: 18,
+    color: colors.white,
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    // The white frame marks the focus; the browser's own outline would square it off.
+    outlineWidth: 0,
+  },
+  focused: {
+    borderColor: colors.white,
+  },
+});

@@ -1,0 +1,98 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useLocale } from '../../../locales';
+import { selectAuthLoading, sendDigitCode } from '../../../store/auth';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { selectTiktokUsername } from '../../../store/tiktok';
+import { colors } from '../../../utils/colors';
+import {
+  hapticsImpact,
+  hapticsNotification,
+  ImpactStyle,
+  NotificationType,
+} from '../../../utils/haptics';
+import { IconButton } from '../../components/common/IconButton/IconButton';
+import type { AuthStackScreenProps } from '../../navigation/types';
+import { SignUpLayout } from './SignUpLayout';
+import { SignUpTextInput } from './SignUpTextInput';
+import { useTrackEvent } from './useSignUpEvents';
+
+type Step1ScreenProps = AuthStackScreenProps<'SignUpStep1'>;
+
+// The same in every language.
+const EMAIL_PLACEHOLDER = 'Email';
+
+export const Step1Screen = ({ navigation }: Step1ScreenProps) => {
+  const i18n = useLocale();
+  const dispatch = useAppDispatch();
+  const track = useTrackEvent();
+  const isLoading = useAppSelector(selectAuthLoading);
+  const linkedUsername = useAppSelector(selectTiktokUsername);
+  const currentEmail = useAppSelector((state) => state.auth.currentUser?.email);
+  // With an account already linked the user is changing it: their address is the likely one.
+  const [email, setEmail] = useState(() => (linkedUsername ? (currentEmail ?? '') : ''));
+
+  useEffect(() => {
+    track('sign_up_step_1_screen_focused');
+  }, [track]);
+
+  const sendCode = async () => {
+    hapticsImpact(ImpactStyle.Heavy);
+    track('sign_up_step_1_send_digit_code', { email });
+    // Not validated here: the server decides what an address is.
+    const result = await dispatch(sendDigitCode(email));
+    if (sendDigitCode.fulfilled.match(result)) {
+      navigation.navigate('SignUpStep2', { email });
+      track('sign_up_step_1_send_digit_code_success', { email });
+      hapticsNotification(NotificationType.Success);
+    } else {
+      hapticsNotification(NotificationType.Error);
+      track('sign_up_step_1_send_digit_code_error', { email });
+    }
+  };
+
+  const goBack = () => {
+    track('sign_up_step_1_go_back');
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('AuthBottomTab', { screen: 'Challenges' });
+  };
+
+  return (
+    <SignUpLayout
+      title={i18n.t('SignUp.Step1Screen.title')}
+      description={i18n.t('SignUp.Step1Screen.description')}
+      onBack={goBack}
+    >
+      <SignUpTextInput
+        value={email}
+        onChangeText={(text) => setEmail(text.toLowerCase())}
+        placeholder={EMAIL_PLACEHOLDER}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        inputMode="email"
+        autoFocus
+        testID="email-input"
+      />
+      <View style={styles.action} testID="send-code">
+        <IconButton
+          icon="arrow-right"
+          size={44}
+          color={colors.white}
+          backgroundColor={colors.primary}
+          isLoading={isLoading}
+          onPress={sendCode}
+        />
+      </View>
+    </SignUpLayout>
+  );
+};
+
+const styles = StyleSheet.create({
+  action: {
+    alignItems: 'flex-end',
+  },
+});

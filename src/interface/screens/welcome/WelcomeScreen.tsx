@@ -1,0 +1,106 @@
+import {
+  ActivityIndicator,
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLocale } from '../../../locales';
+import { colors } from '../../../utils/colors';
+import { useSessionStatus } from '../../navigation/sessionStatus';
+
+const background = require('../../assets/welcome-background.png');
+const logo = require('../../assets/logo-white.png');
+
+type SloganLineProps = { first: string; rest: string };
+
+const SloganLine = ({ first, rest }: SloganLineProps) => (
+  <Text style={styles.slogan}>
+    <Text style={styles.sloganFirst}>{first}</Text> {rest}
+  </Text>
+);
+
+/** The splash, shown while the session gate is closed. It has no control of its own. */
+export const WelcomeScreen = () => {
+  const i18n = useLocale();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { serverUnreachable } = useSessionStatus();
+
+  return (
+    <View style={styles.container}>
+      <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image
+        source={logo}
+        resizeMode="contain"
+        style={[styles.logo, { top: insets.top + 48, width: width * 0.8, height: width * 0.3 }]}
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.centre} pointerEvents="none">
+        <ActivityIndicator size="large" color={colors.white} style={styles.spinner} />
+      </View>
+      {serverUnreachable ? (
+        <View style={styles.notice} pointerEvents="none">
+          <Text style={styles.noticeText} role="status">
+            {i18n.t('WelcomeScreen.unreachable')}
+          </Text>
+        </View>
+      ) : null}
+      <View style={[styles.slogans, { bottom: insets.bottom + 56 }]}>
+        <SloganLine first={i18n.t('WelcomeScreen.t1')} rest={i18n.t('WelcomeScreen.t2')} />
+        <SloganLine first={i18n.t('WelcomeScreen.t3')} rest={i18n.t('WelcomeScreen.t4')} />
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.red500,
+  },
+  logo: {
+    position: 'absolute',
+    alignSelf: 'center',
+  },
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: {
+    transform: [{ scale: 1.4 }],
+  },
+  // Just under the centred spinner, without moving it.
+  notice: {
+    position: 'absolute',
+    top: '50%',
+    left: 32,
+    right: 32,
+    marginTop: 44,
+    alignItems: 'center',
+  },
+  noticeText: {
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: colors.white,
+  },
+  slogans: {
+    position: 'absolute',
+    left: 28,
+    right: 28,
+  },
+  slogan: {
+    fontSize: 40,
+    lineHeight: 48,
+    fontWeight: '900',
+    color: colors.white,
+  },
+  sloganFirst: {
+    color: colors.black,
+  },
+});

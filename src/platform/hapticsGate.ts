@@ -1,0 +1,2 @@
+/** Phones may always give haptic feedback. */
+export const mayGiveHaptics = (): boolean => true;
