@@ -1,0 +1,5 @@
+import { removeBuild } from './harness';
+
+export default async function globalTeardown() {
+  removeBuild();
+}

@@ -1,0 +1,270 @@
+// Drives the web build in headless Chromium against the local server. Each journey gets a
+// fresh database; the build is made once per run (its server address is fixed at build time).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+const BUILD_INFO = path.join(tmpdir(), 'zelmo-e2e-build.json');
+
+export type BuildInfo = { port: number; webRoot: string };
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The browser to drive: a setting, else the chromium found on PATH. */
+export const findChromium = (): string => {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+};
+
+export const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+
+/** Builds the web export against a server on `port`; called once by the global setup. */
+export const buildWeb = (port: number): BuildInfo => {
+  const webRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-'));
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_PUBLIC_BASE_URL: `http://localhost:${port}`,
+      },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`Web export failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  const info = { port, webRoot };
+  writeFileSync(BUILD_INFO, JSON.stringify(info));
+  return info;
+};
+
+export const readBuildInfo = (): BuildInfo => JSON.parse(readFileSync(BUILD_INFO, 'utf8'));
+
+export const removeBuild = () => {
+  if (!existsSync(BUILD_INFO)) return;
+  rmSync(readBuildInfo().webRoot, { recursive: true, force: true });
+  rmSync(BUILD_INFO, { force: true });
+};
+
+export type LocalServer = {
+  url: string;
+  databasePath: string;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  log(): string;
+};
+
+/** The local server as its own process, so a journey can stop it and bring it back. */
+export const localServer = (info: BuildInfo, env: Record<string, string> = {}): LocalServer => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelmo-db-'));
+  const databasePath = path.join(dataDir, 'game.db');
+  const url = `http://localhost:${info.port}`;
+  let child: ChildProcess | null = null;
+  let output = '';
+
+  const waitUntilUp = async () => {
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline) {
+      if (child?.exitCode !== null && child?.exitCode !== undefined) {
+        throw new Error(`The server stopped at start:\n${output}`);
+      }
+      try {
+        const answer = await fetch(`${url}/api/v2/users/0`);
+        if (answer.status > 0) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`The server did not start:\n${output}`);
+  };
+
+  return {
+    url,
+    databasePath,
+    log: () => output,
+    async start() {
+      child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: String(info.port),
+          DATABASE_PATH: databasePath,
+          WEB_ROOT: info.webRoot,
+          PUBLICATION_HOURS: '0-24',
+          DEV_ROUTES: '1',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout?.on('data', (chunk) => (output += chunk));
+      child.stderr?.on('data', (chunk) => (output += chunk));
+      await waitUntilUp();
+    },
+    async stop() {
+      const running = child;
+      child = null;
+      if (!running || running.exitCode !== null) return;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => running.kill('SIGKILL'), 5_000);
+        running.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        running.kill('SIGTERM');
+      });
+    },
+  };
+};
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+export type PageHost = { url: string; close(): Promise<void> };
+
+/**
+ * Serves the web build on its own, as a phone holds its bundle, so that the app still opens
+ * while the game server is down. Unknown paths fall back to index.html.
+ */
+export const hostPages = async (webRoot: string): Promise<PageHost> => {
+  const host = createHttpServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    const candidate = path.join(webRoot, path.normalize(pathname));
+    const inside = candidate.startsWith(webRoot + path.sep);
+    const file =
+      inside && existsSync(candidate) && !candidate.endsWith(path.sep)
+        ? candidate
+        : path.join(webRoot, 'index.html');
+    const type = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
+    try {
+      const content = readFileSync(file);
+      response.writeHead(200, { 'Content-Type': type }).end(content);
+    } catch {
+      response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'] });
+      response.end(readFileSync(path.join(webRoot, 'index.html')));
+    }
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => host.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => host.close(() => resolve())),
+  };
+};
+
+export type SeenRequest = {
+  method: string;
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+};
+
+export type Session = {
+  page: Page;
+  context: BrowserContext;
+  requests: SeenRequest[];
+  consoleLines: string[];
+  /** Console errors and page errors: each fails the journey unless it was expected. */
+  problems: string[];
+  /** Marks console errors that this journey causes on purpose (a refused request, say). */
+  expectErrors(...patterns: RegExp[]): void;
+  unexpectedProblems(): string[];
+  apiRequests(method?: string, pathPattern?: RegExp): SeenRequest[];
+  screenshot(name: string): Promise<void>;
+};
+
+export const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+
+/** A fresh browser context whose every request and console line is recorded. */
+export const openSession = async (browser: Browser): Promise<Session> => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const requests: SeenRequest[] = [];
+  const consoleLines: string[] = [];
+  const problems: string[] = [];
+  const expected: RegExp[] = [];
+
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    requests.push({
+      method: request.method(),
+      url: request.url(),
+      path: url.pathname,
+      headers: request.headers(),
+      body: request.postData(),
+    });
+  });
+  page.on('console', (message) => {
+    const line = `${message.type()}: ${message.text()}`;
+    consoleLines.push(line);
+    if (message.type() === 'error') problems.push(line);
+  });
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+
+  return {
+    page,
+    context,
+    requests,
+    consoleLines,
+    problems,
+    expectErrors: (...patterns) => expected.push(...patterns),
+    unexpectedProblems: () =>
+      problems.filter((line) => !expected.some((pattern) => pattern.test(line))),
+    apiRequests: (method, pathPattern) =>
+      requests.filter(
+        (r) =>
+          r.path.startsWith('/api/v2/') &&
+          (method === undefined || r.method === method) &&
+          (pathPattern === undefined || pathPattern.test(r.path.slice('/api/v2'.length))),
+      ),
+    async screenshot(name) {
+      if (!process.env.E2E_SCREENSHOTS) return;
+      const dir = path.join(ROOT, 'e2e', 'screenshots');
+      mkdirSync(dir, { recursive: true });
+      await page.screenshot({ path: path.join(dir, `${name}.png`) });
+    },
+  };
+};

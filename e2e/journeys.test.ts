@@ -1,0 +1,289 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  hostPages,
+  launchBrowser,
+  localServer,
+  openSession,
+  readBuildInfo,
+  type LocalServer,
+  type SeenRequest,
+  type Session,
+} from './harness';
+
+const PLACEHOLDER_EMAIL = 'anonymous@zelmo.app';
+
+let browser: Browser;
+let server: LocalServer;
+let session: Session;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  server = localServer(readBuildInfo());
+  await server.start();
+  session = await openSession(browser);
+});
+
+afterEach(async () => {
+  const { problems, consoleLines, requests } = session;
+  await session.context.close();
+  await server.stop();
+  // The session token must never reach the console, nor any request outside its header.
+  const tokens = new Set(
+    requests
+      .map((request) => request.headers['x-user-token'])
+      .filter((token): token is string => Boolean(token)),
+  );
+  for (const token of tokens) {
+    expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+    const leaks = requests.filter((request) => leaksToken(request, token));
+    expect(leaks.map((request) => `${request.method} ${request.url}`)).toEqual([]);
+  }
+  expect(session.unexpectedProblems()).toEqual([]);
+  void problems;
+});
+
+const leaksToken = (request: SeenRequest, token: string) =>
+  request.url.includes(token) ||
+  (request.body ?? '').includes(token) ||
+  Object.entries(request.headers).some(
+    ([name, value]) => name !== 'x-user-token' && value.includes(token),
+  );
+
+type StoredUser = {
+  id: number;
+  email: string;
+  authentication_token: string;
+  biography_code?: string;
+};
+
+const storedUser = async (page: Page): Promise<StoredUser | null> => {
+  const text = await page.evaluate(() => window.localStorage.getItem('authData'));
+  return text === null ? null : (JSON.parse(text) as StoredUser);
+};
+
+const devGet = async <T>(path: string): Promise<T> => {
+  const answer = await fetch(`${server.url}${path}`);
+  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+  return (await answer.json()) as T;
+};
+
+const devPatch = async (path: string, body: unknown) => {
+  const answer = await fetch(`${server.url}${path}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+};
+
+/** Opens the app and waits for the signed-in shell (its tab bar). */
+const openShell = async (page: Page, origin = server.url) => {
+  await page.goto(origin);
+  await page.getByRole('tab').first().waitFor();
+};
+
+/** What the browser and the app print when a request fails on purpose. */
+const failedRequestLines = (operation: string, endpoint: string, method: string, route: RegExp) => [
+  /Failed to load resource/,
+  new RegExp(`\\[api\\] ${endpoint} ${method} ${route.source} failed`),
+  new RegExp(`^error: Error on ${operation} `),
+];
+
+describe('first launch and relaunch', () => {
+  it('creates one anonymous user behind the splash, then restores it on reload', async () => {
+    const { page } = session;
+    // Hold the creation so that the splash can be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v2/users', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await page.goto(server.url);
+    await page.getByText('challenges').waitFor();
+    await expect(page.getByText('money').isVisible()).resolves.toBe(true);
+    await session.screenshot('splash');
+    release();
+
+    await page.getByRole('tab').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/challenges');
+    await session.screenshot('shell');
+
+    const creations = session.apiRequests('POST', /^\/users$/);
+    expect(creations).toHaveLength(1);
+    const [creation] = creations;
+    expect(creation.headers['x-user-email']).toBeUndefined();
+    expect(creation.headers['x-user-token']).toBeUndefined();
+    expect(JSON.parse(creation.body ?? '{}')).toEqual({ user: { email: PLACEHOLDER_EMAIL } });
+
+    const user = await storedUser(page);
+    expect(user).toMatchObject({ email: PLACEHOLDER_EMAIL });
+    expect(user?.authentication_token).toEqual(expect.any(String));
+
+    const later = session.requests.filter(
+      (request) => request.path.startsWith('/api/v2/') && request !== creation,
+    );
+    for (const request of later) {
+      expect([request.path, request.headers['x-user-email']]).toEqual([request.path, user?.email]);
+      expect(request.headers['x-user-token']).toBe(user?.authentication_token);
+    }
+
+    const before = session.requests.length;
+    await page.reload();
+    await page.getByRole('tab').first().waitFor();
+    const afterReload = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
+    expect(afterReload.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toEqual(
+      [],
+    );
+    expect(
+      afterReload.filter((r) => r.method === 'GET' && r.path === `/api/v2/users/${user?.id}`),
+    ).toHaveLength(1);
+    expect(await storedUser(page)).toMatchObject({ id: user?.id });
+  });
+});
+
+describe('no server', () => {
+  it('keeps the stored user while the server is away, and opens on it when it is back', async () => {
+    const { page } = session;
+    // The pages come from a host of their own, as a phone holds its bundle.
+    const pages = await hostPages(readBuildInfo().webRoot);
+    await server.stop();
+    server = localServer(readBuildInfo(), { CORS_ORIGINS: pages.url });
+    await server.start();
+    try {
+      await openShell(page, pages.url);
+      const user = await storedUser(page);
+      const storedText = await page.evaluate(() => window.localStorage.getItem('authData'));
+
+      await server.stop();
+      session.expectErrors(
+        /ERR_CONNECTION_REFUSED/,
+        ...failedRequestLines('loginUserWithToken', 'getUser', 'GET', /\/users\/\d+/),
+      );
+      await page.reload();
+      await page.getByText('The server cannot be reached').waitFor();
+      await session.screenshot('unreachable');
+      expect(await page.evaluate(() => window.localStorage.getItem('authData'))).toBe(storedText);
+
+      const before = session.requests.length;
+      await server.start();
+      await page.getByRole('tab').first().waitFor({ timeout: 45_000 });
+      const after = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
+      expect(after.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toEqual([]);
+      expect((await storedUser(page))?.id).toBe(user?.id);
+      expect(await page.evaluate(() => window.localStorage.getItem('authData'))).toBe(storedText);
+    } finally {
+      await pages.close();
+    }
+  });
+});
+
+describe('a refused restore', () => {
+  it('creates and stores a new anonymous user when the server no longer knows the token', async () => {
+    const { page } = session;
+    await openShell(page);
+    const user = await storedUser(page);
+    await page.evaluate(() => {
+      const record = JSON.parse(window.localStorage.getItem('authData') ?? '{}');
+      record.authentication_token = 'revoked';
+      window.localStorage.setItem('authData', JSON.stringify(record));
+    });
+
+    session.expectErrors(
+      ...failedRequestLines('loginUserWithToken', 'getUser', 'GET', /\/users\/\d+/),
+    );
+    const before = session.requests.length;
+    await page.reload();
+    await page.getByRole('tab').first().waitFor();
+    const after = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
+    expect(after.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toHaveLength(1);
+    const replacement = await storedUser(page);
+    expect(replacement?.id).not.toBe(user?.id);
+    expect(replacement?.authentication_token).not.toBe('revoked');
+  });
+});
+
+describe('linking an e-mail address and a TikTok account', () => {
+  it('verifies the address, finds the account and links it after the wait', async () => {
+    const { page } = session;
+    await page.clock.install();
+    // The screens that lead to the sign-up steps come later; their address opens them.
+    await page.goto(`${server.url}/signup/email`);
+    await page.getByTestId('email-input').waitFor();
+    session.expectErrors(
+      ...failedRequestLines('loginUser', 'loginUser', 'PATCH', /\/users\/\d+/),
+      ...failedRequestLines(
+        'scrapTiktokProfile',
+        'scrapTiktokProfile',
+        'POST',
+        /\/users\/scrap_tiktok_profile/,
+      ),
+    );
+    const email = 'player@example.com';
+
+    await page.getByTestId('email-input').fill('Player@Example.COM');
+    await session.screenshot('signup-email');
+    await page.getByTestId('send-code').getByRole('button').click();
+    await page.getByText('Enter the verification code sent by email').waitFor();
+    const sent = session.apiRequests('POST', /^\/users\/send_digit_code$/);
+    expect(JSON.parse(sent[0].body ?? '{}')).toEqual({ user: { email } });
+
+    const { code } = await devGet<{ code: string }>(`/dev/outbox?email=${email}`);
+    const wrong = code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
+    await page.getByTestId('code-input').pressSequentially(wrong);
+    await page.getByTestId('verify-code').getByRole('button').click();
+    await page.getByText('Invalid code').waitFor();
+    await session.screenshot('signup-code');
+
+    await page.getByTestId('code-input').fill('');
+    await page.getByTestId('code-input').pressSequentially(code);
+    await page.getByTestId('verify-code').getByRole('button').click();
+    await page.getByText('Add your TikTok account').waitFor();
+    expect((await storedUser(page))?.email).toBe(email);
+
+    // A name with a blank goes to the server as one value; this one is unknown there.
+    await page.getByTestId('username-input').fill('no such player');
+    await page.getByTestId('search-button').click();
+    await page.getByText('Account not found').waitFor();
+    const lookups = session.apiRequests('POST', /^\/users\/scrap_tiktok_profile$/);
+    expect(new URL(lookups[0].url).searchParams.get('username')).toBe('no such player');
+    await page.getByText('OK', { exact: true }).click();
+
+    // This one, blank and "&" included, is in the server's directory.
+    const free = 'jo & co';
+    await page.getByTestId('username-input').fill(free);
+    await page.getByTestId('search-button').click();
+    await page.getByText('@jo & co').waitFor();
+    expect(
+      session
+        .apiRequests('POST', /^\/users\/scrap_tiktok_profile$/)
+        .map((request) => new URL(request.url).searchParams.get('username')),
+    ).toEqual(['no such player', free]);
+    await page.getByText('Continue').click();
+    await page.getByText('Check your TikTok account').waitFor();
+    await session.screenshot('signup-biography');
+
+    const biographyCode = (await storedUser(page))?.biography_code as string | undefined;
+    expect(biographyCode).toEqual(expect.any(String));
+    await devPatch(`/dev/tiktok/accounts/${encodeURIComponent(free)}`, {
+      biography: `Hello ${biographyCode}`,
+    });
+
+    for (let second = 0; second < 46; second += 1) {
+      await page.clock.runFor(1000);
+    }
+    await page.getByText('Check my account').click();
+    await page.waitForURL(/\/profile$/);
+    const linked = await page.evaluate(() => window.localStorage.getItem('tiktokProfile'));
+    expect(JSON.parse(linked ?? 'null')).toMatchObject({ username: free, is_checked: true });
+  });
+});
