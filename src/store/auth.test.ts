@@ -219,6 +219,7 @@ describe('auth/initializeUserSession', () => {
   it.each([
     ['text that is not JSON', '{"id": 7,'],
     ['a record without credentials', JSON.stringify({ id: 7 })],
+    ['a record whose token lost its quotes', '{"id":7,"authentication_token":tok-3f9a2c}'],
   ])('rejects a stored record that is %s, without a request', async (_, text) => {
     const { services, store } = setup({ storage: { authData: text } });
 
@@ -229,6 +230,7 @@ describe('auth/initializeUserSession', () => {
     expect(store.getState().auth).toMatchObject({ isAuthenticated: false, isLoading: false });
     expect(services.storage.data.get('authData')).toBe(text);
     expect(console.lines()).toContain('Error on restoreSession');
+    expect(JSON.stringify(console.calls())).not.toContain('3f9a2c');
   });
 
   it('rejects when the storage cannot be read', async () => {

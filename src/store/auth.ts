@@ -75,7 +75,13 @@ const expectSessionUser = (value: unknown, what: string): User => {
 };
 
 const parseStoredUser = (text: string): User => {
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // The parser's own message quotes the text around the fault, which may be the token.
+    throw new SyntaxError('The stored user is not valid JSON');
+  }
   return expectSessionUser(parsed, 'stored user');
 };
 
