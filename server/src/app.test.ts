@@ -140,6 +140,17 @@ describe('cross-origin requests', () => {
     },
   );
 
+  // Without the header the browser hides the status, and the app takes a 401 for no answer.
+  it('admits error answers too', async () => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/v2/challenges',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  });
+
   it('does not admit another site', async () => {
     const response = await preflight('http://evil.example');
     expect(response.headers['access-control-allow-origin']).toBeUndefined();

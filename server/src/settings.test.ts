@@ -55,7 +55,9 @@ describe('reading the environment', () => {
       devRoutes: false,
       publicUrl: 'http://192.168.1.9:5055',
     });
-    expect(settings.corsOrigins).toContain('http://192.168.1.9:5055');
+    expect(settings.corsOrigins).toEqual(
+      expect.arrayContaining(['http://192.168.1.9:5055', 'http://192.168.1.9:8081']),
+    );
   });
 
   it.each([{ PORT: 'abc' }, { PUBLIC_URL: 'not a url' }, { PUBLICATION_HOURS: '9' }])(

@@ -46,9 +46,10 @@ const DEV_ORIGIN_PORTS = [8081, 19006];
 
 export function defaultCorsOrigins(port: number, publicUrl: string): string[] {
   const origins = new Set<string>();
-  for (const p of [port, ...DEV_ORIGIN_PORTS]) {
-    origins.add(`http://localhost:${p}`);
-    origins.add(`http://127.0.0.1:${p}`);
+  // `npm run dev` publishes the server at the machine's network address, and Expo's web page
+  // may be opened at that address too.
+  for (const host of ['localhost', '127.0.0.1', new URL(publicUrl).hostname]) {
+    for (const p of [port, ...DEV_ORIGIN_PORTS]) origins.add(`http://${host}:${p}`);
   }
   origins.add(new URL(publicUrl).origin);
   return [...origins];

@@ -1,6 +1,7 @@
 import { buildServer } from '../app';
 import { openDatabase } from '../db';
 import { OutboxMailer } from '../providers/mailer';
+import { isFromThisMachine } from './dev';
 import { MemoryTiktokDirectory, SqliteTiktokDirectory } from '../providers/tiktok';
 import { anonymous, call, FixedClock, makeServer, NOON, type TestServer } from '../../test/helpers';
 
@@ -83,6 +84,27 @@ describe('the TikTok directory routes', () => {
     ['POST', '/dev/tiktok/accounts', { username: 'x', followers_count: -1 }, 400],
   ] as const)('%s %s %j answers %i', async (method, path, body, status) => {
     expect((await call(t, method, path, { body })).status).toBe(status);
+  });
+
+  it('answer this machine only', async () => {
+    const fromNetwork = await t.app.inject({
+      method: 'GET',
+      url: '/dev/outbox?email=a@b.co',
+      remoteAddress: '192.168.1.20',
+    });
+    expect(fromNetwork.statusCode).toBe(403);
+    const api = await t.app.inject({
+      method: 'POST',
+      url: '/api/v2/users',
+      remoteAddress: '192.168.1.20',
+      payload: { user: { email: 'a@b.co' } },
+    });
+    expect(api.statusCode).toBe(201);
+    expect((await call(t, 'GET', '/dev/outbox?email=a@b.co')).status).toBe(200);
+  });
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('take %s for this machine', (ip) => {
+    expect(isFromThisMachine(ip)).toBe(true);
   });
 
   it('are absent when development routes are off', async () => {

@@ -56,7 +56,20 @@ function editableDirectory(ctx: Ctx): EditableTiktokDirectory {
   return ctx.tiktok;
 }
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/** The outbox holds sign-in codes (the moderator's too): only this machine may read it. */
+export const isFromThisMachine = (ip: string) => LOOPBACK.test(ip);
+
 export function devRoutes(app: FastifyInstance, ctx: Ctx) {
+  // `npm run dev` listens on the network so that phones can reach the API; the development
+  // routes stay with the developer's own machine.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/dev/') && !isFromThisMachine(request.ip)) {
+      return reply.code(403).send({ error: 'Development routes answer this machine only' });
+    }
+  });
+
   app.get<{ Querystring: { email: string } }>(
     '/dev/outbox',
     {
