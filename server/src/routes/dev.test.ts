@@ -100,7 +100,7 @@ describe('the TikTok directory routes', () => {
       payload: { user: { email: 'a@b.co' } },
     });
     expect(api.statusCode).toBe(201);
-    expect((await call(t, 'GET', '/dev/outbox?email=a@b.co')).status).toBe(200);
+    expect((await call(t, 'GET', '/dev/tiktok/accounts')).status).toBe(200);
   });
 
   it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('take %s for this machine', (ip) => {
