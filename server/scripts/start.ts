@@ -8,7 +8,15 @@ function buildWeb(baseUrl: string, outDir: string): void {
   console.log(`Building the web app for ${baseUrl} into ${outDir}/ ...`);
   const result = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
     {
       stdio: 'inherit',
       env: {

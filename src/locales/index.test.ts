@@ -1,7 +1,7 @@
 import { getSupportedLanguage, i18nInstance, translations, useLocale } from './index';
 import { useAppSelector } from '../store/hooks';
 
-jest.mock('../store/hooks', () => ({ useAppSelector: jest.fn() }), { virtual: true });
+jest.mock('../store/hooks', () => ({ useAppSelector: jest.fn() }));
 
 // Every key that a screen or component looks up.
 const lookedUpKeys = [

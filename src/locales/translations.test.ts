@@ -3,7 +3,7 @@ import { es } from './translations/es';
 import { fr } from './translations/fr';
 import { translations } from './index';
 
-jest.mock('../store/hooks', () => ({ useAppSelector: jest.fn() }), { virtual: true });
+jest.mock('../store/hooks', () => ({ useAppSelector: jest.fn() }));
 
 type Tree = { [key: string]: string | Tree };
 

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { forgetBrowserAddress } from '../../platform/browserAddress';
 import { selectIsAuthenticated } from '../../store/auth';
 import { useAppSelector } from '../../store/hooks';
 import { AuthStack } from './AuthStack';
@@ -17,9 +18,15 @@ export const Navigation = () => {
   const isAuthenticated = useAppSelector(selectIsAuthenticated);
   const [urls] = useState(createUrlHolder);
   const linking = useMemo(() => makeLinking(urls), [urls]);
+  const hasBeenOpen = useRef(false);
 
   useEffect(() => {
-    if (isAuthenticated) return undefined;
+    if (isAuthenticated) {
+      hasBeenOpen.current = true;
+      return undefined;
+    }
+    // The launch address is kept for the first opening; a later one starts at the tabs.
+    if (hasBeenOpen.current) forgetBrowserAddress();
     return urls.hold();
   }, [isAuthenticated, urls]);
 

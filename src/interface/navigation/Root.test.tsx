@@ -4,6 +4,7 @@ import { AppState, Linking } from 'react-native';
 import { makeFakePush, makeFakeServices, on } from '../../../test/fakeServices';
 import { flush, renderApp } from '../../../test/renderWithProviders';
 import { showAlert } from '../../platform/alert';
+import { forgetBrowserAddress } from '../../platform/browserAddress';
 import { isPhysicalDevice } from '../../platform/device';
 import { openAppSettings } from '../../platform/settings';
 import { destroyUser, initializeUserSession } from '../../store/auth';
@@ -12,6 +13,7 @@ import { aProfile, aUser, aWallet, quietConsole, sent } from '../../store/testin
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/device', () => ({ isPhysicalDevice: jest.fn(() => false) }));
 jest.mock('../../platform/settings', () => ({ openAppSettings: jest.fn(async () => undefined) }));
+jest.mock('../../platform/browserAddress', () => ({ forgetBrowserAddress: jest.fn() }));
 
 quietConsole();
 
@@ -105,9 +107,13 @@ describe('the session gate', () => {
     });
     await fireEvent.press(await screen.findByTestId('tab-profile'));
     expect(screen.getByTestId('tab-profile')).toBeSelected();
+    // The launch address is kept (it opens the first stack)...
+    expect(forgetBrowserAddress).not.toHaveBeenCalled();
 
     await act(() => store.dispatch(destroyUser()));
     expect(screen.getByText(SPLASH)).toBeOnTheScreen();
+    // ...but a browser must not reopen the new stack at the address of the discarded one.
+    expect(forgetBrowserAddress).toHaveBeenCalledTimes(1);
 
     await act(() => store.dispatch(initializeUserSession()));
     await showsShellAtChallenges();
@@ -240,6 +246,33 @@ describe('the notification-permission step', () => {
       ),
     );
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('runs once at each opening of the gate, for the user of that opening', async () => {
+    jest.mocked(isPhysicalDevice).mockReturnValue(true);
+    const { store, requests } = await renderApp({
+      storage: storedSession,
+      routes: [
+        restoreAnswer,
+        on('DELETE', '/users/7', { status: 204 }),
+        createAnswer,
+        on('PATCH', '/users/7/store_push_token', { body: {} }),
+        on('PATCH', '/users/99/store_push_token', { body: {} }),
+      ],
+    });
+    await screen.findByTestId('tab-challenges');
+    await flush();
+
+    await act(() => store.dispatch(destroyUser()));
+    await act(() => store.dispatch(initializeUserSession()));
+    await screen.findByTestId('tab-challenges');
+    await flush();
+
+    const token = encodeURIComponent('ExponentPushToken[fake]');
+    expect(sent({ requests }).filter((line) => line.includes('store_push_token'))).toEqual([
+      `PATCH /users/7/store_push_token?push_token=${token}`,
+      `PATCH /users/99/store_push_token?push_token=${token}`,
+    ]);
   });
 
   it.each([

@@ -33,7 +33,9 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'rgba(255, 255, 255, 0.35)',
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
-    // The white frame marks the focus; the browser's own outline would square it off.
+    // The white frame marks the focus. Browsers draw their "auto" focus ring whatever its
+    // width, so a solid style of width 0 is what removes it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   focused: {
