@@ -26,15 +26,19 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  session = undefined as unknown as Session;
   server = localServer(readBuildInfo());
   await server.start();
   session = await openSession(browser);
 });
 
 afterEach(async () => {
-  const { problems, consoleLines, requests } = session;
-  await session.context.close();
-  await server.stop();
+  // Stop everything first, so that a failed journey leaves no browser page or server behind.
+  const current = session as Session | undefined;
+  await current?.context.close();
+  await server?.stop();
+  if (!current) return;
+  const { consoleLines, requests } = current;
   // The session token must never reach the console, nor any request outside its header.
   const tokens = new Set(
     requests
@@ -46,8 +50,7 @@ afterEach(async () => {
     const leaks = requests.filter((request) => leaksToken(request, token));
     expect(leaks.map((request) => `${request.method} ${request.url}`)).toEqual([]);
   }
-  expect(session.unexpectedProblems()).toEqual([]);
-  void problems;
+  expect(current.unexpectedProblems()).toEqual([]);
 });
 
 const leaksToken = (request: SeenRequest, token: string) =>
