@@ -1,19 +1,17 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useLocale } from '../../../locales';
 import { selectAuthLoading, sendDigitCode } from '../../../store/auth';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectTiktokUsername } from '../../../store/tiktok';
-import { colors } from '../../../utils/colors';
 import {
   hapticsImpact,
   hapticsNotification,
   ImpactStyle,
   NotificationType,
 } from '../../../utils/haptics';
-import { IconButton } from '../../components/common/IconButton/IconButton';
 import type { AuthStackScreenProps } from '../../navigation/types';
+import { NextArrow } from './NextArrow';
 import { SignUpLayout } from './SignUpLayout';
 import { SignUpTextInput } from './SignUpTextInput';
 import { useTrackEvent } from './useSignUpEvents';
@@ -77,22 +75,7 @@ export const Step1Screen = ({ navigation }: Step1ScreenProps) => {
         autoFocus
         testID="email-input"
       />
-      <View style={styles.action} testID="send-code">
-        <IconButton
-          icon="arrow-right"
-          size={44}
-          color={colors.white}
-          backgroundColor={colors.primary}
-          isLoading={isLoading}
-          onPress={sendCode}
-        />
-      </View>
+      <NextArrow testID="send-code" isLoading={isLoading} onPress={sendCode} />
     </SignUpLayout>
   );
 };
-
-const styles = StyleSheet.create({
-  action: {
-    alignItems: 'flex-end',
-  },
-});

@@ -18,8 +18,8 @@ import {
   ImpactStyle,
   NotificationType,
 } from '../../../utils/haptics';
-import { IconButton } from '../../components/common/IconButton/IconButton';
 import type { AuthStackScreenProps } from '../../navigation/types';
+import { NextArrow } from './NextArrow';
 import { SignUpLayout } from './SignUpLayout';
 import { useTrackEvent } from './useSignUpEvents';
 
@@ -105,16 +105,7 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
           </View>
         )}
       />
-      <View style={styles.action} testID="verify-code">
-        <IconButton
-          icon="arrow-right"
-          size={44}
-          color={colors.white}
-          backgroundColor={colors.primary}
-          isLoading={isLoading}
-          onPress={verifyDigitCode}
-        />
-      </View>
+      <NextArrow testID="verify-code" isLoading={isLoading} onPress={verifyDigitCode} />
     </SignUpLayout>
   );
 };
@@ -142,8 +133,5 @@ const styles = StyleSheet.create({
     fontSize: 28,
     fontWeight: 'bold',
     color: colors.white,
-  },
-  action: {
-    alignItems: 'flex-end',
   },
 });
