@@ -206,11 +206,18 @@ describe('the web build', () => {
     ['/', 'text/html', '<html>app</html>'],
     ['/bundle.js', 'javascript', 'console.log(1)'],
     ['/profile/settings', 'text/html', '<html>app</html>'],
+    ['/challenges/%E0%A4%A', 'text/html', '<html>app</html>'],
   ])('serves %s', async (url, type, text) => {
     const response = await t.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.body).toBe(text);
+  });
+
+  it('answers an API address with broken encoding with a short 400', async () => {
+    const response = await t.inject({ method: 'GET', url: '/api/v2/users/%E0%A4%A' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
   });
 
   it.each(['/api/v2/unknown', '/missing.js', '/dev/unknown'])('keeps %s a 404', async (url) => {

@@ -4,6 +4,7 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import fs from 'node:fs';
@@ -58,9 +59,31 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     settings,
   });
 
+  const webRoot =
+    deps.webRoot && fs.existsSync(path.join(deps.webRoot, 'index.html'))
+      ? path.resolve(deps.webRoot)
+      : null;
+
+  const isPageRequest = (method: string, urlPath: string) =>
+    (method === 'GET' || method === 'HEAD') &&
+    !SERVER_PATHS.some((prefix) => urlPath.startsWith(prefix)) &&
+    path.extname(urlPath) === '';
+
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: settings.bodyLimit,
+    // An address with broken percent-encoding is still a page of the web app, which shows its
+    // tabs for addresses it cannot read; elsewhere it is a plain 400.
+    frameworkErrors: (_error, request, rawReply) => {
+      // The hook's reply is typed for any route; this one only sets a status and a body.
+      const reply = rawReply as unknown as FastifyReply;
+      if (webRoot && isPageRequest(request.method, pathOf(request.url))) {
+        reply.code(200).type('text/html; charset=utf-8');
+        reply.send(fs.readFileSync(path.join(webRoot, 'index.html')));
+        return;
+      }
+      reply.code(400).send({ error: 'Bad request address' });
+    },
     // One line per request (the onResponse hook below), with the path only.
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -108,18 +131,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     return reply.code(500).send({ error: 'Internal error' });
   });
 
-  const webRoot =
-    deps.webRoot && fs.existsSync(path.join(deps.webRoot, 'index.html'))
-      ? path.resolve(deps.webRoot)
-      : null;
-
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOf(request.url);
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !SERVER_PATHS.some((prefix) => urlPath.startsWith(prefix)) &&
-      path.extname(urlPath) === '';
-    if (webRoot && isPage) return reply.sendFile('index.html');
+    if (webRoot && isPageRequest(request.method, urlPath)) return reply.sendFile('index.html');
     return reply.code(404).send({ error: `Not found: ${request.method} ${urlPath}` });
   });
 
