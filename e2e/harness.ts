@@ -5,12 +5,30 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
-const BUILD_INFO = path.join(tmpdir(), 'zelmo-e2e-build.json');
+// One file per clone, so that two clones' runs on one machine never read each other's build.
+const BUILD_INFO = path.join(
+  tmpdir(),
+  `zelmo-e2e-build-${createHash('sha256').update(ROOT).digest('hex').slice(0, 12)}.json`,
+);
+
+/**
+ * Limits for a machine three times slower than a developer's, busy with other work: every wait
+ * is for a condition, and these only bound how long it may take.
+ */
+export const LIMITS = {
+  /** The server process, from spawn to its first answer (tsx compiles it at each start). */
+  serverStart: 90_000,
+  /** One page condition: a text shown, a request seen, an address reached. */
+  step: 60_000,
+  /** The app's own retry while the server is away waits up to 30 s between tries. */
+  retry: 120_000,
+};
 
 export type BuildInfo = { port: number; webRoot: string };
 
@@ -32,19 +50,64 @@ export const findChromium = (): string => {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
     if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
   }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  throw new Error(
+    'No Chromium found: run npm run test:e2e, which installs it, or set CHROMIUM_PATH',
+  );
 };
 
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
+const listensOn = (port: number, host: string) =>
+  new Promise<boolean>((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      // A machine without IPv6 cannot bind ::1 at all; that is no conflict.
+      resolve(error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT'),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
   });
+
+const ephemeralRange = (): [number, number] => {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    if (low > 0 && high >= low) return [low, high];
+  } catch {
+    // not Linux
+  }
+  return [32768, 60999];
+};
+
+/**
+ * A port that is free on both loopback addresses and lies outside the range the system hands
+ * out to outgoing connections: the server is stopped and started again on it during a run, and
+ * a port from that range can be taken in between by any connection on a busy machine.
+ */
+export const freePort = async (): Promise<number> => {
+  const [low] = ephemeralRange();
+  const first = 10_000;
+  const last = Math.max(first + 1000, low - 1);
+  for (let tries = 0; tries < 200; tries += 1) {
+    const port = first + Math.floor(Math.random() * (last - first));
+    if ((await listensOn(port, '127.0.0.1')) && (await listensOn(port, '::1'))) return port;
+  }
+  throw new Error('No free port found for the local server');
+};
+
+/** Resolves once `check` gives a value other than undefined, null or false. */
+export const eventually = async <T>(
+  what: string,
+  check: () => Promise<T | undefined | null | false> | T | undefined | null | false,
+  timeout: number = LIMITS.step,
+): Promise<T> => {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== null && value !== false) return value as T;
+    if (Date.now() > deadline) throw new Error(`Not seen within ${timeout} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
 
 /** Builds the web export against a server on `port`; called once by the global setup. */
 export const buildWeb = (port: number): BuildInfo => {
@@ -97,13 +160,13 @@ export const localServer = (info: BuildInfo, env: Record<string, string> = {}): 
   let output = '';
 
   const waitUntilUp = async () => {
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + LIMITS.serverStart;
     while (Date.now() < deadline) {
       if (child?.exitCode !== null && child?.exitCode !== undefined) {
         throw new Error(`The server stopped at start:\n${output}`);
       }
       try {
-        const answer = await fetch(`${url}/api/v2/users/0`);
+        const answer = await fetch(`${url}/health`, { signal: AbortSignal.timeout(5_000) });
         if (answer.status > 0) return;
       } catch {
         // not listening yet
@@ -221,6 +284,8 @@ export const launchBrowser = (): Promise<Browser> =>
 /** A fresh browser context whose every request and console line is recorded. */
 export const openSession = async (browser: Browser): Promise<Session> => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  context.setDefaultTimeout(LIMITS.step);
+  context.setDefaultNavigationTimeout(LIMITS.step);
   const page = await context.newPage();
   const requests: SeenRequest[] = [];
   const consoleLines: string[] = [];

@@ -8,6 +8,7 @@ module.exports = {
   transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
-  testTimeout: 120_000,
+  // Room for a machine three times slower and busy; the waits inside are for conditions.
+  testTimeout: 300_000,
   maxWorkers: 1,
 };

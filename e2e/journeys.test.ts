@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  eventually,
   hostPages,
+  LIMITS,
   launchBrowser,
   localServer,
   openSession,
@@ -118,7 +120,7 @@ describe('first launch and relaunch', () => {
     release();
 
     await page.getByRole('tab').first().waitFor();
-    expect(new URL(page.url()).pathname).toBe('/challenges');
+    await page.waitForURL((url) => url.pathname === '/challenges');
     await session.screenshot('shell');
 
     const creations = session.apiRequests('POST', /^\/users$/);
@@ -128,7 +130,7 @@ describe('first launch and relaunch', () => {
     expect(creation.headers['x-user-token']).toBeUndefined();
     expect(JSON.parse(creation.body ?? '{}')).toEqual({ user: { email: PLACEHOLDER_EMAIL } });
 
-    const user = await storedUser(page);
+    const user = await eventually('the stored user', () => storedUser(page));
     expect(user).toMatchObject({ email: PLACEHOLDER_EMAIL });
     expect(user?.authentication_token).toEqual(expect.any(String));
 
@@ -164,7 +166,7 @@ describe('no server', () => {
     await server.start();
     try {
       await openShell(page, pages.url);
-      const user = await storedUser(page);
+      const user = await eventually('the stored user', () => storedUser(page));
       const storedText = await page.evaluate(() => window.localStorage.getItem('authData'));
 
       await server.stop();
@@ -179,7 +181,7 @@ describe('no server', () => {
 
       const before = session.requests.length;
       await server.start();
-      await page.getByRole('tab').first().waitFor({ timeout: 45_000 });
+      await page.getByRole('tab').first().waitFor({ timeout: LIMITS.retry });
       const after = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
       expect(after.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toEqual([]);
       expect((await storedUser(page))?.id).toBe(user?.id);
@@ -194,7 +196,7 @@ describe('a refused restore', () => {
   it('creates and stores a new anonymous user when the server no longer knows the token', async () => {
     const { page } = session;
     await openShell(page);
-    const user = await storedUser(page);
+    const user = await eventually('the stored user', () => storedUser(page));
     await page.evaluate(() => {
       const record = JSON.parse(window.localStorage.getItem('authData') ?? '{}');
       record.authentication_token = 'revoked';
@@ -209,7 +211,10 @@ describe('a refused restore', () => {
     await page.getByRole('tab').first().waitFor();
     const after = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
     expect(after.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toHaveLength(1);
-    const replacement = await storedUser(page);
+    const replacement = await eventually('the replacement user', async () => {
+      const stored = await storedUser(page);
+      return stored?.id !== user?.id && stored;
+    });
     expect(replacement?.id).not.toBe(user?.id);
     expect(replacement?.authentication_token).not.toBe('revoked');
   });
@@ -251,7 +256,10 @@ describe('linking an e-mail address and a TikTok account', () => {
     await page.getByTestId('code-input').pressSequentially(code);
     await page.getByTestId('verify-code').getByRole('button').click();
     await page.getByText('Add your TikTok account').waitFor();
-    expect((await storedUser(page))?.email).toBe(email);
+    await eventually(
+      'the verified address stored',
+      async () => (await storedUser(page))?.email === email,
+    );
 
     // A name with a blank goes to the server as one value; this one is unknown there.
     await page.getByTestId('username-input').fill('no such player');
@@ -275,8 +283,10 @@ describe('linking an e-mail address and a TikTok account', () => {
     await page.getByText('Check your TikTok account').waitFor();
     await session.screenshot('signup-biography');
 
-    const biographyCode = (await storedUser(page))?.biography_code as string | undefined;
-    expect(biographyCode).toEqual(expect.any(String));
+    const biographyCode = await eventually(
+      'the biography code stored',
+      async () => (await storedUser(page))?.biography_code,
+    );
     await devPatch(`/dev/tiktok/accounts/${encodeURIComponent(free)}`, {
       biography: `Hello ${biographyCode}`,
     });
@@ -286,7 +296,9 @@ describe('linking an e-mail address and a TikTok account', () => {
     }
     await page.getByText('Check my account').click();
     await page.waitForURL(/\/profile$/);
-    const linked = await page.evaluate(() => window.localStorage.getItem('tiktokProfile'));
-    expect(JSON.parse(linked ?? 'null')).toMatchObject({ username: free, is_checked: true });
+    const linked = await eventually('the linked profile stored', () =>
+      page.evaluate(() => window.localStorage.getItem('tiktokProfile')),
+    );
+    expect(JSON.parse(linked)).toMatchObject({ username: free, is_checked: true });
   });
 });
