@@ -112,6 +112,9 @@ export const eventually = async <T>(
 /** Builds the web export against a server on `port`; called once by the global setup. */
 export const buildWeb = (port: number): BuildInfo => {
   const webRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-'));
+  // A bundler cache of its own: --clear on a shared one would pull files from under another
+  // run's build on the same machine.
+  const cacheRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-cache-'));
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
@@ -124,9 +127,11 @@ export const buildWeb = (port: number): BuildInfo => {
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         EXPO_PUBLIC_BASE_URL: `http://localhost:${port}`,
+        TMPDIR: cacheRoot,
       },
     },
   );
+  rmSync(cacheRoot, { recursive: true, force: true });
   if (result.status !== 0) {
     throw new Error(`Web export failed:\n${result.stdout}\n${result.stderr}`);
   }
