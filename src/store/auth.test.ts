@@ -15,7 +15,16 @@ import {
   verifyTiktokBiographyCode,
 } from './auth';
 import type { AppDispatch } from './index';
-import { aProfile, aUser, aWallet, quietConsole, sent, settle, setup, signedIn } from './testing';
+import {
+  aProfile,
+  aUser,
+  aWallet,
+  quietConsole,
+  sent,
+  settle,
+  setup,
+  signedIn,
+} from '../../test/fixtures';
 import { tiktokSlice } from './tiktok';
 
 const console = quietConsole();

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, Linking } from 'react-native';
 
 import { makeFakePush, makeFakeServices, on } from '../../../test/fakeServices';
-import { flush, renderApp } from '../../../test/renderWithProviders';
+import { renderApp } from '../../../test/renderWithProviders';
 import { showAlert } from '../../platform/alert';
 import { forgetBrowserAddress } from '../../platform/browserAddress';
 import { isPhysicalDevice } from '../../platform/device';
 import { openAppSettings } from '../../platform/settings';
 import { destroyUser, initializeUserSession } from '../../store/auth';
-import { aProfile, aUser, aWallet, quietConsole, sent } from '../../store/testing';
+import { aProfile, aUser, aWallet, quietConsole, sent, settle } from '../../../test/fixtures';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/device', () => ({ isPhysicalDevice: jest.fn(() => false) }));
@@ -133,14 +133,14 @@ describe('without a server', () => {
     await act(async () => {
       jest.advanceTimersByTime(ms);
     });
-    await flush();
+    await settle();
   };
 
   it('keeps the splash, says so, retries after 2 s then 4 s, and opens once the server answers', async () => {
     const { requests, events, services } = await renderApp({
       routes: [on('POST', '/users', { networkError: true })],
     });
-    await flush();
+    await settle();
 
     expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
     expect(posts(requests)).toBe(1);
@@ -167,7 +167,7 @@ describe('without a server', () => {
       storage: storedSession,
       routes: [on('GET', '/users/7', { status: 503, body: {} }), createAnswer],
     });
-    await flush();
+    await settle();
 
     expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
     expect(storage.data.get('authData')).toBe(storedSession.authData);
@@ -183,7 +183,7 @@ describe('without a server', () => {
     const { requests, services } = await renderApp({
       routes: [on('POST', '/users', { networkError: true })],
     });
-    await flush();
+    await settle();
     expect(posts(requests)).toBe(1);
 
     const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
@@ -201,7 +201,7 @@ describe('without a server', () => {
     const { requests } = await renderApp({
       routes: [on('POST', '/users', { networkError: true })],
     });
-    await flush();
+    await settle();
 
     const pauses: number[] = [];
     for (let retry = 0; retry < 6; retry += 1) {
@@ -221,7 +221,7 @@ describe('the notification-permission step', () => {
   const openShell = async (routes = [createAnswer]) => {
     const app = await renderApp({ routes });
     await screen.findByTestId('tab-challenges');
-    await flush();
+    await settle();
     return app;
   };
 
@@ -261,12 +261,12 @@ describe('the notification-permission step', () => {
       ],
     });
     await screen.findByTestId('tab-challenges');
-    await flush();
+    await settle();
 
     await act(() => store.dispatch(destroyUser()));
     await act(() => store.dispatch(initializeUserSession()));
     await screen.findByTestId('tab-challenges');
-    await flush();
+    await settle();
 
     const token = encodeURIComponent('ExponentPushToken[fake]');
     expect(sent({ requests }).filter((line) => line.includes('store_push_token'))).toEqual([
