@@ -5,6 +5,9 @@ import { createHttpClient } from '../src/services/http';
 import type { StorageService } from '../src/services/storageService';
 import type { TrackingService } from '../src/services/trackingService';
 
+/** The base of every request the fake services send. */
+export const SERVER = 'http://server.test/api/v2';
+
 export type RecordedRequest = {
   method: string;
   url: string;
@@ -135,7 +138,7 @@ export const makeFakeServices = (
   const stub = makeFetchStub(options.routes);
   const logs: string[] = [];
   const http = createHttpClient({
-    baseUrl: 'http://server.test/api/v2',
+    baseUrl: SERVER,
     fetch: stub.fetch,
     log: (line) => logs.push(line),
   });

@@ -3,7 +3,7 @@ import {
   NavigationContainer,
   type InitialState,
 } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -81,9 +81,3 @@ export const stackAt = <Name extends keyof AuthStackParamList>(
   index: 1,
   routes: [{ name: 'AuthBottomTab' }, { name, params: params[0] as object | undefined }],
 });
-
-/** Lets pending promises (requests, operations) settle. */
-export const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });

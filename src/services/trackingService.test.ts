@@ -1,11 +1,9 @@
 import { Mixpanel } from 'mixpanel-react-native';
 
+import { settle } from '../../test/fixtures';
 import { createTrackingService } from './trackingService';
 
 const KEY = '0123456789abcdef0123456789abcdef';
-
-/** Lets the service's chained promises run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A fake analytics client that records every call, in order. */
 const recordingClient = () => {

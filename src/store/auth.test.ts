@@ -15,7 +15,16 @@ import {
   verifyTiktokBiographyCode,
 } from './auth';
 import type { AppDispatch } from './index';
-import { aProfile, aUser, aWallet, quietConsole, sent, settle, setup, signedIn } from './testing';
+import {
+  aProfile,
+  aUser,
+  aWallet,
+  quietConsole,
+  sent,
+  settle,
+  setup,
+  signedIn,
+} from '../../test/fixtures';
 import { tiktokSlice } from './tiktok';
 
 const console = quietConsole();
@@ -32,6 +41,10 @@ const posts = (services: { requests: { method: string; url: string }[] }) =>
   sent(services).filter((line) => line === 'POST /users');
 
 describe('auth/initializeUserSession', () => {
+  // A restore that misses the server is tried again later; the clock stays still here.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('restores a stored session from the server: fresh user, linked profile and wallet', async () => {
     const { services, store } = setup({
       storage: storedSession,
@@ -144,8 +157,8 @@ describe('auth/initializeUserSession', () => {
     },
   );
 
-  it('rejects a refused restore itself with the failure text, without the unreachable mark', async () => {
-    const { store } = setup({
+  it('leaves a refused restore to its caller: the failure text, no unreachable mark, nobody created', async () => {
+    const { services, store } = setup({
       routes: [
         on('GET', '/users/7', { status: 401, body: {} }),
         on('POST', '/users', { body: createAnswer }),
@@ -155,6 +168,7 @@ describe('auth/initializeUserSession', () => {
     const result = await store.dispatch(loginUserWithToken(stored));
 
     expect(result.payload).toEqual({ error: 'Request failed with status 401' });
+    expect(posts(services)).toEqual([]);
   });
 
   it('stays closed when a refused session cannot be replaced because the server went away', async () => {
@@ -220,27 +234,36 @@ describe('auth/initializeUserSession', () => {
     ['text that is not JSON', '{"id": 7,'],
     ['a record without credentials', JSON.stringify({ id: 7 })],
     ['a record whose token lost its quotes', '{"id":7,"authentication_token":tok-3f9a2c}'],
-  ])('rejects a stored record that is %s, without a request', async (_, text) => {
-    const { services, store } = setup({ storage: { authData: text } });
+  ])('replaces a stored record that is %s, without sending it', async (_, text) => {
+    const { services, store } = setup({
+      storage: { authData: text },
+      routes: [on('POST', '/users', { body: createAnswer })],
+    });
 
     const result = await store.dispatch(initializeUserSession());
 
     expect(result.payload).toEqual({ error: 'No user found' });
-    expect(services.requests).toEqual([]);
-    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, isLoading: false });
-    expect(services.storage.data.get('authData')).toBe(text);
+    expect(sent(services)).toEqual(['POST /users']);
+    expect(services.requests[0].headers).not.toHaveProperty('X-User-Token');
+    expect(store.getState().auth).toMatchObject({
+      isAuthenticated: true,
+      currentUser: anonymous,
+      isLoading: false,
+    });
+    expect(services.storage.data.get('authData')).toBe(JSON.stringify(anonymous));
     expect(console.lines()).toContain('Error on restoreSession');
     expect(JSON.stringify(console.calls())).not.toContain('3f9a2c');
   });
 
-  it('rejects when the storage cannot be read', async () => {
-    const { services, store } = setup();
+  it('replaces the session when the storage cannot be read', async () => {
+    const { services, store } = setup({ routes: [on('POST', '/users', { body: createAnswer })] });
     (services.storage.get as jest.Mock).mockRejectedValueOnce(new Error('locked'));
 
     const result = await store.dispatch(initializeUserSession());
 
     expect(result.payload).toEqual({ error: 'No user found' });
-    expect(services.requests).toEqual([]);
+    expect(sent(services)).toEqual(['POST /users']);
+    expect(store.getState().auth.currentUser).toEqual(anonymous);
   });
 });
 

@@ -10,8 +10,9 @@ import type {
   User,
   VerifyBiographyAnswer,
 } from '../services/records';
-import { STORAGE_KEYS } from '../services/storageService';
+import { STORAGE_KEYS, type StorageService } from '../services/storageService';
 import type { RootState } from './index';
+import { decideSession, type SessionOutcome } from './sessionDecision';
 import { createAppAsyncThunk, expectRecord, logFailure } from './thunk';
 import { setProfile } from './tiktok';
 import { setCurrentWallet } from './wallet';
@@ -127,45 +128,63 @@ export const loginUserWithToken = createAppAsyncThunk<
     return undefined;
   } catch (error) {
     logFailure('Error on loginUserWithToken', error);
-    if (!isRefusal(error)) {
-      // A passing outage must not cost the player their account: keep the stored session.
-      return rejectWithValue({ error: failureText(error), serverUnreachable: true });
-    }
-    dispatch(logout());
-    const created = await dispatch(createUser());
-    if (createUser.rejected.match(created) && isUnreachableFailure(created.payload)) {
-      return rejectWithValue({ error: failureText(error), serverUnreachable: true });
-    }
-    return rejectWithValue({ error: failureText(error) });
+    // A passing outage must not cost the player their account: only a refusal is told apart,
+    // and the restore decides what follows it.
+    return rejectWithValue(
+      isRefusal(error)
+        ? { error: failureText(error) }
+        : { error: failureText(error), serverUnreachable: true },
+    );
   }
 });
 
+type StoredSession =
+  { kind: 'stored'; user: User } | Extract<SessionOutcome, { kind: 'noRecord' | 'unreadable' }>;
+
+const readStoredSession = async (storage: StorageService): Promise<StoredSession> => {
+  try {
+    const text = await storage.get(STORAGE_KEYS.authData);
+    return text ? { kind: 'stored', user: parseStoredUser(text) } : { kind: 'noRecord' };
+  } catch (error) {
+    logFailure('Error on restoreSession', error);
+    return { kind: 'unreadable' };
+  }
+};
+
+/**
+ * Restores the stored session, or replaces it by a new anonymous user when the gate's decision
+ * says so (nothing stored, a record that cannot be used, a refusal). Ends rejected with
+ * `serverUnreachable` when the server could not be reached, so that the gate tries again.
+ */
 export const initializeUserSession = createAppAsyncThunk<
   void,
   void,
   { rejectValue: SessionRejection }
->('auth/initializeUserSession', async (_, { dispatch, extra, rejectWithValue }) => {
-  let stored: User | null = null;
-  try {
-    const text = await extra.storageService.get(STORAGE_KEYS.authData);
-    if (text) stored = parseStoredUser(text);
-  } catch (error) {
-    logFailure('Error on restoreSession', error);
-    return rejectWithValue({ error: 'No user found' });
+>('auth/initializeUserSession', async (_, { dispatch, getState, extra, rejectWithValue }) => {
+  const found = await readStoredSession(extra.storageService);
+
+  let outcome: SessionOutcome = found.kind === 'stored' ? { kind: 'settled' } : found;
+  if (found.kind === 'stored') {
+    const result = await dispatch(loginUserWithToken(found.user));
+    if (loginUserWithToken.rejected.match(result)) {
+      outcome = { kind: result.payload?.serverUnreachable ? 'unreachable' : 'refused' };
+    }
   }
 
-  let unreachable: boolean;
-  if (stored) {
-    const result = await dispatch(loginUserWithToken(stored));
-    unreachable =
-      loginUserWithToken.rejected.match(result) && result.payload?.serverUnreachable === true;
-  } else {
+  if (decideSession(getState().session, outcome).kind === 'createUser') {
     dispatch(logout());
     const result = await dispatch(createUser());
-    unreachable = createUser.rejected.match(result) && isUnreachableFailure(result.payload);
+    const unreachable = createUser.rejected.match(result) && isUnreachableFailure(result.payload);
+    // A creation the server refuses is not tried again: the restore ends, and the gate opens
+    // without a user (unless the stored record was unreadable, which the rejection reports).
+    outcome = { kind: unreachable ? 'unreachable' : 'settled' };
   }
+
   // Opening the gate without a session while the server is away would strand the user there.
-  if (unreachable) return rejectWithValue({ error: 'Server unreachable', serverUnreachable: true });
+  if (outcome.kind === 'unreachable') {
+    return rejectWithValue({ error: 'Server unreachable', serverUnreachable: true });
+  }
+  if (found.kind === 'unreadable') return rejectWithValue({ error: 'No user found' });
   return undefined;
 });
 

@@ -11,7 +11,15 @@ import {
   type ChallengeState,
 } from './challenge';
 import { notificationSlice } from './notification';
-import { aChallenge, anEntry, aWallet, quietConsole, sent, setup, signedIn } from './testing';
+import {
+  aChallenge,
+  anEntry,
+  aWallet,
+  quietConsole,
+  sent,
+  setup,
+  signedIn,
+} from '../../test/fixtures';
 import { walletSlice } from './wallet';
 
 const console = quietConsole();

@@ -17,7 +17,7 @@ import {
   settle,
   setup,
   signedIn,
-} from './testing';
+} from '../../test/fixtures';
 import { tiktokSlice } from './tiktok';
 
 quietConsole();

@@ -2,7 +2,7 @@ import * as Haptics from 'expo-haptics';
 
 import { showBanner } from '../platform/banner';
 import { showDangerMessage, showSuccessMessage } from './flashMessage';
-import { setup } from './testing';
+import { setup } from '../../test/fixtures';
 
 jest.mock('../platform/banner', () => ({ showBanner: jest.fn() }));
 

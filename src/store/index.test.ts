@@ -2,7 +2,7 @@ import { makeFakeServices } from '../../test/fakeServices';
 import { initialLocale } from '../locales';
 import { makeStore } from './index';
 
-it('starts with the eleven Slices under their keys, each in its initial state', () => {
+it('starts with the eleven Slices and the session gate under their keys, each in its initial state', () => {
   const store = makeStore(makeFakeServices());
 
   expect(store.getState()).toEqual({
@@ -45,6 +45,7 @@ it('starts with the eleven Slices under their keys, each in its initial state', 
     notification: { notifications: [], isLoading: false, unReadNotifications: 0, pagination: null },
     flashMessage: { message: '', type: '', isVisible: false },
     vote: { votes: [], currentVote: null, isLoading: false },
+    session: { restoring: 0, failures: 0 },
   });
 });
 

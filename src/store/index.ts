@@ -8,6 +8,7 @@ import flashMessage, { addFlashMessageListeners } from './flashMessage';
 import i18n from './i18n';
 import notification from './notification';
 import order from './order';
+import session, { addSessionListeners } from './session';
 import shop from './shop';
 import type { AppStartListening } from './thunk';
 import tiktok, { addTiktokListeners } from './tiktok';
@@ -26,6 +27,7 @@ const rootReducer = combineReducers({
   notification,
   flashMessage,
   vote,
+  session,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -36,6 +38,7 @@ export const makeStore = (services: Services, preloadedState?: Partial<RootState
   const startListening = listeners.startListening as AppStartListening;
   addTiktokListeners(startListening);
   addFlashMessageListeners(startListening);
+  addSessionListeners(startListening);
 
   return configureStore({
     reducer: rootReducer,

@@ -6,7 +6,7 @@ import {
   paginateNotifications,
   type NotificationState,
 } from './notification';
-import { quietConsole, sent, setup, signedIn } from './testing';
+import { quietConsole, sent, setup, signedIn } from '../../test/fixtures';
 
 const console = quietConsole();
 

@@ -1,6 +1,6 @@
 import { on } from '../../test/fakeServices';
 import { createOrder, orderSlice } from './order';
-import { aWallet, quietConsole, sent, setup, signedIn } from './testing';
+import { aWallet, quietConsole, sent, setup, signedIn } from '../../test/fixtures';
 import { walletSlice } from './wallet';
 
 quietConsole();

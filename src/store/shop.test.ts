@@ -1,6 +1,6 @@
 import { on } from '../../test/fakeServices';
 import { getShops, shopSlice } from './shop';
-import { aWallet, quietConsole, sent, setup, signedIn } from './testing';
+import { aWallet, quietConsole, sent, setup, signedIn } from '../../test/fixtures';
 import { walletSlice } from './wallet';
 
 quietConsole();

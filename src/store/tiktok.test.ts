@@ -1,5 +1,5 @@
 import { on } from '../../test/fakeServices';
-import { aProfile, aVideo, quietConsole, sent, settle, setup, signedIn } from './testing';
+import { aProfile, aVideo, quietConsole, sent, settle, setup, signedIn } from '../../test/fixtures';
 import { getTiktokPosts, selectPost, setPosts, setProfile, tiktokSlice } from './tiktok';
 
 const console = quietConsole();

@@ -1,7 +1,15 @@
 import { on } from '../../test/fakeServices';
 import { challengeSlice, type ChallengeState } from './challenge';
 import { voteDirection } from './enums';
-import { aChallenge, anEntry, aVote, quietConsole, sent, setup, signedIn } from './testing';
+import {
+  aChallenge,
+  anEntry,
+  aVote,
+  quietConsole,
+  sent,
+  setup,
+  signedIn,
+} from '../../test/fixtures';
 import { createVote, setVote, setVoteDirection } from './vote';
 
 quietConsole();

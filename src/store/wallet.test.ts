@@ -1,5 +1,5 @@
 import { on } from '../../test/fakeServices';
-import { aProfile, quietConsole, sent, setup, signedIn } from './testing';
+import { aProfile, quietConsole, sent, setup, signedIn } from '../../test/fixtures';
 import { getWalletRanking, setCurrentWallet, walletSlice } from './wallet';
 
 const console = quietConsole();

@@ -1,5 +1,6 @@
 import * as Haptics from 'expo-haptics';
 
+import { settle } from '../../test/fixtures';
 import {
   hapticsImpact,
   hapticsNotification,
@@ -18,8 +19,6 @@ const cases = [
   ],
   ['hapticsSelection', () => hapticsSelection(), Haptics.selectionAsync, []],
 ] as const;
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe.each(cases)('%s', (_name, fire, native, args) => {
   const mock = jest.mocked(native as (...a: unknown[]) => Promise<void>);
@@ -43,7 +42,7 @@ describe.each(cases)('%s', (_name, fire, native, args) => {
         throw new Error('no native module');
       });
       expect(() => fire()).not.toThrow();
-      await flush();
+      await settle();
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { signedIn } from '../../store/testing';
+import { signedIn } from '../../../test/fixtures';
 import { AuthBottomTab } from './AuthBottomTab';
 
 const impact = jest.mocked(Haptics.impactAsync);

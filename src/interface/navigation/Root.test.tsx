@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, Linking } from 'react-native';
 
 import { makeFakePush, makeFakeServices, on } from '../../../test/fakeServices';
-import { flush, renderApp } from '../../../test/renderWithProviders';
+import { renderApp } from '../../../test/renderWithProviders';
 import { showAlert } from '../../platform/alert';
 import { forgetBrowserAddress } from '../../platform/browserAddress';
 import { isPhysicalDevice } from '../../platform/device';
 import { openAppSettings } from '../../platform/settings';
 import { destroyUser, initializeUserSession } from '../../store/auth';
-import { aProfile, aUser, aWallet, quietConsole, sent } from '../../store/testing';
+import { aProfile, aUser, aWallet, quietConsole, sent, settle } from '../../../test/fixtures';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/device', () => ({ isPhysicalDevice: jest.fn(() => false) }));
@@ -75,31 +75,6 @@ describe('the session gate', () => {
     expect(store.getState().auth.currentUser).toEqual(fresh);
   });
 
-  it.each([401, 404])(
-    'replaces a session the server refuses (%i) by a new anonymous user',
-    async (status) => {
-      const { requests, events } = await renderApp({
-        storage: storedSession,
-        routes: [on('GET', '/users/7', { status, body: {} }), createAnswer],
-      });
-
-      await showsShellAtChallenges();
-      expect(sent({ requests })).toEqual(['GET /users/7', 'POST /users']);
-      expect(created(events)).toHaveLength(1);
-    },
-  );
-
-  it('replaces a stored record that cannot be read by a new anonymous user', async () => {
-    const { requests, storage } = await renderApp({
-      storage: { authData: '{not json' },
-      routes: [createAnswer],
-    });
-
-    await showsShellAtChallenges();
-    expect(sent({ requests })).toEqual(['POST /users']);
-    expect(JSON.parse(storage.data.get('authData')!)).toEqual(anonymous);
-  });
-
   it('closes on account deletion and opens again, on Challenges, for the new user', async () => {
     const { store, requests, events } = await renderApp({
       storage: storedSession,
@@ -126,94 +101,21 @@ describe('without a server', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const posts = (requests: { method: string; url: string }[]) =>
-    sent({ requests }).filter((line) => line === 'POST /users').length;
-
-  const wait = async (ms: number) => {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
-    await flush();
-  };
-
-  it('keeps the splash, says so, retries after 2 s then 4 s, and opens once the server answers', async () => {
-    const { requests, events, services } = await renderApp({
-      routes: [on('POST', '/users', { networkError: true })],
-    });
-    await flush();
-
-    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
-    expect(posts(requests)).toBe(1);
-
-    await wait(1999);
-    expect(posts(requests)).toBe(1);
-    await wait(1);
-    expect(posts(requests)).toBe(2);
-
-    await wait(3999);
-    expect(posts(requests)).toBe(2);
-    services.use(createAnswer);
-    await wait(1);
-    expect(posts(requests)).toBe(3);
-
-    await showsShellAtChallenges();
-    expect(created(events)).toHaveLength(1);
-    await wait(60_000);
-    expect(posts(requests)).toBe(3);
-  });
-
-  it('keeps a stored session while the server answers 5xx, then restores it without creating anyone', async () => {
-    const { requests, services, storage } = await renderApp({
-      storage: storedSession,
-      routes: [on('GET', '/users/7', { status: 503, body: {} }), createAnswer],
-    });
-    await flush();
-
-    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
-    expect(storage.data.get('authData')).toBe(storedSession.authData);
-
-    services.use(restoreAnswer);
-    await wait(2000);
-
-    await showsShellAtChallenges();
-    expect(sent({ requests })).toEqual(['GET /users/7', 'GET /users/7']);
-  });
-
-  it('tries again at once when the app comes back to the foreground, one try at a time', async () => {
+  it('says so on the splash, and tries again at once when the app returns to the foreground', async () => {
     const { requests, services } = await renderApp({
       routes: [on('POST', '/users', { networkError: true })],
     });
-    await flush();
-    expect(posts(requests)).toBe(1);
+    await settle();
+    expect(screen.getByText(SPLASH)).toBeOnTheScreen();
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
 
+    services.use(createAnswer);
     const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1];
-    services.use(on('POST', '/users', { hang: true }));
     await act(async () => onChange('active'));
-    expect(posts(requests)).toBe(2);
+    await settle();
 
-    // The try above is still waiting for its answer: neither a return nor the timer adds one.
-    await act(async () => onChange('active'));
-    await wait(30_000);
-    expect(posts(requests)).toBe(2);
-  });
-
-  it('grows the pause up to 30 seconds', async () => {
-    const { requests } = await renderApp({
-      routes: [on('POST', '/users', { networkError: true })],
-    });
-    await flush();
-
-    const pauses: number[] = [];
-    for (let retry = 0; retry < 6; retry += 1) {
-      const before = posts(requests);
-      let waited = 0;
-      while (posts(requests) === before) {
-        await wait(1000);
-        waited += 1000;
-      }
-      pauses.push(waited);
-    }
-    expect(pauses).toEqual([2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    await showsShellAtChallenges();
+    expect(sent({ requests })).toEqual(['POST /users', 'POST /users']);
   });
 });
 
@@ -221,7 +123,7 @@ describe('the notification-permission step', () => {
   const openShell = async (routes = [createAnswer]) => {
     const app = await renderApp({ routes });
     await screen.findByTestId('tab-challenges');
-    await flush();
+    await settle();
     return app;
   };
 
@@ -261,12 +163,12 @@ describe('the notification-permission step', () => {
       ],
     });
     await screen.findByTestId('tab-challenges');
-    await flush();
+    await settle();
 
     await act(() => store.dispatch(destroyUser()));
     await act(() => store.dispatch(initializeUserSession()));
     await screen.findByTestId('tab-challenges');
-    await flush();
+    await settle();
 
     const token = encodeURIComponent('ExponentPushToken[fake]');
     expect(sent({ requests }).filter((line) => line.includes('store_push_token'))).toEqual([

@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { hapticsFelt } from '../../../../test/haptics';
 import { on } from '../../../../test/fakeServices';
 import { renderWithProviders, stackAt } from '../../../../test/renderWithProviders';
-import { aProfile, aUser, quietConsole, sent, signedIn } from '../../../store/testing';
+import { aProfile, aUser, quietConsole, sent, signedIn } from '../../../../test/fixtures';
 import { tiktokSlice } from '../../../store/tiktok';
 import { AuthStack } from '../../navigation/AuthStack';
 

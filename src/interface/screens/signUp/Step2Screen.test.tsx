@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import { hapticsFelt } from '../../../../test/haptics';
 import { on } from '../../../../test/fakeServices';
 import { renderWithProviders, stackAt } from '../../../../test/renderWithProviders';
-import { aProfile, aUser, quietConsole, sent, signedIn } from '../../../store/testing';
+import { aProfile, aUser, quietConsole, sent, signedIn } from '../../../../test/fixtures';
 import { AuthStack } from '../../navigation/AuthStack';
 
 jest.mock('../../../platform/device', () => ({ isPhysicalDevice: () => false }));

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { hapticsFelt } from '../../../../test/haptics';
 import { on } from '../../../../test/fakeServices';
-import { flush, renderWithProviders, stackAt } from '../../../../test/renderWithProviders';
+import { renderWithProviders, stackAt } from '../../../../test/renderWithProviders';
 import { showAlert } from '../../../platform/alert';
 import type { TiktokProfile } from '../../../services/records';
-import { aProfile, aUser, quietConsole, sent, signedIn } from '../../../store/testing';
+import { aProfile, aUser, quietConsole, sent, settle, signedIn } from '../../../../test/fixtures';
 import { AuthStack } from '../../navigation/AuthStack';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -70,7 +70,7 @@ describe('sign-up step 3', () => {
     const { requests, events } = await renderStep3({ status: 404 });
 
     await fireEvent.press(screen.getByTestId('search-button'));
-    await flush();
+    await settle();
 
     expect(sent({ requests })).toContain('POST /users/scrap_tiktok_profile?username=');
     expect(showAlert).toHaveBeenCalledWith(

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { hapticsFelt } from '../../../../test/haptics';
 import { on } from '../../../../test/fakeServices';
-import { flush, renderWithProviders } from '../../../../test/renderWithProviders';
+import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { copyText } from '../../../platform/clipboard';
-import { aProfile, aUser, quietConsole, sent, signedIn } from '../../../store/testing';
+import { aProfile, aUser, quietConsole, sent, settle, signedIn } from '../../../../test/fixtures';
 import { AuthStack } from '../../navigation/AuthStack';
 
 jest.mock('../../../platform/device', () => ({ isPhysicalDevice: () => false }));
@@ -129,7 +129,7 @@ describe('sign-up step 4', () => {
     jest.clearAllMocks();
 
     await fireEvent.press(verifyButton());
-    await flush();
+    await settle();
 
     // (Step 3, below, sets push up again for the new profile.)
     expect(sent({ requests })).toContain('POST /users/verify_tiktok_biography');
@@ -150,7 +150,7 @@ describe('sign-up step 4', () => {
     jest.clearAllMocks();
 
     await fireEvent.press(verifyButton());
-    await flush();
+    await settle();
 
     expect(
       await screen.findByText(/^An error occurred while verifying your account/),

@@ -1,6 +1,8 @@
-// Shared fixtures for the Store's tests: small records, a store over fake services, and a quiet
-// console that still fails a test when the Store is handed a non-serialisable value.
-import { makeFakeServices, type Route } from '../../test/fakeServices';
+// The fixtures every test shares: small records, a store over fake services, the one way to wait
+// for the store, and a quiet console that still fails a test when the Store is handed a
+// non-serialisable value.
+import { act } from '@testing-library/react-native';
+
 import type {
   Challenge,
   ContributionRankingEntry,
@@ -9,11 +11,10 @@ import type {
   User,
   Vote,
   Wallet,
-} from '../services/records';
-import { authSlice } from './auth';
-import { makeStore, type RootState } from './index';
-
-export const SERVER = 'http://server.test/api/v2';
+} from '../src/services/records';
+import { makeStore, type RootState } from '../src/store';
+import { authSlice } from '../src/store/auth';
+import { makeFakeServices, SERVER, type Route } from './fakeServices';
 
 export const aUser = (overrides: Partial<User> = {}): User => ({
   id: 7,
@@ -114,8 +115,17 @@ export const setup = (
 export const sent = (services: { requests: { method: string; url: string }[] }) =>
   services.requests.map((request) => `${request.method} ${request.url.replace(SERVER, '')}`);
 
-/** Lets un-awaited work (a restarted operation, a listener's write) run to its end. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Node's own, which fake timers leave alone: waiting must not depend on advancing the clock.
+const { setImmediate: nextTurn } = jest.requireActual<typeof import('timers')>('timers');
+
+/**
+ * Lets un-awaited work (requests, an operation started by another, a listener's write, the
+ * redraws that follow) run to its end. Works under fake timers; the clock is not moved.
+ */
+export const settle = () =>
+  act(async () => {
+    await new Promise<void>((resolve) => nextTurn(resolve));
+  });
 
 /**
  * Silences the operations' error lines for the file's tests and returns the spy; a
