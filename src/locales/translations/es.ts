@@ -1,6 +1,8 @@
+import type { SpanishCatalogue } from '../catalogue';
+
 // Spanish lacks the French-only moderator texts and the unused publishing error alert; lookups
 // of those fall back to English or to the supplement (see supplement.ts).
-export const es = {
+export const es: SpanishCatalogue = {
   WelcomeScreen: {
     t1: 'Haz',
     t2: 'retos',

@@ -1,6 +1,8 @@
+import type { FrenchCatalogue } from '../catalogue';
+
 // French holds a few moderator texts that the other languages lack; they read those from the
 // supplement (see supplement.ts).
-export const fr = {
+export const fr: FrenchCatalogue = {
   WelcomeScreen: {
     t1: 'Relève',
     t2: 'des défis',
