@@ -12,6 +12,7 @@ import { loginUser, selectAuthLoading } from '../../../store/auth';
 import { showDangerMessage } from '../../../store/flashMessage';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { colors } from '../../../utils/colors';
+import { radii, spacing, textSizes, translucent } from '../../../utils/theme';
 import {
   hapticsImpact,
   hapticsNotification,
@@ -112,7 +113,7 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
 
 const styles = StyleSheet.create({
   cells: {
-    gap: 8,
+    gap: spacing.xs,
     justifyContent: 'space-between',
   },
   cell: {
@@ -121,16 +122,16 @@ const styles = StyleSheet.create({
     aspectRatio: 0.82,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 12,
+    borderRadius: radii.sm,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderColor: translucent.fieldBorder,
+    backgroundColor: translucent.fieldFill,
   },
   cellFocused: {
     borderColor: colors.white,
   },
   cellText: {
-    fontSize: 28,
+    fontSize: textSizes.xxxl,
     fontWeight: 'bold',
     color: colors.white,
   },

@@ -12,6 +12,7 @@ import {
 import { showDangerMessage } from '../../../store/flashMessage';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { colors } from '../../../utils/colors';
+import { radii, spacing, textSizes } from '../../../utils/theme';
 import {
   hapticsImpact,
   hapticsNotification,
@@ -121,8 +122,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     paddingVertical: 18,
-    paddingHorizontal: 16,
-    borderRadius: 16,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.lg,
     borderWidth: 2,
     borderColor: colors.white,
   },
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
     color: colors.white,
   },
   copied: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     fontWeight: 'bold',
     color: colors.green500,
   },

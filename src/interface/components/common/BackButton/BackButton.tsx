@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../../../utils/colors';
 import { hapticsSelection } from '../../../../utils/haptics';
+import { spacing } from '../../../../utils/theme';
 
 type BackButtonProps = {
   onPress: () => void;
@@ -32,7 +33,7 @@ export const BackButton = ({ onPress, color = colors.blueMain, size = 20 }: Back
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'flex-start',
-    padding: 4,
+    padding: spacing.xxs,
   },
   pressed: {
     opacity: 0.7,

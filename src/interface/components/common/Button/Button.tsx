@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../../../utils/colors';
+import { radii, shadows, spacing } from '../../../../utils/theme';
 
 type ButtonProps = {
   onPress: () => void;
@@ -45,11 +46,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 52,
     paddingVertical: 14,
-    paddingHorizontal: 24,
-    borderRadius: 999,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.pill,
     justifyContent: 'center',
     backgroundColor: colors.primary,
-    boxShadow: '0 4px 10px rgba(14, 22, 71, 0.3)',
+    boxShadow: shadows.button,
   },
   disabled: {
     opacity: 0.5,

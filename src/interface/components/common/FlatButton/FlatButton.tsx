@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../../../utils/colors';
+import { spacing, textSizes } from '../../../../utils/theme';
 
 type FlatButtonProps = {
   onPress: () => void;
@@ -20,15 +21,15 @@ export const FlatButton = ({ onPress, title, color = colors.blueMain }: FlatButt
 
 const styles = StyleSheet.create({
   button: {
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
   },
   pressed: {
     opacity: 0.7,
   },
   title: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     fontWeight: 'bold',
     textAlign: 'center',
   },
