@@ -151,6 +151,12 @@ const lookedUpKeys: TxKey[] = [
   'Components.TabBar.profile',
   'Components.ErrorFallback.message',
   'Components.ErrorFallback.retry',
+  'Components.BackButton.label',
+  'Components.WalletBadge.zelmos',
+  'SignUp.Step1Screen.sendCode',
+  'SignUp.Step2Screen.verifyCode',
+  'SignUp.Step3Screen.search',
+  'SignUp.Step4Screen.copyCode',
 ];
 
 // Only French holds these in the catalogue; English and Spanish users get them from the

@@ -71,6 +71,7 @@ export const AlertHost = () => {
               <Pressable
                 key={`${index}-${button.text}`}
                 role="button"
+                aria-label={button.text}
                 onPress={() => press(current, button)}
                 style={({ pressed }) => [
                   styles.button,

@@ -219,6 +219,8 @@ export const fr: FrenchCatalogue = {
   },
   Users: {
     UserShowScreen: {
+      notifications: 'Notifications',
+      settings: 'Paramètres',
       history: 'Historique des missions',
       noContributions: 'Vous n’avez encore participé à aucune mission.',
     },
@@ -307,11 +309,13 @@ export const fr: FrenchCatalogue = {
   },
   SignUp: {
     Step1Screen: {
+      sendCode: 'Envoyer le code',
       title: 'Lier mon compte TikTok',
       description: 'Confirmez votre adresse e-mail pour lier votre TikTok',
       placeholder: 'Adresse e-mail',
     },
     Step2Screen: {
+      verifyCode: 'Vérifier le code',
       title: 'Saisissez le code de vérification reçu par e-mail',
       description: 'Nous vous avons envoyé un code pour vérifier votre adresse e-mail',
       errors: {
@@ -319,6 +323,7 @@ export const fr: FrenchCatalogue = {
       },
     },
     Step3Screen: {
+      search: 'Rechercher le compte',
       title: 'Ajoutez votre compte TikTok',
       description: 'Connectez votre TikTok à votre compte',
       placeholder: 'nom d’utilisateur',
@@ -340,6 +345,7 @@ export const fr: FrenchCatalogue = {
       },
     },
     Step4Screen: {
+      copyCode: 'Copier le code',
       title: 'Vérifiez votre compte TikTok',
       description:
         'Ajoutez le code suivant à la biographie de votre profil TikTok (la vérification peut prendre quelques minutes) :',
@@ -355,11 +361,19 @@ export const fr: FrenchCatalogue = {
     },
   },
   Components: {
+    BackButton: {
+      label: 'Retour',
+    },
+    WalletBadge: {
+      zelmos: 'Zelmos',
+    },
     TiktokBanner: {
       followers: 'Abonnés',
       following: 'Abonnements',
     },
     MainHeader: {
+      notifications: 'Notifications',
+      options: 'Options',
       history: 'Historique des missions',
       ranking: 'Classement',
     },

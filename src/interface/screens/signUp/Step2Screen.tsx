@@ -106,7 +106,12 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
           </View>
         )}
       />
-      <NextArrow testID="verify-code" isLoading={isLoading} onPress={verifyDigitCode} />
+      <NextArrow
+        testID="verify-code"
+        label={i18n.t('SignUp.Step2Screen.verifyCode')}
+        isLoading={isLoading}
+        onPress={verifyDigitCode}
+      />
     </SignUpLayout>
   );
 };

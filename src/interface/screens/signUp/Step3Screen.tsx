@@ -147,6 +147,7 @@ export const Step3Screen = ({ navigation }: Step3ScreenProps) => {
         <Pressable
           onPress={scrapAccount}
           role="button"
+          aria-label={i18n.t('SignUp.Step3Screen.search')}
           aria-busy={isLoading}
           testID="search-button"
           style={({ pressed }) => [styles.search, pressed && styles.pressed]}

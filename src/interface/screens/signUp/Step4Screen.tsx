@@ -76,6 +76,11 @@ export const Step4Screen = ({ navigation }: Step4ScreenProps) => {
     }
   };
 
+  // The code is read out too, since the label takes the place of the text inside.
+  const copyLabel = [i18n.t('SignUp.Step4Screen.copyCode'), biographyCode]
+    .filter(Boolean)
+    .join(' ');
+
   const goBack = () => {
     track('sign_up_step_4_go_back', { email });
     navigation.popTo('SignUpStep3');
@@ -92,6 +97,7 @@ export const Step4Screen = ({ navigation }: Step4ScreenProps) => {
         <Pressable
           onPress={fetchCopiedText}
           role="button"
+          aria-label={copyLabel}
           testID="biography-code"
           style={({ pressed }) => [styles.codeBox, pressed && styles.pressed]}
         >

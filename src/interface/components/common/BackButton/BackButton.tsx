@@ -1,6 +1,7 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useLocale } from '../../../../locales';
 import { colors } from '../../../../utils/colors';
 import { hapticsSelection } from '../../../../utils/haptics';
 import { spacing } from '../../../../utils/theme';
@@ -12,6 +13,7 @@ type BackButtonProps = {
 };
 
 export const BackButton = ({ onPress, color = colors.blueMain, size = 20 }: BackButtonProps) => {
+  const i18n = useLocale();
   const handlePress = () => {
     hapticsSelection();
     onPress();
@@ -21,6 +23,7 @@ export const BackButton = ({ onPress, color = colors.blueMain, size = 20 }: Back
     <Pressable
       onPress={handlePress}
       role="button"
+      aria-label={i18n.t('Components.BackButton.label')}
       hitSlop={12}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

@@ -23,6 +23,7 @@ export const Button = ({
     onPress={onPress}
     disabled={disabled}
     role="button"
+    aria-label={title}
     aria-disabled={disabled}
     aria-busy={isLoading}
     style={[styles.button, disabled && styles.disabled]}

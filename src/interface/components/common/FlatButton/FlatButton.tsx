@@ -13,6 +13,7 @@ export const FlatButton = ({ onPress, title, color = colors.blueMain }: FlatButt
   <Pressable
     onPress={onPress}
     role="button"
+    aria-label={title}
     style={({ pressed }) => [styles.button, pressed && styles.pressed]}
   >
     <Text style={[styles.title, { color }]}>{title}</Text>

@@ -72,7 +72,12 @@ export const WalletBadge = ({
         </Text>
       }
     >
-      <Pressable onPress={onPress} role="button" style={styles.pressable}>
+      <Pressable
+        onPress={onPress}
+        role="button"
+        aria-label={`${amount} ${i18n.t('Components.WalletBadge.zelmos')}`}
+        style={styles.pressable}
+      >
         <LinearGradient colors={gradients.wallet} style={[styles.box, { borderColor }]}>
           <View style={styles.amountRow}>
             <Text style={[styles.amount, { fontSize: textSize }]}>{amount}</Text>
