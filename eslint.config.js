@@ -99,9 +99,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web twins draw their own dialogs, under the same rules as the screens.
     files: ['src/platform/**/*.tsx'],
     ignores: tests,
-    rules: { 'no-restricted-syntax': ['error', ...accessibleControls] },
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-color-literals': 'error',
+      'no-restricted-syntax': ['error', ...noColourLiterals, ...accessibleControls],
+    },
   },
   {
     files: tests.map((pattern) => `src/interface/${pattern}`),

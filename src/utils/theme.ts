@@ -70,6 +70,8 @@ export const translucent = {
   fieldFill: withAlpha(colors.white, 0.12),
   /** The rim that keeps a banner apart from a screen of the same colour. */
   bannerRim: withAlpha(colors.white, 0.6),
+  /** The dimmed screen behind a dialog. */
+  backdrop: withAlpha(colors.black, 0.45),
 } as const;
 
 /** Drop shadows, cast in the palette's navy. */
@@ -77,4 +79,5 @@ export const shadows = {
   button: `0 4px 10px ${withAlpha(colors.black, 0.3)}`,
   tabBar: `0 6px 18px ${withAlpha(colors.black, 0.18)}`,
   banner: `0 6px 16px ${withAlpha(colors.black, 0.28)}`,
+  dialog: `0 8px 24px ${withAlpha(colors.black, 0.25)}`,
 } as const;
