@@ -1,15 +1,116 @@
-// Expo's flat config, with Prettier deciding the formatting.
+// Expo's flat config, with Prettier deciding the formatting, and the app's layers enforced.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const reactNative = require('eslint-plugin-react-native');
+
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+// Paths resolved from the file doing the import, so every relative spelling is caught.
+const layers = [
+  {
+    target: './src/interface',
+    from: ['./src/services/http.ts', './src/services/api'],
+    message: 'Screens reach the server through the store operations, never the HTTP client.',
+  },
+  {
+    target: ['./src/services', './src/platform'],
+    from: ['./src/store', './src/interface'],
+    message: 'Services and platform layers sit below the store and the interface.',
+  },
+  {
+    target: './server',
+    from: './src',
+    except: ['./services/records.ts'],
+    message: 'The server shares only the wire types (src/services/records.ts) with the app.',
+  },
+];
+
+const noNetworkInInterface = [
+  {
+    selector:
+      'MemberExpression[object.name=/^(window|globalThis|global|self)$/][property.name=/^(fetch|XMLHttpRequest)$/]',
+    message: 'Screens reach the server through the store operations, never fetch.',
+  },
+];
+
+const colourLiteral = 'Colours come from utils/colors or utils/theme, never literals.';
+const noColourLiterals = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: colourLiteral,
+  },
+  { selector: 'Literal[value=/(rgb|hsl)a?\\(/]', message: colourLiteral },
+  { selector: 'TemplateElement[value.raw=/(rgb|hsl)a?\\(/]', message: colourLiteral },
+  // Named colours ("white") given to any colour prop or style member.
+  { selector: 'JSXAttribute[name.name=/[cC]olor$/] > Literal', message: colourLiteral },
+  {
+    selector: 'Property[key.name=/[cC]olor$/] > Literal[value=/^[a-zA-Z]+$/]',
+    message: colourLiteral,
+  },
+];
+
+const pressables = '/^(Pressable|TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback)$/';
+const accessibleControls = [
+  {
+    selector: `JSXOpeningElement[name.name=${pressables}]:not(:has(JSXAttribute[name.name=/^(role|accessibilityRole)$/]))`,
+    message: 'A pressable control needs a role (role="button", …).',
+  },
+  {
+    selector: `JSXOpeningElement[name.name=${pressables}]:not(:has(JSXAttribute[name.name=/^(aria-label|accessibilityLabel)$/]))`,
+    message: 'A pressable control needs a label: its visible text, or a catalogue text.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
     // jest.mock factories run before imports, so they must load modules with require().
-    files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['test/**', ...tests],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['src/**', 'server/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
+  },
+  {
+    files: ['src/interface/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: noNetworkInInterface[0].message },
+        { name: 'XMLHttpRequest', message: noNetworkInInterface[0].message },
+      ],
+    },
+  },
+  {
+    files: ['src/interface/**'],
+    ignores: tests,
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-color-literals': 'error',
+      'no-restricted-syntax': [
+        'error',
+        ...noNetworkInInterface,
+        ...noColourLiterals,
+        ...accessibleControls,
+      ],
+    },
+  },
+  {
+    // The web twins draw their own dialogs, under the same rules as the screens.
+    files: ['src/platform/**/*.tsx'],
+    ignores: tests,
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-color-literals': 'error',
+      'no-restricted-syntax': ['error', ...noColourLiterals, ...accessibleControls],
+    },
+  },
+  {
+    files: tests.map((pattern) => `src/interface/${pattern}`),
+    rules: { 'no-restricted-syntax': ['error', ...noNetworkInInterface] },
   },
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', '.data/*', 'e2e/screenshots/*'],

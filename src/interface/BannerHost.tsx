@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 
 import { colors } from '../utils/colors';
+import { radii, shadows, textSizes, translucent } from '../utils/theme';
 
 // Success in the app's green, danger in its deep red: both dark enough to carry white text,
 // and the white rim keeps a red banner apart from the red screens below it.
@@ -29,16 +30,16 @@ export const BannerHost = ({ animated = true }: BannerHostProps) => (
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 16,
+    borderRadius: radii.lg,
     paddingVertical: 14,
     paddingHorizontal: 18,
     alignItems: 'center',
     borderWidth: 1.5,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
-    boxShadow: '0 6px 16px rgba(14, 22, 71, 0.28)',
+    borderColor: translucent.bannerRim,
+    boxShadow: shadows.banner,
   },
   title: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     lineHeight: 21,
     fontWeight: 'bold',
     color: colors.white,

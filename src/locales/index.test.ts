@@ -1,10 +1,11 @@
-import { getSupportedLanguage, i18nInstance, translations, useLocale } from './index';
+import { getSupportedLanguage, i18nInstance, translations, useLocale, type TxKey } from './index';
 import { useAppSelector } from '../store/hooks';
 
 jest.mock('../store/hooks', () => ({ useAppSelector: jest.fn() }));
 
-// Every key that a screen or component looks up.
-const lookedUpKeys = [
+// Every key that a screen or component looks up; typed, so that each one is also checked to be
+// a key of the catalogue.
+const lookedUpKeys: TxKey[] = [
   'moneyCode',
   'WelcomeScreen.t1',
   'WelcomeScreen.t2',
@@ -150,11 +151,17 @@ const lookedUpKeys = [
   'Components.TabBar.profile',
   'Components.ErrorFallback.message',
   'Components.ErrorFallback.retry',
+  'Components.BackButton.label',
+  'Components.WalletBadge.zelmos',
+  'SignUp.Step1Screen.sendCode',
+  'SignUp.Step2Screen.verifyCode',
+  'SignUp.Step3Screen.search',
+  'SignUp.Step4Screen.copyCode',
 ];
 
 // Only French holds these in the catalogue; English and Spanish users get them from the
 // supplement.
-const screenOnlyKeys = [
+const screenOnlyKeys: TxKey[] = [
   'Challenges.ChallengesScreen.noChallenges',
   'Challenges.RankingItem.Button.moderators.remove',
   'Challenges.RankingItem.Button.moderators.ban',
@@ -258,23 +265,21 @@ describe('lookup', () => {
 });
 
 describe('useLocale', () => {
-  it('sets the translator to the language held by the Store', () => {
+  const holdLocale = (locale: string) =>
     jest
       .mocked(useAppSelector)
-      .mockImplementation((select) =>
-        select({ i18n: { locale: 'es' } } as Parameters<typeof select>[0]),
-      );
+      .mockImplementation((select) => select({ i18n: { locale } } as Parameters<typeof select>[0]));
+
+  it('sets the translator to the language held by the Store', () => {
+    holdLocale('es');
     i18nInstance.locale = 'fr';
     const i18n = useLocale();
-    expect(i18n).toBe(i18nInstance);
     expect(i18n.t('Shop.ShopIndexScreen.title')).toBe(translations.es.Shop.ShopIndexScreen.title);
   });
-});
 
-describe('the translator taken apart', () => {
-  it('keeps its lookup working when `t` is used on its own', () => {
-    const { t } = i18nInstance;
-    i18nInstance.locale = 'en';
+  it('keeps its lookup working when `t` is taken apart', () => {
+    holdLocale('en');
+    const { t } = useLocale();
     expect(t('WelcomeScreen.t1')).toBe('Do');
   });
 });

@@ -6,6 +6,9 @@ import { en } from './translations/en';
 import { es } from './translations/es';
 import { fr } from './translations/fr';
 import { screenOnlyTexts } from './translations/supplement';
+import type { Translator } from './catalogue';
+
+export { keyOf, type EndingOf, type Translator, type TxKey } from './catalogue';
 
 export const translations = { fr, en, es };
 
@@ -35,18 +38,19 @@ export const i18nInstance = new I18n(translations, {
 });
 // store() merges into the translator's own copy; `translations` itself is left untouched.
 i18nInstance.store(screenOnlyTexts);
-// Screens take `const { t } = useLocale()`; i18n-js's methods are not bound to their instance.
-i18nInstance.t = i18nInstance.t.bind(i18nInstance);
 
-function translatorFor(locale: string): I18n {
+// Takes only the keys of the catalogue; an arrow, so that `const { t } = useLocale()` works.
+const translator: Translator = { t: (key) => i18nInstance.t(key) };
+
+function translatorFor(locale: string): Translator {
   // The language is fixed for the whole run, so setting it on every render changes nothing after
   // the first.
   i18nInstance.locale = locale;
-  return i18nInstance;
+  return translator;
 }
 
 /** The translator, set to the language held by the Store. */
-export function useLocale(): I18n {
+export function useLocale(): Translator {
   const locale = useAppSelector((state) => state.i18n.locale);
   return translatorFor(locale);
 }

@@ -38,12 +38,16 @@ describe('catalogue structure', () => {
     }
   });
 
-  // The product's 176 keys (173 fr, 170 en, 168 es) plus six of the app shell, in all three
-  // languages: WelcomeScreen.unreachable, Components.TabBar.* (3), Components.ErrorFallback.* (2).
-  it('holds 182 keys in all, 179 in French, 176 in English and 174 in Spanish', () => {
+  // The product's 176 keys (173 fr, 170 en, 168 es) plus, in all three languages, six of the app
+  // shell (WelcomeScreen.unreachable, Components.TabBar.* (3), Components.ErrorFallback.* (2))
+  // and ten names of controls that show no text: Components.BackButton.label,
+  // Components.WalletBadge.zelmos, Components.MainHeader.notifications and .options,
+  // Users.UserShowScreen.notifications and .settings, SignUp.Step1Screen.sendCode,
+  // SignUp.Step2Screen.verifyCode, SignUp.Step3Screen.search, SignUp.Step4Screen.copyCode.
+  it('holds 192 keys in all, 189 in French, 186 in English and 184 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(182);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([179, 176, 174]);
+    expect(all.size).toBe(192);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([189, 186, 184]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../utils/colors';
+import { radii, shadows, spacing, textSizes, translucent } from '../utils/theme';
 import type { AlertButton, ShowAlert } from './alertTypes';
 
 export type { AlertButton, AlertButtonStyle } from './alertTypes';
@@ -71,6 +72,7 @@ export const AlertHost = () => {
               <Pressable
                 key={`${index}-${button.text}`}
                 role="button"
+                aria-label={button.text}
                 onPress={() => press(current, button)}
                 style={({ pressed }) => [
                   styles.button,
@@ -102,28 +104,28 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(14, 22, 71, 0.45)',
+    padding: spacing.xl,
+    backgroundColor: translucent.backdrop,
   },
   card: {
     width: '100%',
     maxWidth: 340,
-    borderRadius: 16,
-    paddingTop: 20,
+    borderRadius: radii.lg,
+    paddingTop: spacing.lg,
     backgroundColor: colors.white,
     overflow: 'hidden',
-    boxShadow: '0 8px 24px rgba(14, 22, 71, 0.25)',
+    boxShadow: shadows.dialog,
   },
   title: {
-    paddingHorizontal: 20,
-    fontSize: 18,
+    paddingHorizontal: spacing.lg,
+    fontSize: textSizes.large,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.black,
   },
   message: {
-    paddingHorizontal: 20,
-    marginTop: 8,
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.xs,
     fontSize: 15,
     lineHeight: 21,
     textAlign: 'center',
@@ -131,7 +133,7 @@ const styles = StyleSheet.create({
   },
   buttons: {
     flexDirection: 'row',
-    marginTop: 20,
+    marginTop: spacing.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.grey200,
   },
@@ -142,7 +144,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 14,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.sm,
   },
   buttonInRow: {
     flex: 1,
@@ -159,7 +161,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.gold100,
   },
   buttonText: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     textAlign: 'center',
     color: colors.blueMain,
   },

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { Platform } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { signedIn } from '../../../test/fixtures';
@@ -41,5 +42,19 @@ describe('the tab bar', () => {
 
     expect(impact.mock.calls).toEqual([['light'], ['light'], ['light']]);
     expect(screen.getByTestId('tab-profile')).toBeSelected();
+  });
+
+  it('names each icon-only tab for screen readers, and says which one is selected', async () => {
+    await renderTabs();
+    // The library gives tabs the role "tab", except on iOS where it reads better as "button".
+    const role = Platform.OS === 'ios' ? 'button' : 'tab';
+
+    const [shop, challenges, profile] = ['Shop', 'Challenges', 'Profile'].map((name) =>
+      screen.getByRole(role, { name }),
+    );
+
+    expect(challenges).toBeSelected();
+    expect(shop).not.toBeSelected();
+    expect(profile).not.toBeSelected();
   });
 });

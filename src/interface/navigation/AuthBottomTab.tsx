@@ -6,6 +6,7 @@ import { selectOpenShop } from '../../store/auth';
 import { useAppSelector } from '../../store/hooks';
 import { colors } from '../../utils/colors';
 import { hapticsImpact, ImpactStyle } from '../../utils/haptics';
+import { shadows } from '../../utils/theme';
 import { TabBarIcon } from '../components/common/TabBarIcon/TabBarIcon';
 import { ChallengesScreen } from '../screens/challenges/ChallengesScreen';
 import { CurrentUserShowScreen } from '../screens/profile/CurrentUserShowScreen';
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
     borderRadius: TAB_BAR_HEIGHT / 2,
     borderTopWidth: 0,
     backgroundColor: colors.white,
-    boxShadow: '0 6px 18px rgba(14, 22, 71, 0.18)',
+    boxShadow: shadows.tabBar,
     elevation: 8,
   },
   item: {

@@ -30,7 +30,7 @@ export const AuthStack = () => {
 
   // Once per showing of the signed-in stack, that is at every opening of the gate.
   useEffect(() => {
-    fetchToken(dispatch, (key) => i18n.t(key));
+    fetchToken(dispatch, i18n.t);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

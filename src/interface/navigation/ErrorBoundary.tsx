@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../locales';
 import { colors } from '../../utils/colors';
+import { spacing, textSizes } from '../../utils/theme';
 import { Button } from '../components/common/Button/Button';
 
 type ErrorBoundaryProps = { children: ReactNode };
@@ -56,12 +57,12 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 24,
-    paddingHorizontal: 32,
+    gap: spacing.xl,
+    paddingHorizontal: spacing.xxxl,
     backgroundColor: colors.red500,
   },
   message: {
-    fontSize: 18,
+    fontSize: textSizes.large,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.white,

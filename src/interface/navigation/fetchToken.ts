@@ -1,10 +1,11 @@
 import { showAlert } from '../../platform/alert';
 import { isPhysicalDevice } from '../../platform/device';
 import { openAppSettings } from '../../platform/settings';
+import type { TxKey } from '../../locales';
 import type { AppDispatch } from '../../store';
 import { configurePushNotification } from '../../store/notification';
 
-type Translate = (key: string) => string;
+type Translate = (key: TxKey) => string;
 
 /**
  * The notification-permission step, run each time the signed-in stack is shown: registers the

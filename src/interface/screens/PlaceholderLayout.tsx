@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../utils/colors';
+import { gradients, spacing } from '../../utils/theme';
 import { BackButton } from '../components/common/BackButton/BackButton';
 import { Title } from '../components/common/Title/Title';
 import { TAB_BAR_CLEARANCE } from '../navigation/tabBarMetrics';
@@ -17,14 +18,12 @@ type PlaceholderLayoutProps = {
   children?: ReactNode;
 };
 
-const DAILY_LOOK = [colors.red500, colors.black] as const;
-
 /** The frame of the screens that later work fills: the app's gradient, a title, a way back. */
 export const PlaceholderLayout = ({
   title,
   onBack,
   inTabs = false,
-  gradient = DAILY_LOOK,
+  gradient = gradients.daily,
   children,
 }: PlaceholderLayoutProps) => {
   const insets = useSafeAreaInsets();
@@ -34,8 +33,8 @@ export const PlaceholderLayout = ({
         style={[
           styles.content,
           {
-            paddingTop: insets.top + 16,
-            paddingBottom: (inTabs ? TAB_BAR_CLEARANCE : 0) + insets.bottom + 16,
+            paddingTop: insets.top + spacing.md,
+            paddingBottom: (inTabs ? TAB_BAR_CLEARANCE : 0) + insets.bottom + spacing.md,
           },
         ]}
       >
@@ -53,7 +52,7 @@ const styles = StyleSheet.create({
   },
   content: {
     flex: 1,
-    gap: 20,
-    paddingHorizontal: 24,
+    gap: spacing.lg,
+    paddingHorizontal: spacing.xl,
   },
 });

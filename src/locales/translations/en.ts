@@ -213,6 +213,8 @@ export const en = {
   },
   Users: {
     UserShowScreen: {
+      notifications: 'Notifications',
+      settings: 'Settings',
       history: 'Mission history',
       noContributions: 'You have not yet participated in a mission.',
     },
@@ -300,11 +302,13 @@ export const en = {
   },
   SignUp: {
     Step1Screen: {
+      sendCode: 'Send the code',
       title: 'Link my Tiktok account',
       description: 'Confirm your email in order to link your Tiktok',
       placeholder: 'Email address',
     },
     Step2Screen: {
+      verifyCode: 'Check the code',
       title: 'Enter the verification code sent by email',
       description: 'We have sent you a code to verify your email address',
       errors: {
@@ -312,6 +316,7 @@ export const en = {
       },
     },
     Step3Screen: {
+      search: 'Search for the account',
       title: 'Add your TikTok account',
       description: 'Connect your Tiktok to your account',
       placeholder: 'username',
@@ -332,6 +337,7 @@ export const en = {
       },
     },
     Step4Screen: {
+      copyCode: 'Copy the code',
       title: 'Check your TikTok account',
       description:
         'Add the following code to your Tiktok profile biography (verification may take a few minutes):',
@@ -347,11 +353,19 @@ export const en = {
     },
   },
   Components: {
+    BackButton: {
+      label: 'Back',
+    },
+    WalletBadge: {
+      zelmos: 'Zelmos',
+    },
     TiktokBanner: {
       followers: 'Subscribers',
       following: 'Subscriptions',
     },
     MainHeader: {
+      notifications: 'Notifications',
+      options: 'Options',
       history: 'Mission history',
       ranking: 'Ranking',
     },

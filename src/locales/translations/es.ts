@@ -1,6 +1,8 @@
+import type { SpanishCatalogue } from '../catalogue';
+
 // Spanish lacks the French-only moderator texts and the unused publishing error alert; lookups
 // of those fall back to English or to the supplement (see supplement.ts).
-export const es = {
+export const es: SpanishCatalogue = {
   WelcomeScreen: {
     t1: 'Haz',
     t2: 'retos',
@@ -210,6 +212,8 @@ export const es = {
   },
   Users: {
     UserShowScreen: {
+      notifications: 'Notificaciones',
+      settings: 'Ajustes',
       history: 'Historial de misiones',
       noContributions: 'Todavía no has participado en ninguna misión.',
     },
@@ -297,11 +301,13 @@ export const es = {
   },
   SignUp: {
     Step1Screen: {
+      sendCode: 'Enviar el código',
       title: 'Vincular mi cuenta de TikTok',
       description: 'Confirma tu correo electrónico para vincular tu TikTok',
       placeholder: 'Correo electrónico',
     },
     Step2Screen: {
+      verifyCode: 'Verificar el código',
       title: 'Introduce el código de verificación que te hemos enviado por correo',
       description: 'Te hemos enviado un código para verificar tu dirección de correo electrónico',
       errors: {
@@ -309,6 +315,7 @@ export const es = {
       },
     },
     Step3Screen: {
+      search: 'Buscar la cuenta',
       title: 'Añade tu cuenta de TikTok',
       description: 'Conecta tu TikTok a tu cuenta',
       placeholder: 'nombre de usuario',
@@ -329,6 +336,7 @@ export const es = {
       },
     },
     Step4Screen: {
+      copyCode: 'Copiar el código',
       title: 'Verifica tu cuenta de TikTok',
       description:
         'Añade el siguiente código a la biografía de tu perfil de TikTok (la verificación puede tardar unos minutos):',
@@ -344,11 +352,19 @@ export const es = {
     },
   },
   Components: {
+    BackButton: {
+      label: 'Atrás',
+    },
+    WalletBadge: {
+      zelmos: 'Zelmos',
+    },
     TiktokBanner: {
       followers: 'Seguidores',
       following: 'Seguidos',
     },
     MainHeader: {
+      notifications: 'Notificaciones',
+      options: 'Opciones',
       history: 'Historial de misiones',
       ranking: 'Clasificación',
     },

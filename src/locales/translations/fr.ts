@@ -1,6 +1,8 @@
+import type { FrenchCatalogue } from '../catalogue';
+
 // French holds a few moderator texts that the other languages lack; they read those from the
 // supplement (see supplement.ts).
-export const fr = {
+export const fr: FrenchCatalogue = {
   WelcomeScreen: {
     t1: 'Relève',
     t2: 'des défis',
@@ -217,6 +219,8 @@ export const fr = {
   },
   Users: {
     UserShowScreen: {
+      notifications: 'Notifications',
+      settings: 'Paramètres',
       history: 'Historique des missions',
       noContributions: 'Vous n’avez encore participé à aucune mission.',
     },
@@ -305,11 +309,13 @@ export const fr = {
   },
   SignUp: {
     Step1Screen: {
+      sendCode: 'Envoyer le code',
       title: 'Lier mon compte TikTok',
       description: 'Confirmez votre adresse e-mail pour lier votre TikTok',
       placeholder: 'Adresse e-mail',
     },
     Step2Screen: {
+      verifyCode: 'Vérifier le code',
       title: 'Saisissez le code de vérification reçu par e-mail',
       description: 'Nous vous avons envoyé un code pour vérifier votre adresse e-mail',
       errors: {
@@ -317,6 +323,7 @@ export const fr = {
       },
     },
     Step3Screen: {
+      search: 'Rechercher le compte',
       title: 'Ajoutez votre compte TikTok',
       description: 'Connectez votre TikTok à votre compte',
       placeholder: 'nom d’utilisateur',
@@ -338,6 +345,7 @@ export const fr = {
       },
     },
     Step4Screen: {
+      copyCode: 'Copier le code',
       title: 'Vérifiez votre compte TikTok',
       description:
         'Ajoutez le code suivant à la biographie de votre profil TikTok (la vérification peut prendre quelques minutes) :',
@@ -353,11 +361,19 @@ export const fr = {
     },
   },
   Components: {
+    BackButton: {
+      label: 'Retour',
+    },
+    WalletBadge: {
+      zelmos: 'Zelmos',
+    },
     TiktokBanner: {
       followers: 'Abonnés',
       following: 'Abonnements',
     },
     MainHeader: {
+      notifications: 'Notifications',
+      options: 'Options',
       history: 'Historique des missions',
       ranking: 'Classement',
     },

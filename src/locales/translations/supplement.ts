@@ -1,8 +1,10 @@
+import type { ScreenOnlyTexts } from '../catalogue';
+
 // Texts that screens look up but that only the French catalogue holds. Without them an English
 // or Spanish user would see the translator's missing-key placeholder (fallback reaches English,
 // never French). They are merged into the translator only, so `translations` keeps each
 // language's own keys.
-export const screenOnlyTexts = {
+export const screenOnlyTexts: { en: ScreenOnlyTexts; es: ScreenOnlyTexts } = {
   en: {
     Challenges: {
       ChallengesScreen: {

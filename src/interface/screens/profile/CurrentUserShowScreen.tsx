@@ -5,14 +5,13 @@ import { useAppSelector } from '../../../store/hooks';
 import { selectTiktokProfile } from '../../../store/tiktok';
 import { colors } from '../../../utils/colors';
 import { hapticsImpact, ImpactStyle } from '../../../utils/haptics';
+import { gradients, textSizes } from '../../../utils/theme';
 import { Button } from '../../components/common/Button/Button';
 import { TiktokBanner } from '../../components/common/TiktokBanner/TiktokBanner';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
 import { PlaceholderLayout } from '../PlaceholderLayout';
 
 type CurrentUserShowScreenProps = AuthBottomTabScreenProps<'Profile'>;
-
-const PROFILE_LOOK = [colors.pink100, colors.red500, colors.black] as const;
 
 // The profile tab; for now the linked TikTok profile, or the way to link one.
 export const CurrentUserShowScreen = ({ navigation }: CurrentUserShowScreenProps) => {
@@ -25,7 +24,7 @@ export const CurrentUserShowScreen = ({ navigation }: CurrentUserShowScreenProps
   };
 
   return (
-    <PlaceholderLayout inTabs gradient={PROFILE_LOOK}>
+    <PlaceholderLayout inTabs gradient={gradients.profile}>
       {profile?.username ? (
         <TiktokBanner tiktokProfile={profile} darkMode vertical />
       ) : (
@@ -41,7 +40,7 @@ export const CurrentUserShowScreen = ({ navigation }: CurrentUserShowScreenProps
 const styles = StyleSheet.create({
   notLinked: {
     marginTop: 40,
-    fontSize: 20,
+    fontSize: textSizes.xl,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.black,

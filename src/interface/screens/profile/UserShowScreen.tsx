@@ -1,11 +1,9 @@
 import { useLocale } from '../../../locales';
-import { colors } from '../../../utils/colors';
+import { gradients } from '../../../utils/theme';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { PlaceholderLayout } from '../PlaceholderLayout';
 
 type UserShowScreenProps = AuthStackScreenProps<'UserShow'>;
-
-const PROFILE_LOOK = [colors.pink100, colors.red500, colors.black] as const;
 
 // Another user's page, opened with route.params.userId.
 export const UserShowScreen = ({ navigation }: UserShowScreenProps) => {
@@ -13,7 +11,7 @@ export const UserShowScreen = ({ navigation }: UserShowScreenProps) => {
   return (
     <PlaceholderLayout
       onBack={navigation.goBack}
-      gradient={PROFILE_LOOK}
+      gradient={gradients.profile}
       title={i18n.t('Users.UserShowScreen.history')}
     />
   );

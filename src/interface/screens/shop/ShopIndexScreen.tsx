@@ -3,13 +3,11 @@ import { useEffect } from 'react';
 import { useLocale } from '../../../locales';
 import { setOpenShop } from '../../../store/auth';
 import { useAppDispatch } from '../../../store/hooks';
-import { colors } from '../../../utils/colors';
+import { gradients } from '../../../utils/theme';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
 import { PlaceholderLayout } from '../PlaceholderLayout';
 
 type ShopIndexScreenProps = AuthBottomTabScreenProps<'Shopping'>;
-
-const SHOP_LOOK = [colors.gold300, colors.yellow500, colors.gold700] as const;
 
 export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
   const i18n = useLocale();
@@ -21,6 +19,10 @@ export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
   }, [dispatch]);
 
   return (
-    <PlaceholderLayout inTabs gradient={SHOP_LOOK} title={i18n.t('Shop.ShopIndexScreen.title')} />
+    <PlaceholderLayout
+      inTabs
+      gradient={gradients.gold}
+      title={i18n.t('Shop.ShopIndexScreen.title')}
+    />
   );
 };

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../../utils/colors';
+import { gradients, spacing } from '../../../utils/theme';
 import { BackButton } from '../../components/common/BackButton/BackButton';
 import { Subtitle } from '../../components/common/Subtitle/Subtitle';
 import { Title } from '../../components/common/Title/Title';
@@ -19,8 +20,6 @@ type SignUpLayoutProps = {
   footer?: ReactNode;
 };
 
-const GRADIENT = [colors.red500, colors.black] as const;
-
 /** The frame shared by the four sign-up steps. */
 export const SignUpLayout = ({
   title,
@@ -32,13 +31,13 @@ export const SignUpLayout = ({
 }: SignUpLayoutProps) => {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={GRADIENT} style={styles.container}>
+    <LinearGradient colors={gradients.daily} style={styles.container}>
       <KeyboardAvoidingView
         style={styles.container}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.md }]}
           keyboardShouldPersistTaps="handled"
         >
           <BackButton onPress={onBack} color={colors.white} size={28} />
@@ -51,7 +50,9 @@ export const SignUpLayout = ({
           {children}
         </ScrollView>
         {footer ? (
-          <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>{footer}</View>
+          <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
+            {footer}
+          </View>
         ) : null}
       </KeyboardAvoidingView>
     </LinearGradient>
@@ -64,17 +65,17 @@ const styles = StyleSheet.create({
   },
   content: {
     flexGrow: 1,
-    gap: 28,
-    paddingHorizontal: 24,
-    paddingBottom: 24,
+    gap: spacing.xxl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xl,
   },
   heading: {
-    gap: 12,
+    gap: spacing.sm,
   },
   dim: {
     opacity: 0.7,
   },
   footer: {
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
   },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { colors } from '../../../utils/colors';
+import { radii, spacing, textSizes, translucent } from '../../../utils/theme';
 
 /** The sign-up steps' text field: light on the dark gradient, framed in white while focused. */
 export const SignUpTextInput = ({ style, onFocus, onBlur, ...props }: TextInputProps) => {
@@ -26,13 +27,13 @@ export const SignUpTextInput = ({ style, onFocus, onBlur, ...props }: TextInputP
 const styles = StyleSheet.create({
   input: {
     height: 58,
-    paddingHorizontal: 20,
-    borderRadius: 16,
-    fontSize: 18,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.lg,
+    fontSize: textSizes.large,
     color: colors.white,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderColor: translucent.fieldBorder,
+    backgroundColor: translucent.fieldFill,
     // The white frame marks the focus. Browsers draw their "auto" focus ring whatever its
     // width, so a solid style of width 0 is what removes it.
     outlineStyle: 'solid',

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { hapticsFelt } from '../../../../test/haptics';
 import { on } from '../../../../test/fakeServices';
@@ -27,8 +27,7 @@ const renderStep1 = (options: { linked?: boolean; status?: number } = {}) =>
     routes: [on('POST', '/users/send_digit_code', { status: options.status ?? 200, body: {} })],
   });
 
-const pressArrow = () =>
-  fireEvent.press(within(screen.getByTestId('send-code')).getByRole('button'));
+const pressArrow = () => fireEvent.press(screen.getByRole('button', { name: 'Send the code' }));
 
 beforeEach(() => jest.clearAllMocks());
 

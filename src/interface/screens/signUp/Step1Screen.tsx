@@ -75,7 +75,12 @@ export const Step1Screen = ({ navigation }: Step1ScreenProps) => {
         autoFocus
         testID="email-input"
       />
-      <NextArrow testID="send-code" isLoading={isLoading} onPress={sendCode} />
+      <NextArrow
+        testID="send-code"
+        label={i18n.t('SignUp.Step1Screen.sendCode')}
+        isLoading={isLoading}
+        onPress={sendCode}
+      />
     </SignUpLayout>
   );
 };

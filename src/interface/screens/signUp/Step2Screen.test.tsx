@@ -28,8 +28,7 @@ const renderStep2 = (status = 200) =>
   });
 
 const codeInput = () => screen.getByTestId('code-input');
-const pressArrow = () =>
-  fireEvent.press(within(screen.getByTestId('verify-code')).getByRole('button'));
+const pressArrow = () => fireEvent.press(screen.getByRole('button', { name: 'Check the code' }));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -103,10 +102,10 @@ describe('sign-up step 2', () => {
       routes: [on('POST', '/users/send_digit_code', { body: {} })],
     });
     await fireEvent.changeText(screen.getByTestId('email-input'), email);
-    await fireEvent.press(within(screen.getByTestId('send-code')).getByRole('button'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send the code' }));
     await screen.findByText('Enter the verification code sent by email');
 
-    await fireEvent.press(screen.getAllByRole('button')[0]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
     expect(events.at(-1)).toEqual({ name: 'sign_up_step_2_go_back' });
     expect(await screen.findByText('Link my Tiktok account')).toBeOnTheScreen();

@@ -12,6 +12,7 @@ import { loginUser, selectAuthLoading } from '../../../store/auth';
 import { showDangerMessage } from '../../../store/flashMessage';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { colors } from '../../../utils/colors';
+import { radii, spacing, textSizes, translucent } from '../../../utils/theme';
 import {
   hapticsImpact,
   hapticsNotification,
@@ -105,14 +106,19 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
           </View>
         )}
       />
-      <NextArrow testID="verify-code" isLoading={isLoading} onPress={verifyDigitCode} />
+      <NextArrow
+        testID="verify-code"
+        label={i18n.t('SignUp.Step2Screen.verifyCode')}
+        isLoading={isLoading}
+        onPress={verifyDigitCode}
+      />
     </SignUpLayout>
   );
 };
 
 const styles = StyleSheet.create({
   cells: {
-    gap: 8,
+    gap: spacing.xs,
     justifyContent: 'space-between',
   },
   cell: {
@@ -121,16 +127,16 @@ const styles = StyleSheet.create({
     aspectRatio: 0.82,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 12,
+    borderRadius: radii.sm,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderColor: translucent.fieldBorder,
+    backgroundColor: translucent.fieldFill,
   },
   cellFocused: {
     borderColor: colors.white,
   },
   cellText: {
-    fontSize: 28,
+    fontSize: textSizes.xxxl,
     fontWeight: 'bold',
     color: colors.white,
   },

@@ -52,7 +52,7 @@ describe('sign-up step 3', () => {
     expect(services.push.getPermissionStatus).toHaveBeenCalledTimes(1);
 
     await fireEvent.changeText(screen.getByTestId('username-input'), 'Dancer');
-    await fireEvent.press(screen.getByTestId('search-button'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search for the account' }));
 
     expect(await screen.findByText('@dancer')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
@@ -69,7 +69,7 @@ describe('sign-up step 3', () => {
   it('says the account was not found, an empty name included, and shows no profile', async () => {
     const { requests, events } = await renderStep3({ status: 404 });
 
-    await fireEvent.press(screen.getByTestId('search-button'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search for the account' }));
     await settle();
 
     expect(sent({ requests })).toContain('POST /users/scrap_tiktok_profile?username=');
@@ -102,7 +102,7 @@ describe('sign-up step 3', () => {
   it('keeps the profile found when coming back from step 4', async () => {
     const { events, navigationRef } = await renderStep3({ profile: found, fromStep4: true });
 
-    await fireEvent.press(screen.getAllByRole('button')[0]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
     expect(events.at(-1)?.name).toBe('sign_up_step_4_go_back');
     expect(navigationRef.getCurrentRoute()?.name).toBe('SignUpStep3');
@@ -172,7 +172,7 @@ describe('sign-up step 3', () => {
     const { events, navigationRef } = await renderStep3();
     await fireEvent.changeText(screen.getByTestId('username-input'), 'someone');
 
-    await fireEvent.press(screen.getAllByRole('button')[0]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
     expect(screenEvents(events).at(-1)).toEqual({
       name: 'sign_up_step_3_go_back',

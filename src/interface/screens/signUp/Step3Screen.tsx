@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { configurePushNotification } from '../../../store/notification';
 import { setProfile } from '../../../store/tiktok';
 import { colors } from '../../../utils/colors';
+import { radii, spacing } from '../../../utils/theme';
 import {
   hapticsImpact,
   hapticsNotification,
@@ -146,6 +147,7 @@ export const Step3Screen = ({ navigation }: Step3ScreenProps) => {
         <Pressable
           onPress={scrapAccount}
           role="button"
+          aria-label={i18n.t('SignUp.Step3Screen.search')}
           aria-busy={isLoading}
           testID="search-button"
           style={({ pressed }) => [styles.search, pressed && styles.pressed]}
@@ -171,7 +173,7 @@ const styles = StyleSheet.create({
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.sm,
   },
   input: {
     flex: 1,
@@ -179,7 +181,7 @@ const styles = StyleSheet.create({
   search: {
     width: 58,
     height: 58,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.primary,
@@ -188,6 +190,6 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   found: {
-    gap: 24,
+    gap: spacing.xl,
   },
 });

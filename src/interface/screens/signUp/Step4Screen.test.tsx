@@ -98,7 +98,7 @@ describe('sign-up step 4', () => {
   it('copies the code when its box is pressed', async () => {
     const { events } = await renderStep4();
 
-    await fireEvent.press(screen.getByTestId('biography-code'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Copy the code ZEL-42' }));
 
     expect(copyText).toHaveBeenCalledWith('ZEL-42');
     expect(screen.getByText('Copied!')).toBeOnTheScreen();
@@ -168,7 +168,7 @@ describe('sign-up step 4', () => {
   it('goes back to step 3, stopping the wait', async () => {
     const { events, navigationRef } = await renderStep4();
 
-    await fireEvent.press(screen.getAllByRole('button')[0]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     jest.clearAllMocks();
     await second();
 

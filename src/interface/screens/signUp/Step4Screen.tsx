@@ -12,6 +12,7 @@ import {
 import { showDangerMessage } from '../../../store/flashMessage';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { colors } from '../../../utils/colors';
+import { radii, spacing, textSizes } from '../../../utils/theme';
 import {
   hapticsImpact,
   hapticsNotification,
@@ -75,6 +76,11 @@ export const Step4Screen = ({ navigation }: Step4ScreenProps) => {
     }
   };
 
+  // The code is read out too, since the label takes the place of the text inside.
+  const copyLabel = [i18n.t('SignUp.Step4Screen.copyCode'), biographyCode]
+    .filter(Boolean)
+    .join(' ');
+
   const goBack = () => {
     track('sign_up_step_4_go_back', { email });
     navigation.popTo('SignUpStep3');
@@ -91,6 +97,7 @@ export const Step4Screen = ({ navigation }: Step4ScreenProps) => {
         <Pressable
           onPress={fetchCopiedText}
           role="button"
+          aria-label={copyLabel}
           testID="biography-code"
           style={({ pressed }) => [styles.codeBox, pressed && styles.pressed]}
         >
@@ -121,8 +128,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     paddingVertical: 18,
-    paddingHorizontal: 16,
-    borderRadius: 16,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.lg,
     borderWidth: 2,
     borderColor: colors.white,
   },
@@ -136,7 +143,7 @@ const styles = StyleSheet.create({
     color: colors.white,
   },
   copied: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     fontWeight: 'bold',
     color: colors.green500,
   },

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
 import { colors } from '../../../utils/colors';
+import { spacing, textSizes } from '../../../utils/theme';
 import { useSessionStatus } from '../../navigation/sessionStatus';
 
 const background = require('../../assets/welcome-background.png');
@@ -36,7 +37,10 @@ export const WelcomeScreen = () => {
       <Image
         source={logo}
         resizeMode="contain"
-        style={[styles.logo, { top: insets.top + 48, width: width * 0.8, height: width * 0.3 }]}
+        style={[
+          styles.logo,
+          { top: insets.top + spacing.huge, width: width * 0.8, height: width * 0.3 },
+        ]}
         accessibilityIgnoresInvertColors
       />
       <View style={styles.centre} pointerEvents="none">
@@ -78,24 +82,24 @@ const styles = StyleSheet.create({
   notice: {
     position: 'absolute',
     top: '50%',
-    left: 32,
-    right: 32,
+    left: spacing.xxxl,
+    right: spacing.xxxl,
     marginTop: 44,
     alignItems: 'center',
   },
   noticeText: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     fontWeight: '600',
     textAlign: 'center',
     color: colors.white,
   },
   slogans: {
     position: 'absolute',
-    left: 28,
-    right: 28,
+    left: spacing.xxl,
+    right: spacing.xxl,
   },
   slogan: {
-    fontSize: 40,
+    fontSize: textSizes.display,
     lineHeight: 48,
     fontWeight: '900',
     color: colors.white,

@@ -1,8 +1,10 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useLocale } from '../../../../locales';
 import { colors } from '../../../../utils/colors';
 import { hapticsSelection } from '../../../../utils/haptics';
+import { spacing } from '../../../../utils/theme';
 
 type BackButtonProps = {
   onPress: () => void;
@@ -11,6 +13,7 @@ type BackButtonProps = {
 };
 
 export const BackButton = ({ onPress, color = colors.blueMain, size = 20 }: BackButtonProps) => {
+  const i18n = useLocale();
   const handlePress = () => {
     hapticsSelection();
     onPress();
@@ -20,6 +23,7 @@ export const BackButton = ({ onPress, color = colors.blueMain, size = 20 }: Back
     <Pressable
       onPress={handlePress}
       role="button"
+      aria-label={i18n.t('Components.BackButton.label')}
       hitSlop={12}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -32,7 +36,7 @@ export const BackButton = ({ onPress, color = colors.blueMain, size = 20 }: Back
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'flex-start',
-    padding: 4,
+    padding: spacing.xxs,
   },
   pressed: {
     opacity: 0.7,

@@ -23,8 +23,12 @@ describe('Button', () => {
 
       expect(onPress).toHaveBeenCalledTimes(pressed ? 1 : 0);
       expect(spinnerShown()).toBe(spinner);
-      if (opacity < 1) expect(screen.getByRole('button')).toHaveStyle({ opacity });
-      else expect(screen.getByRole('button')).not.toHaveStyle({ opacity: 0.5 });
+      // Screen readers and the browser find it by its title, and hear whether it is disabled.
+      const button = screen.getByRole('button', { name: 'Continue' });
+      if (disabled) expect(button).toBeDisabled();
+      else expect(button).toBeEnabled();
+      if (opacity < 1) expect(button).toHaveStyle({ opacity });
+      else expect(button).not.toHaveStyle({ opacity: 0.5 });
     },
   );
 });

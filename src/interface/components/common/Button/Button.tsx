@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../../../utils/colors';
+import { radii, shadows, spacing } from '../../../../utils/theme';
 
 type ButtonProps = {
   onPress: () => void;
@@ -22,6 +23,7 @@ export const Button = ({
     onPress={onPress}
     disabled={disabled}
     role="button"
+    aria-label={title}
     aria-disabled={disabled}
     aria-busy={isLoading}
     style={[styles.button, disabled && styles.disabled]}
@@ -45,11 +47,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 52,
     paddingVertical: 14,
-    paddingHorizontal: 24,
-    borderRadius: 999,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.pill,
     justifyContent: 'center',
     backgroundColor: colors.primary,
-    boxShadow: '0 4px 10px rgba(14, 22, 71, 0.3)',
+    boxShadow: shadows.button,
   },
   disabled: {
     opacity: 0.5,

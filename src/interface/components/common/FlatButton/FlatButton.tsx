@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../../../utils/colors';
+import { spacing, textSizes } from '../../../../utils/theme';
 
 type FlatButtonProps = {
   onPress: () => void;
@@ -12,6 +13,7 @@ export const FlatButton = ({ onPress, title, color = colors.blueMain }: FlatButt
   <Pressable
     onPress={onPress}
     role="button"
+    aria-label={title}
     style={({ pressed }) => [styles.button, pressed && styles.pressed]}
   >
     <Text style={[styles.title, { color }]}>{title}</Text>
@@ -20,15 +22,15 @@ export const FlatButton = ({ onPress, title, color = colors.blueMain }: FlatButt
 
 const styles = StyleSheet.create({
   button: {
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
   },
   pressed: {
     opacity: 0.7,
   },
   title: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     fontWeight: 'bold',
     textAlign: 'center',
   },

@@ -8,20 +8,20 @@ const spinnerShown = () =>
 describe('IconButton', () => {
   it('shows a spinner while loading and still takes presses', async () => {
     const onPress = jest.fn();
-    await render(<IconButton icon="arrow-right" onPress={onPress} isLoading />);
+    await render(<IconButton icon="arrow-right" label="Next" onPress={onPress} isLoading />);
 
     expect(spinnerShown()).toBe(true);
-    await fireEvent.press(screen.getByRole('button'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
 
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('shows no spinner when idle', async () => {
     const onPress = jest.fn();
-    await render(<IconButton icon="arrow-right" onPress={onPress} />);
+    await render(<IconButton icon="arrow-right" label="Next" onPress={onPress} />);
 
     expect(spinnerShown()).toBe(false);
-    await fireEvent.press(screen.getByRole('button'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,6 +9,8 @@ export type AntDesignGlyph = ComponentProps<typeof AntDesign>['name'];
 type IconButtonProps = {
   onPress: () => void;
   icon: AntDesignGlyph;
+  /** What the press does, for screen readers: the glyph alone names nothing. */
+  label: string;
   color?: string;
   size?: number;
   backgroundColor?: string;
@@ -21,6 +23,7 @@ const DIAMETER = 70;
 export const IconButton = ({
   onPress,
   icon,
+  label,
   color = colors.white,
   size = 20,
   backgroundColor = colors.grey500,
@@ -29,6 +32,7 @@ export const IconButton = ({
   <Pressable
     onPress={onPress}
     role="button"
+    aria-label={label}
     aria-busy={isLoading}
     style={({ pressed }) => [styles.button, { backgroundColor }, pressed && styles.pressed]}
   >

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../../../utils/colors';
+import { textSizes } from '../../../../utils/theme';
 
 type SubtitleProps = {
   content: string;
@@ -13,7 +14,7 @@ export const Subtitle = ({ content, color = colors.grey700 }: SubtitleProps) => 
 
 const styles = StyleSheet.create({
   subtitle: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     lineHeight: 22,
   },
 });

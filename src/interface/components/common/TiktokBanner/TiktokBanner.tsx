@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '../../../../locales';
 import type { TiktokProfile } from '../../../../services/records';
 import { colors } from '../../../../utils/colors';
+import { spacing, textSizes } from '../../../../utils/theme';
 import { nFormatter } from '../../../../utils/nFormatter';
 
 type TiktokBannerProps = {
@@ -46,7 +47,7 @@ export const TiktokBanner = ({
 
 const styles = StyleSheet.create({
   container: {
-    marginTop: 20,
+    marginTop: spacing.lg,
   },
   horizontal: {
     flexDirection: 'row',
@@ -71,11 +72,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   strong: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     fontWeight: 'bold',
   },
   text: {
-    fontSize: 14,
-    marginTop: 2,
+    fontSize: textSizes.small,
+    marginTop: spacing.xxxs,
   },
 });

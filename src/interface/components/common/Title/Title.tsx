@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../../../utils/colors';
+import { textSizes } from '../../../../utils/theme';
 
 type TitleProps = {
   content: string;
@@ -15,7 +16,7 @@ export const Title = ({ content, color = colors.black }: TitleProps) => (
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: 32,
+    fontSize: textSizes.title,
     fontWeight: '800',
   },
 });

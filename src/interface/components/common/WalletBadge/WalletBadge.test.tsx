@@ -14,7 +14,8 @@ const renderBadge = async (props: Parameters<typeof WalletBadge>[0]) => {
 
 // While the tooltip is open the library draws a copy of the badge above its backdrop; the
 // user's second press lands on that copy, which is the last one in the tree.
-const pressBadge = () => fireEvent.press(screen.getAllByRole('button').at(-1)!);
+const pressBadge = () =>
+  fireEvent.press(screen.getAllByRole('button', { name: /Zelmos$/ }).at(-1)!);
 
 beforeEach(() => jest.clearAllMocks());
 

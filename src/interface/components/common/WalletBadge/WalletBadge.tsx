@@ -8,6 +8,7 @@ import { colors } from '../../../../utils/colors';
 import { hapticsSelection } from '../../../../utils/haptics';
 import { moneyValue, wholeMoneyValue } from '../../../../utils/money';
 import { nFormatter } from '../../../../utils/nFormatter';
+import { gradients, radii, spacing, textSizes } from '../../../../utils/theme';
 import { useServices } from '../../../ServicesContext';
 import { ZelmoIcon } from '../ZelmoIcon/ZelmoIcon';
 
@@ -71,11 +72,13 @@ export const WalletBadge = ({
         </Text>
       }
     >
-      <Pressable onPress={onPress} role="button" style={styles.pressable}>
-        <LinearGradient
-          colors={[colors.yellow400, colors.yellow500]}
-          style={[styles.box, { borderColor }]}
-        >
+      <Pressable
+        onPress={onPress}
+        role="button"
+        aria-label={`${amount} ${i18n.t('Components.WalletBadge.zelmos')}`}
+        style={styles.pressable}
+      >
+        <LinearGradient colors={gradients.wallet} style={[styles.box, { borderColor }]}>
           <View style={styles.amountRow}>
             <Text style={[styles.amount, { fontSize: textSize }]}>{amount}</Text>
             {/* Keeps room beside the amount for the drawing that overlaps the corner. */}
@@ -110,10 +113,10 @@ const styles = StyleSheet.create({
   },
   box: {
     alignItems: 'flex-start',
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
     paddingLeft: 10,
     paddingRight: 6,
-    borderRadius: 14,
+    borderRadius: radii.md,
     borderWidth: 3,
   },
   amountRow: {
@@ -125,11 +128,11 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   pill: {
-    marginTop: 2,
-    marginBottom: 2,
-    paddingVertical: 2,
-    paddingHorizontal: 8,
-    borderRadius: 999,
+    marginTop: spacing.xxxs,
+    marginBottom: spacing.xxxs,
+    paddingVertical: spacing.xxxs,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radii.pill,
     backgroundColor: colors.blue700,
   },
   pillText: {
@@ -141,7 +144,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   tooltipText: {
-    fontSize: 16,
+    fontSize: textSizes.body,
     fontWeight: 'bold',
     color: colors.black,
   },
