@@ -75,6 +75,22 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },
   {
+    // The fixtures under test/ never ship in the app.
+    files: ['src/**'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layers,
+            { target: './src', from: './test', message: 'Only tests import from test/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/interface/**'],
     rules: {
       'no-restricted-globals': [
