@@ -89,10 +89,13 @@ const devPatch = async (path: string, body: unknown) => {
   if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
 };
 
+/** The signed-in shell's first tab: its tab bar is drawn once the gate has opened. */
+const challengesTab = (page: Page) => page.getByRole('tab', { name: 'Challenges' });
+
 /** Opens the app and waits for the signed-in shell (its tab bar). */
 const openShell = async (page: Page, origin = server.url) => {
   await page.goto(origin);
-  await page.getByRole('tab').first().waitFor();
+  await challengesTab(page).waitFor();
 };
 
 /** What the browser and the app print when a request fails on purpose. */
@@ -119,7 +122,7 @@ describe('first launch and relaunch', () => {
     await session.screenshot('splash');
     release();
 
-    await page.getByRole('tab').first().waitFor();
+    await challengesTab(page).waitFor();
     await page.waitForURL((url) => url.pathname === '/challenges');
     await session.screenshot('shell');
 
@@ -144,7 +147,7 @@ describe('first launch and relaunch', () => {
 
     const before = session.requests.length;
     await page.reload();
-    await page.getByRole('tab').first().waitFor();
+    await challengesTab(page).waitFor();
     const afterReload = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
     expect(afterReload.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toEqual(
       [],
@@ -181,7 +184,7 @@ describe('no server', () => {
 
       const before = session.requests.length;
       await server.start();
-      await page.getByRole('tab').first().waitFor({ timeout: LIMITS.retry });
+      await challengesTab(page).waitFor({ timeout: LIMITS.retry });
       const after = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
       expect(after.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toEqual([]);
       expect((await storedUser(page))?.id).toBe(user?.id);
@@ -208,7 +211,7 @@ describe('a refused restore', () => {
     );
     const before = session.requests.length;
     await page.reload();
-    await page.getByRole('tab').first().waitFor();
+    await challengesTab(page).waitFor();
     const after = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
     expect(after.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toHaveLength(1);
     const replacement = await eventually('the replacement user', async () => {
@@ -226,7 +229,7 @@ describe('linking an e-mail address and a TikTok account', () => {
     await page.clock.install();
     // The screens that lead to the sign-up steps come later; their address opens them.
     await page.goto(`${server.url}/signup/email`);
-    await page.getByTestId('email-input').waitFor();
+    await page.getByRole('textbox', { name: 'Email address' }).waitFor();
     session.expectErrors(
       ...failedRequestLines('loginUser', 'loginUser', 'PATCH', /\/users\/\d+/),
       ...failedRequestLines(
@@ -238,23 +241,24 @@ describe('linking an e-mail address and a TikTok account', () => {
     );
     const email = 'player@example.com';
 
-    await page.getByTestId('email-input').fill('Player@Example.COM');
+    await page.getByRole('textbox', { name: 'Email address' }).fill('Player@Example.COM');
     await session.screenshot('signup-email');
-    await page.getByTestId('send-code').getByRole('button').click();
+    await page.getByRole('button', { name: 'Send the code' }).click();
     await page.getByText('Enter the verification code sent by email').waitFor();
     const sent = session.apiRequests('POST', /^\/users\/send_digit_code$/);
     expect(JSON.parse(sent[0].body ?? '{}')).toEqual({ user: { email } });
 
     const { code } = await devGet<{ code: string }>(`/dev/outbox?email=${email}`);
     const wrong = code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
-    await page.getByTestId('code-input').pressSequentially(wrong);
-    await page.getByTestId('verify-code').getByRole('button').click();
+    await page.getByRole('textbox', { name: 'Verification code' }).pressSequentially(wrong);
+    await page.getByRole('button', { name: 'Check the code' }).click();
     await page.getByText('Invalid code').waitFor();
     await session.screenshot('signup-code');
 
-    await page.getByTestId('code-input').fill('');
-    await page.getByTestId('code-input').pressSequentially(code);
-    await page.getByTestId('verify-code').getByRole('button').click();
+    const codeField = page.getByRole('textbox', { name: 'Verification code' });
+    await codeField.fill('');
+    await codeField.pressSequentially(code);
+    await page.getByRole('button', { name: 'Check the code' }).click();
     await page.getByText('Add your TikTok account').waitFor();
     await eventually(
       'the verified address stored',
@@ -262,24 +266,26 @@ describe('linking an e-mail address and a TikTok account', () => {
     );
 
     // A name with a blank goes to the server as one value; this one is unknown there.
-    await page.getByTestId('username-input').fill('no such player');
-    await page.getByTestId('search-button').click();
+    const usernameField = page.getByRole('textbox', { name: 'TikTok username' });
+    const search = page.getByRole('button', { name: 'Search for the account' });
+    await usernameField.fill('no such player');
+    await search.click();
     await page.getByText('Account not found').waitFor();
     const lookups = session.apiRequests('POST', /^\/users\/scrap_tiktok_profile$/);
     expect(new URL(lookups[0].url).searchParams.get('username')).toBe('no such player');
-    await page.getByText('OK', { exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
 
     // This one, blank and "&" included, is in the server's directory.
     const free = 'jo & co';
-    await page.getByTestId('username-input').fill(free);
-    await page.getByTestId('search-button').click();
+    await usernameField.fill(free);
+    await search.click();
     await page.getByText('@jo & co').waitFor();
     expect(
       session
         .apiRequests('POST', /^\/users\/scrap_tiktok_profile$/)
         .map((request) => new URL(request.url).searchParams.get('username')),
     ).toEqual(['no such player', free]);
-    await page.getByText('Continue').click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Check your TikTok account').waitFor();
     await session.screenshot('signup-biography');
 
@@ -294,7 +300,7 @@ describe('linking an e-mail address and a TikTok account', () => {
     for (let second = 0; second < 46; second += 1) {
       await page.clock.runFor(1000);
     }
-    await page.getByText('Check my account').click();
+    await page.getByRole('button', { name: 'Check my account' }).click();
     await page.waitForURL(/\/profile$/);
     const linked = await eventually('the linked profile stored', () =>
       page.evaluate(() => window.localStorage.getItem('tiktokProfile')),

@@ -44,10 +44,10 @@ describe('catalogue structure', () => {
   // Components.WalletBadge.zelmos, Components.MainHeader.notifications and .options,
   // Users.UserShowScreen.notifications and .settings, SignUp.Step1Screen.sendCode,
   // SignUp.Step2Screen.verifyCode, SignUp.Step3Screen.search, SignUp.Step4Screen.copyCode.
-  it('holds 192 keys in all, 189 in French, 186 in English and 184 in Spanish', () => {
+  it('holds 194 keys in all, 191 in French, 188 in English and 186 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(192);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([189, 186, 184]);
+    expect(all.size).toBe(194);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([191, 188, 186]);
   });
 
   it.each([

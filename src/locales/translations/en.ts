@@ -308,6 +308,7 @@ export const en = {
       placeholder: 'Email address',
     },
     Step2Screen: {
+      codeLabel: 'Verification code',
       verifyCode: 'Check the code',
       title: 'Enter the verification code sent by email',
       description: 'We have sent you a code to verify your email address',
@@ -316,6 +317,7 @@ export const en = {
       },
     },
     Step3Screen: {
+      usernameLabel: 'TikTok username',
       search: 'Search for the account',
       title: 'Add your TikTok account',
       description: 'Connect your Tiktok to your account',

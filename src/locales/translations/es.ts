@@ -307,6 +307,7 @@ export const es: SpanishCatalogue = {
       placeholder: 'Correo electrónico',
     },
     Step2Screen: {
+      codeLabel: 'Código de verificación',
       verifyCode: 'Verificar el código',
       title: 'Introduce el código de verificación que te hemos enviado por correo',
       description: 'Te hemos enviado un código para verificar tu dirección de correo electrónico',
@@ -315,6 +316,7 @@ export const es: SpanishCatalogue = {
       },
     },
     Step3Screen: {
+      usernameLabel: 'Nombre de usuario de TikTok',
       search: 'Buscar la cuenta',
       title: 'Añade tu cuenta de TikTok',
       description: 'Conecta tu TikTok a tu cuenta',

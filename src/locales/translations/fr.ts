@@ -315,6 +315,7 @@ export const fr: FrenchCatalogue = {
       placeholder: 'Adresse e-mail',
     },
     Step2Screen: {
+      codeLabel: 'Code de vérification',
       verifyCode: 'Vérifier le code',
       title: 'Saisissez le code de vérification reçu par e-mail',
       description: 'Nous vous avons envoyé un code pour vérifier votre adresse e-mail',
@@ -323,6 +324,7 @@ export const fr: FrenchCatalogue = {
       },
     },
     Step3Screen: {
+      usernameLabel: "Nom d'utilisateur TikTok",
       search: 'Rechercher le compte',
       title: 'Ajoutez votre compte TikTok',
       description: 'Connectez votre TikTok à votre compte',

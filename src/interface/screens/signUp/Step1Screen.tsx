@@ -73,6 +73,7 @@ export const Step1Screen = ({ navigation }: Step1ScreenProps) => {
         textContentType="emailAddress"
         inputMode="email"
         autoFocus
+        aria-label={i18n.t('SignUp.Step1Screen.placeholder')}
         testID="email-input"
       />
       <NextArrow

@@ -94,6 +94,7 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
         textContentType="oneTimeCode"
         autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
         autoFocus
+        aria-label={i18n.t('SignUp.Step2Screen.codeLabel')}
         testID="code-input"
         renderCell={({ index, symbol, isFocused }) => (
           <View

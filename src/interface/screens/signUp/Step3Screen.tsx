@@ -142,6 +142,7 @@ export const Step3Screen = ({ navigation }: Step3ScreenProps) => {
           spellCheck={false}
           autoFocus
           style={styles.input}
+          aria-label={i18n.t('SignUp.Step3Screen.usernameLabel')}
           testID="username-input"
         />
         <Pressable
