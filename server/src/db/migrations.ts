@@ -188,6 +188,21 @@ export const migrations: Migration[] = [
 
       -- A refused entry its author deleted stays on record, out of their sight.
       ALTER TABLE contributions ADD COLUMN hidden_at INTEGER;
+      -- What still removes one (its author deleting their account) leaves its video and
+      -- account barred from that challenge.
+      CREATE TABLE refused_entries (
+        challenge_id INTEGER NOT NULL,
+        video_id TEXT NOT NULL,
+        tiktok_username TEXT NOT NULL COLLATE NOCASE
+      );
+      CREATE INDEX refused_entries_video ON refused_entries (challenge_id, video_id);
+      CREATE INDEX refused_entries_account ON refused_entries (challenge_id, tiktok_username);
+      CREATE TRIGGER contributions_keep_refusal BEFORE DELETE ON contributions
+      WHEN OLD.status = 'refused'
+      BEGIN
+        INSERT INTO refused_entries (challenge_id, video_id, tiktok_username)
+        VALUES (OLD.challenge_id, OLD.video_id, OLD.tiktok_username);
+      END;
 
       -- A ban covers the TikTok account too, whoever links it next.
       ALTER TABLE tiktok_profiles ADD COLUMN banned_until INTEGER;

@@ -351,6 +351,10 @@ export function createQueries(db: Db) {
       byVideo: db.prepare<[number, string], ContributionRow>(
         'SELECT * FROM contributions WHERE challenge_id = ? AND video_id = ?',
       ),
+      barredByRefusal: db.prepare<[{ challenge: number; video: string; account: string }], object>(
+        `SELECT 1 FROM refused_entries WHERE challenge_id = @challenge
+           AND (video_id = @video OR tiktok_username = @account)`,
+      ),
       byAccount: db.prepare<[number, string], ContributionRow>(
         'SELECT * FROM contributions WHERE challenge_id = ? AND tiktok_username = ? COLLATE NOCASE',
       ),

@@ -58,6 +58,10 @@ function checkEntry(ctx: Ctx, user: UserRow, challengeId: number, videoId: strin
   if (ctx.q.contributions.byVideo.get(challenge.id, videoId)) {
     throw conflict('This video was already entered in this challenge');
   }
+  const barred = { challenge: challenge.id, video: videoId, account: user.tiktok_username };
+  if (ctx.q.contributions.barredByRefusal.get(barred)) {
+    throw conflict('This video or account was refused in this challenge');
+  }
   if (publicationBlocked(ctx, challenge)) {
     throw unprocessable('Publication is closed for this challenge');
   }

@@ -258,6 +258,14 @@ describe('a refused entry', () => {
     expect(page.body.wallet.balance).toBe(0);
   });
 
+  it('keeps its video and account out after its author deletes their whole account', async () => {
+    const { ana, daily } = await refusedEntry();
+    expect((await call(t, 'DELETE', `/users/${ana.user.id}`, { as: ana })).status).toBe(200);
+    const again = await player(t, 'ana.plays');
+    expect((await contribute(t, again, daily.id, 'a1')).status).toBe(409);
+    expect((await contribute(t, again, daily.id, 'a2')).status).toBe(409);
+  });
+
   it('comes back to its author’s list when a moderator takes the refusal back', async () => {
     const { ana, mod, id } = await refusedEntry();
     await call(t, 'DELETE', `/contributions/${id}`, { as: ana });
