@@ -305,16 +305,26 @@ describe('a ban', () => {
     expect((await contribute(t, fresh, later.id, 'b2')).status).toBe(201);
   });
 
-  it.each([3650, 36500])('lasts %i days when asked', async (days) => {
+  it.each([
+    [3650, 200],
+    [36500, 200],
+    [36501, 400],
+    [0, 400],
+  ])('of %i days answers %i', async (days, status) => {
     const ben = await player(t, 'ben.jumps');
     const mod = makeModerator(t, await anonymous(t));
     const answer = await call(t, 'PATCH', `/users/${ben.user.id}/ban?days=${days}`, {
       as: mod,
       body: {},
     });
-    expect(answer.status).toBe(200);
+    expect(answer.status).toBe(status);
+    if (status !== 200) return;
     expect(new Date(answer.body.user.banned_until).getTime()).toBe(
       t.clock.now().getTime() + days * 24 * 3600 * 1000,
     );
+    const account = t.db
+      .prepare('SELECT banned_until FROM tiktok_profiles WHERE username = ?')
+      .get('ben.jumps') as { banned_until: number };
+    expect(new Date(account.banned_until).toISOString()).toBe(answer.body.user.banned_until);
   });
 });
