@@ -15,6 +15,7 @@ import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
 import type { Db } from './db';
 import { HttpError } from './errors';
+import { scheduleSettlement } from './game/settlement';
 import type { Mailer } from './providers/mailer';
 import type { TiktokDirectory } from './providers/tiktok';
 import { challengesRoutes } from './routes/challenges';
@@ -41,6 +42,8 @@ export type ServerDeps = {
   logger?: FastifyServerOptions['logger'];
   /** Folder of the web build, served at the root when it holds an index.html. */
   webRoot?: string | null;
+  /** How often ended challenges are looked for and settled. */
+  settleEveryMs?: number;
 };
 
 /** Paths that never fall back to the web app's index.html. */
@@ -138,6 +141,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+  scheduleSettlement(app, ctx, deps.settleEveryMs);
 
   app.register(
     async (api) => {

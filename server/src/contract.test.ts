@@ -396,6 +396,7 @@ const CONTRACT: [string, () => Promise<Answer>, string[]][] = [
       ...under('ranking[].', WALLET_ENTRY),
       ...under('monthly_ranking[].', WALLET_ENTRY),
       ...under('current_user_ranking.item.', WALLET_ENTRY),
+      ...under('current_user_ranking.monthly_item.', WALLET_ENTRY),
       'current_user_ranking.total:int',
       'current_user_ranking.monthly:int',
     ],

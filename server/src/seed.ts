@@ -236,21 +236,24 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
     // The running challenges, with a few entries and votes already.
     const daily = currentChallenge(ctx, 'daily');
     const gold = currentChallenge(ctx, 'gold');
-    const entries: number[] = [];
+    const entries: { id: number; author: number }[] = [];
     players.slice(0, 4).forEach((player, i) => {
-      entries.push(
-        enter(ctx, daily, player, i, Math.max(daily.start_at, now - (i + 1) * 7 * 60e3), 1),
-      );
+      entries.push({
+        id: enter(ctx, daily, player, i, Math.max(daily.start_at, now - (i + 1) * 7 * 60e3), 1),
+        author: player.user.id,
+      });
     });
     players.slice(1, 4).forEach((player, i) => {
-      entries.push(
-        enter(ctx, gold, player, i + 3, Math.max(gold.start_at, now - (i + 2) * HOUR), 1.5),
-      );
+      entries.push({
+        id: enter(ctx, gold, player, i + 3, Math.max(gold.start_at, now - (i + 2) * HOUR), 1.5),
+        author: player.user.id,
+      });
     });
+    // Nobody votes on their own entry, as the rules require.
     players.forEach((voter, v) =>
       entries.forEach((entry, e) => {
-        if ((v + e) % 3 !== 0)
-          castVote(ctx, entry, voter.user.id, (v + e) % 4 === 0 ? 'down' : 'up');
+        if ((v + e) % 3 !== 0 && entry.author !== voter.user.id)
+          castVote(ctx, entry.id, voter.user.id, (v + e) % 4 === 0 ? 'down' : 'up');
       }),
     );
 

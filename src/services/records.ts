@@ -141,6 +141,8 @@ export type WalletRanking = {
     item: WalletRankingEntry | null;
     total: number;
     monthly: number;
+    /** The same entry with this month's gains as `balance`, for the monthly list's footer. */
+    monthly_item?: WalletRankingEntry | null;
   } | null;
   [extra: string]: unknown;
 };

@@ -167,4 +167,77 @@ export const migrations: Migration[] = [
       CREATE INDEX directory_posts_user ON directory_posts (username, position);
     `,
   },
+  {
+    version: 3,
+    name: 'game rules',
+    sql: `
+      -- A video enters a challenge once, and so does a TikTok account, whoever linked it. Of the
+      -- copies an older database may hold, the first entry stays (with its votes) and the later
+      -- ones go; prizes already paid stay in the ledger.
+      DELETE FROM contributions WHERE EXISTS (
+        SELECT 1 FROM contributions e
+        WHERE e.challenge_id = contributions.challenge_id
+          AND (e.video_id = contributions.video_id
+            OR e.tiktok_username = contributions.tiktok_username COLLATE NOCASE)
+          AND (e.created_at < contributions.created_at
+            OR (e.created_at = contributions.created_at AND e.id < contributions.id))
+      );
+      CREATE UNIQUE INDEX contributions_video ON contributions (challenge_id, video_id);
+      CREATE UNIQUE INDEX contributions_account
+        ON contributions (challenge_id, tiktok_username COLLATE NOCASE);
+
+      -- A refused entry its author deleted stays on record, out of their sight.
+      ALTER TABLE contributions ADD COLUMN hidden_at INTEGER;
+      -- What still removes one (its author deleting their account) leaves its video and
+      -- account barred from that challenge.
+      CREATE TABLE refused_entries (
+        challenge_id INTEGER NOT NULL,
+        video_id TEXT NOT NULL,
+        tiktok_username TEXT NOT NULL COLLATE NOCASE
+      );
+      CREATE INDEX refused_entries_video ON refused_entries (challenge_id, video_id);
+      CREATE INDEX refused_entries_account ON refused_entries (challenge_id, tiktok_username);
+      CREATE TRIGGER contributions_keep_refusal BEFORE DELETE ON contributions
+      WHEN OLD.status = 'refused'
+      BEGIN
+        INSERT INTO refused_entries (challenge_id, video_id, tiktok_username)
+        VALUES (OLD.challenge_id, OLD.video_id, OLD.tiktok_username);
+      END;
+
+      -- A ban covers the TikTok account too, whoever links it next.
+      ALTER TABLE tiktok_profiles ADD COLUMN banned_until INTEGER;
+      UPDATE tiktok_profiles SET banned_until = (
+        SELECT max(u.banned_until) FROM users u
+        WHERE u.tiktok_username = tiktok_profiles.username COLLATE NOCASE
+      );
+
+      -- An anonymous user who signs in to an existing account is retired into it.
+      ALTER TABLE users ADD COLUMN retired_at INTEGER;
+      ALTER TABLE users ADD COLUMN merged_into INTEGER REFERENCES users (id) ON DELETE SET NULL;
+
+      -- Transfers between wallets (the Zelmos of a retired user) need a reason of their own.
+      CREATE TABLE ledger_next (
+        id INTEGER PRIMARY KEY,
+        wallet_id INTEGER NOT NULL REFERENCES wallets (id) ON DELETE CASCADE,
+        amount INTEGER NOT NULL,
+        reason TEXT NOT NULL CHECK (reason IN ('prize', 'order', 'transfer')),
+        challenge_id INTEGER REFERENCES challenges (id) ON DELETE SET NULL,
+        order_id INTEGER,
+        peer_wallet_id INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO ledger_next (id, wallet_id, amount, reason, challenge_id, order_id, created_at)
+        SELECT id, wallet_id, amount, reason, challenge_id, order_id, created_at FROM ledger;
+      DROP TABLE ledger;
+      ALTER TABLE ledger_next RENAME TO ledger;
+      CREATE INDEX ledger_wallet_time ON ledger (wallet_id, created_at);
+      CREATE INDEX ledger_time ON ledger (created_at);
+
+      -- Categories whose current challenge is withheld (a development switch).
+      CREATE TABLE suspended_categories (
+        category TEXT PRIMARY KEY CHECK (category IN ('daily', 'gold')),
+        suspended_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -13,6 +13,8 @@ export type UserRow = {
   candidate_tiktok_username: string | null;
   push_token: string | null;
   created_at: number;
+  retired_at: number | null;
+  merged_into: number | null;
 };
 
 export type ProfileRow = {
@@ -22,6 +24,7 @@ export type ProfileRow = {
   followers_count: number;
   following_count: number;
   updated_at: number;
+  banned_until: number | null;
 };
 
 export type WalletRow = { id: number; user_id: number; balance: number; created_at: number };
@@ -53,6 +56,7 @@ export type ContributionRow = {
   likes_count: number;
   status: 'pending' | 'accepted' | 'refused';
   created_at: number;
+  hidden_at: number | null;
 };
 
 /** A contribution with its author's profile and vote counts, as rankings list them. */
@@ -163,6 +167,10 @@ export function createQueries(db: Db) {
         'UPDATE users SET banned_until = ? WHERE id = ?',
       ),
       setPushToken: db.prepare<[string, number]>('UPDATE users SET push_token = ? WHERE id = ?'),
+      unlinkTiktok: db.prepare<[number]>('UPDATE users SET tiktok_username = NULL WHERE id = ?'),
+      retire: db.prepare<[{ id: number; into: number; at: number }]>(
+        'UPDATE users SET retired_at = @at, merged_into = @into WHERE id = @id',
+      ),
       delete: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
     },
@@ -173,6 +181,7 @@ export function createQueries(db: Db) {
       byHash: db.prepare<[Buffer], { user_id: number; token_hash: Buffer }>(
         'SELECT user_id, token_hash FROM auth_tokens WHERE token_hash = ?',
       ),
+      deleteForUser: db.prepare<[number]>('DELETE FROM auth_tokens WHERE user_id = ?'),
     },
     codes: {
       get: db.prepare<[string], DigitCodeRow>('SELECT * FROM digit_codes WHERE email_key = ?'),
@@ -192,13 +201,18 @@ export function createQueries(db: Db) {
     },
     profiles: {
       get: db.prepare<[string], ProfileRow>('SELECT * FROM tiktok_profiles WHERE username = ?'),
-      upsert: db.prepare<[ProfileRow]>(
+      upsert: db.prepare<[Omit<ProfileRow, 'banned_until'>]>(
         `INSERT INTO tiktok_profiles (username, nickname, avatar_url, followers_count, following_count, updated_at)
          VALUES (@username, @nickname, @avatar_url, @followers_count, @following_count, @updated_at)
          ON CONFLICT (username) DO UPDATE SET
            nickname = excluded.nickname, avatar_url = excluded.avatar_url,
            followers_count = excluded.followers_count, following_count = excluded.following_count,
            updated_at = excluded.updated_at`,
+      ),
+      // A ban of the account never shortens one it already has.
+      banUntil: db.prepare<[number, string]>(
+        `UPDATE tiktok_profiles SET banned_until = max(coalesce(banned_until, 0), ?)
+         WHERE username = ?`,
       ),
     },
     wallets: {
@@ -226,10 +240,17 @@ export function createQueries(db: Db) {
         `INSERT INTO ledger (wallet_id, amount, reason, challenge_id, order_id, created_at)
          VALUES (@wallet_id, @amount, @reason, @challenge_id, @order_id, @created_at)`,
       ),
+      addTransfer: db.prepare<
+        [{ wallet_id: number; amount: number; peer_wallet_id: number; created_at: number }]
+      >(
+        `INSERT INTO ledger (wallet_id, amount, reason, peer_wallet_id, created_at)
+         VALUES (@wallet_id, @amount, 'transfer', @peer_wallet_id, @created_at)`,
+      ),
       totalRanking: db.prepare<[number], StandingRow>(
         `SELECT ${STANDING_COLUMNS}, w.balance AS score
          FROM wallets w JOIN users u ON u.id = w.user_id
          JOIN tiktok_profiles p ON p.username = u.tiktok_username
+         WHERE u.retired_at IS NULL
          ORDER BY w.balance DESC, w.id ASC LIMIT ?`,
       ),
       monthlyRanking: db.prepare<[{ from: number; to: number; limit: number }], StandingRow>(
@@ -238,19 +259,20 @@ export function createQueries(db: Db) {
          JOIN tiktok_profiles p ON p.username = u.tiktok_username
          LEFT JOIN (
            SELECT wallet_id, sum(amount) AS gains FROM ledger
-           WHERE amount > 0 AND created_at >= @from AND created_at < @to GROUP BY wallet_id
+           WHERE reason = 'prize' AND created_at >= @from AND created_at < @to GROUP BY wallet_id
          ) g ON g.wallet_id = w.id
+         WHERE u.retired_at IS NULL
          ORDER BY score DESC, w.id ASC LIMIT @limit`,
       ),
       monthlyGains: db.prepare<[{ wallet: number; from: number; to: number }], { gains: number }>(
         `SELECT coalesce(sum(amount), 0) AS gains FROM ledger
-         WHERE wallet_id = @wallet AND amount > 0 AND created_at >= @from AND created_at < @to`,
+         WHERE wallet_id = @wallet AND reason = 'prize' AND created_at >= @from AND created_at < @to`,
       ),
       // Places count the ranked wallets standing before the given one (first place is 0).
       totalPlace: db.prepare<[{ balance: number; id: number }], { place: number }>(
         `SELECT count(*) AS place FROM wallets w JOIN users u ON u.id = w.user_id
          JOIN tiktok_profiles p ON p.username = u.tiktok_username
-         WHERE w.balance > @balance OR (w.balance = @balance AND w.id < @id)`,
+         WHERE u.retired_at IS NULL AND (w.balance > @balance OR (w.balance = @balance AND w.id < @id))`,
       ),
       monthlyPlace: db.prepare<
         [{ gains: number; id: number; from: number; to: number }],
@@ -260,9 +282,10 @@ export function createQueries(db: Db) {
          JOIN tiktok_profiles p ON p.username = u.tiktok_username
          LEFT JOIN (
            SELECT wallet_id, sum(amount) AS gains FROM ledger
-           WHERE amount > 0 AND created_at >= @from AND created_at < @to GROUP BY wallet_id
+           WHERE reason = 'prize' AND created_at >= @from AND created_at < @to GROUP BY wallet_id
          ) g ON g.wallet_id = w.id
-         WHERE coalesce(g.gains, 0) > @gains OR (coalesce(g.gains, 0) = @gains AND w.id < @id)`,
+         WHERE u.retired_at IS NULL
+           AND (coalesce(g.gains, 0) > @gains OR (coalesce(g.gains, 0) = @gains AND w.id < @id))`,
       ),
     },
     challenges: {
@@ -299,9 +322,19 @@ export function createQueries(db: Db) {
         'UPDATE challenges SET closed_at = @now, end_at = min(end_at, @now) WHERE id = @id',
       ),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM challenges'),
+      endedOpen: db.prepare<[number], ChallengeRow>(
+        'SELECT * FROM challenges WHERE closed_at IS NULL AND end_at <= ? ORDER BY end_at, id',
+      ),
+      suspend: db.prepare<[string, number]>(
+        'INSERT OR IGNORE INTO suspended_categories (category, suspended_at) VALUES (?, ?)',
+      ),
+      resume: db.prepare<[string]>('DELETE FROM suspended_categories WHERE category = ?'),
+      isSuspended: db.prepare<[string], { category: string }>(
+        'SELECT category FROM suspended_categories WHERE category = ?',
+      ),
     },
     contributions: {
-      insert: db.prepare<[Omit<ContributionRow, 'id' | 'status'>]>(
+      insert: db.prepare<[Omit<ContributionRow, 'id' | 'status' | 'hidden_at'>]>(
         `INSERT INTO contributions (challenge_id, user_id, tiktok_username, video_id, video_url,
                                     views_count, likes_count, created_at)
          VALUES (@challenge_id, @user_id, @tiktok_username, @video_id, @video_url,
@@ -312,7 +345,18 @@ export function createQueries(db: Db) {
         'SELECT * FROM contributions WHERE user_id = ? AND challenge_id = ?',
       ),
       byUser: db.prepare<[number], ContributionRow>(
-        'SELECT * FROM contributions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+        `SELECT * FROM contributions WHERE user_id = ? AND hidden_at IS NULL
+         ORDER BY created_at DESC, id DESC`,
+      ),
+      byVideo: db.prepare<[number, string], ContributionRow>(
+        'SELECT * FROM contributions WHERE challenge_id = ? AND video_id = ?',
+      ),
+      barredByRefusal: db.prepare<[{ challenge: number; video: string; account: string }], object>(
+        `SELECT 1 FROM refused_entries WHERE challenge_id = @challenge
+           AND (video_id = @video OR tiktok_username = @account)`,
+      ),
+      byAccount: db.prepare<[number, string], ContributionRow>(
+        'SELECT * FROM contributions WHERE challenge_id = ? AND tiktok_username = ? COLLATE NOCASE',
       ),
       visibleByUser: db.prepare<[number], ContributionRow>(
         `SELECT * FROM contributions WHERE user_id = ? AND status != 'refused'
@@ -322,6 +366,17 @@ export function createQueries(db: Db) {
         'SELECT challenge_id FROM contributions WHERE user_id = ?',
       ),
       setStatus: db.prepare<[string, number]>('UPDATE contributions SET status = ? WHERE id = ?'),
+      // Taking a refusal back shows the entry to its author again.
+      showUnlessRefused: db.prepare<[number]>(
+        `UPDATE contributions SET hidden_at = NULL WHERE id = ? AND status != 'refused'`,
+      ),
+      hide: db.prepare<[number, number]>('UPDATE contributions SET hidden_at = ? WHERE id = ?'),
+      // Entries of one user go to another, in the challenges the other has not entered.
+      moveToUser: db.prepare<[{ from: number; to: number }]>(
+        `UPDATE contributions SET user_id = @to
+         WHERE user_id = @from
+           AND challenge_id NOT IN (SELECT challenge_id FROM contributions WHERE user_id = @to)`,
+      ),
       acceptPending: db.prepare<[number]>(
         `UPDATE contributions SET status = 'accepted' WHERE challenge_id = ? AND status = 'pending'`,
       ),

@@ -3,6 +3,7 @@ import { nowMs, type Ctx } from '../context';
 import type { UserRow } from '../db/queries';
 import { tooManyRequests, unprocessable } from '../errors';
 import { digest, newBiographyCode, newDigitCode, newToken, sameDigest } from '../security';
+import { walletOf } from './wallets';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
@@ -91,9 +92,44 @@ export function useDigitCode(ctx: Ctx, email: string, code: string): void {
 }
 
 /**
+ * An anonymous user signing in to an account loses nothing: its Zelmos move as one ledger line,
+ * its entries move to the challenges the account has not entered, and its TikTok link moves
+ * when the account has none. The rest stays on the retired record, which can no longer sign in
+ * and whose later prizes go to the account.
+ */
+function retireInto(ctx: Ctx, retired: UserRow, account: UserRow) {
+  const at = nowMs(ctx);
+  const from = walletOf(ctx, retired.id);
+  const to = walletOf(ctx, account.id);
+  if (from.balance > 0) {
+    ctx.q.wallets.debit.run(from.balance, from.id, from.balance);
+    ctx.q.wallets.credit.run(from.balance, to.id);
+    ctx.q.wallets.addTransfer.run({
+      wallet_id: from.id,
+      amount: -from.balance,
+      peer_wallet_id: to.id,
+      created_at: at,
+    });
+    ctx.q.wallets.addTransfer.run({
+      wallet_id: to.id,
+      amount: from.balance,
+      peer_wallet_id: from.id,
+      created_at: at,
+    });
+  }
+  ctx.q.contributions.moveToUser.run({ from: retired.id, to: account.id });
+  if (!account.tiktok_username && retired.tiktok_username) {
+    ctx.q.users.unlinkTiktok.run(retired.id);
+    ctx.q.users.linkTiktok.run(retired.tiktok_username, account.id);
+  }
+  ctx.q.tokens.deleteForUser.run(retired.id);
+  ctx.q.users.retire.run({ id: retired.id, into: account.id, at });
+}
+
+/**
  * After a right code: when another verified user owns the address, the phone signs in as that
- * user (with a token of its own) and the anonymous user it came from is removed; otherwise the
- * current user takes the address.
+ * user (with a token of its own) and the anonymous user it came from is retired into it;
+ * otherwise the current user takes the address.
  */
 export function verifyEmail(
   ctx: Ctx,
@@ -104,9 +140,9 @@ export function verifyEmail(
   return ctx.db.transaction(() => {
     const owner = ctx.q.users.verifiedByEmail.get(email);
     if (owner && owner.id !== current.id) {
+      if (current.email_verified === 0) retireInto(ctx, current, owner);
       const token = issueToken(ctx, owner.id);
-      if (current.email_verified === 0) ctx.q.users.delete.run(current.id);
-      return { user: owner, token };
+      return { user: ctx.q.users.byId.get(owner.id) as UserRow, token };
     }
     ctx.q.users.setEmail.run(email, current.id);
     return { user: ctx.q.users.byId.get(current.id) as UserRow, token: currentToken };

@@ -6,7 +6,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const isStaff = (user: UserRow) => user.role === 'moderator' || user.role === 'admin';
 
-/** A moderator bans a player for some days and refuses the contribution that caused it. */
+/**
+ * A moderator bans a player and their TikTok accounts (the linked one and the one of the
+ * contribution) for some days, and refuses the contribution that caused it.
+ */
 export function banUser(
   ctx: Ctx,
   targetId: number,
@@ -17,6 +20,7 @@ export function banUser(
     const target = ctx.q.users.byId.get(targetId);
     if (!target) throw notFound('User');
     if (isStaff(target)) throw forbidden('Moderators cannot be banned');
+    const accounts = new Set<string>(target.tiktok_username ? [target.tiktok_username] : []);
     if (contributionId !== undefined) {
       const contribution = ctx.q.contributions.byId.get(contributionId);
       if (!contribution) throw notFound('Contribution');
@@ -24,8 +28,12 @@ export function banUser(
         throw unprocessable('The contribution is not by this user');
       }
       ctx.q.contributions.setStatus.run('refused', contribution.id);
+      accounts.add(contribution.tiktok_username);
     }
-    ctx.q.users.setBannedUntil.run(nowMs(ctx) + days * DAY_MS, target.id);
+    const until = nowMs(ctx) + days * DAY_MS;
+    ctx.q.users.setBannedUntil.run(until, target.id);
+    // The ban follows the TikTok account, so that linking it to a new user does not undo it.
+    for (const account of accounts) ctx.q.profiles.banUntil.run(until, account);
     return ctx.q.users.byId.get(target.id) as UserRow;
   })();
 }

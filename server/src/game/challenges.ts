@@ -57,6 +57,12 @@ export function currentChallenge(ctx: Ctx, category: ChallengeCategory): Challen
   })();
 }
 
+/** The current challenge, or null while its category is suspended (a development switch). */
+export function shownChallenge(ctx: Ctx, category: ChallengeCategory): ChallengeRow | null {
+  if (ctx.q.challenges.isSuspended.get(category)) return null;
+  return currentChallenge(ctx, category);
+}
+
 export const isOver = (row: ChallengeRow, now: number) =>
   row.closed_at !== null || row.end_at <= now;
 

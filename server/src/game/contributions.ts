@@ -6,7 +6,7 @@ import type { ChallengeRow, ContributionRow, UserRow } from '../db/queries';
 import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import type { TiktokAccount } from '../providers/tiktok';
 import { enteredChallenges, presentChallenge, publicationBlocked } from './challenges';
-import { isBanned, presentContribution } from './present';
+import { banEnd, isBanned, presentContribution } from './present';
 
 export const videoUrl = (username: string, videoId: string) =>
   `https://www.tiktok.com/@${encodeURIComponent(username)}/video/${encodeURIComponent(videoId)}`;
@@ -38,22 +38,38 @@ export function ownContributions(ctx: Ctx, userId: number): Contribution[] {
   return contributionsWithChallenges(ctx, ctx.q.contributions.byUser.all(userId), userId);
 }
 
-/** The refusals that do not depend on TikTok, checked before and again after looking it up. */
-function checkEntry(ctx: Ctx, user: UserRow, challengeId: number): ChallengeRow {
+/**
+ * The refusals that do not depend on TikTok, checked before and again after looking it up.
+ * Refused entries count too: they stay on record to keep their video and account out.
+ */
+function checkEntry(ctx: Ctx, user: UserRow, challengeId: number, videoId: string): ChallengeRow {
   const challenge = ctx.q.challenges.byId.get(challengeId);
   if (!challenge) throw notFound('Challenge');
   if (isBanned(ctx, user)) {
-    throw forbidden(`Your account is banned until ${iso(user.banned_until as number)}`);
+    throw forbidden(`Your account is banned until ${iso(banEnd(ctx, user) as number)}`);
   }
   if (ctx.q.contributions.byUserAndChallenge.get(user.id, challenge.id)) {
     throw conflict('You already entered this challenge');
   }
   if (!user.tiktok_username) throw unprocessable('Link a TikTok account first');
+  if (ctx.q.contributions.byAccount.get(challenge.id, user.tiktok_username)) {
+    throw conflict('This TikTok account already entered this challenge');
+  }
+  if (ctx.q.contributions.byVideo.get(challenge.id, videoId)) {
+    throw conflict('This video was already entered in this challenge');
+  }
+  const barred = { challenge: challenge.id, video: videoId, account: user.tiktok_username };
+  if (ctx.q.contributions.barredByRefusal.get(barred)) {
+    throw conflict('This video or account was refused in this challenge');
+  }
   if (publicationBlocked(ctx, challenge)) {
     throw unprocessable('Publication is closed for this challenge');
   }
   return challenge;
 }
+
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export async function enterChallenge(
   ctx: Ctx,
@@ -61,7 +77,7 @@ export async function enterChallenge(
   challengeId: number,
   videoId: string,
 ): Promise<void> {
-  checkEntry(ctx, user, challengeId);
+  checkEntry(ctx, user, challengeId, videoId);
   const username = user.tiktok_username as string;
   const account: TiktokAccount | null = await ctx.tiktok.findAccount(username);
   if (!account) throw unprocessable('The linked TikTok account was not found');
@@ -73,7 +89,7 @@ export async function enterChallenge(
     // Things may have changed while TikTok was asked.
     const fresh = ctx.q.users.byId.get(user.id);
     if (!fresh) throw notFound('User');
-    checkEntry(ctx, fresh, challengeId);
+    checkEntry(ctx, fresh, challengeId, post.id);
     const now = nowMs(ctx);
     ctx.q.profiles.upsert.run({
       username: account.username,
@@ -83,15 +99,21 @@ export async function enterChallenge(
       following_count: account.following_count,
       updated_at: now,
     });
-    ctx.q.contributions.insert.run({
-      challenge_id: challengeId,
-      user_id: user.id,
-      tiktok_username: account.username,
-      video_id: post.id,
-      video_url: videoUrl(account.username, post.id),
-      views_count: post.playCount,
-      likes_count: post.diggCount,
-      created_at: now,
-    });
+    try {
+      ctx.q.contributions.insert.run({
+        challenge_id: challengeId,
+        user_id: user.id,
+        tiktok_username: account.username,
+        video_id: post.id,
+        video_url: videoUrl(account.username, post.id),
+        views_count: post.playCount,
+        likes_count: post.diggCount,
+        created_at: now,
+      });
+    } catch (error) {
+      // The checks above name the reason; this covers an account renamed meanwhile.
+      if (isUniqueViolation(error)) throw conflict('This video or account already entered');
+      throw error;
+    }
   })();
 }

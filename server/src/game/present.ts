@@ -23,17 +23,28 @@ import type {
 } from '../db/queries';
 import type { TiktokPost } from '../providers/tiktok';
 
+/** The end of the user's ban: their own, or their linked TikTok account's if it lasts longer. */
+export function banEnd(ctx: Ctx, user: UserRow): number | null {
+  const account = user.tiktok_username ? ctx.q.profiles.get.get(user.tiktok_username) : undefined;
+  const ends = [user.banned_until, account?.banned_until ?? null].filter(
+    (end): end is number => end !== null,
+  );
+  return ends.length ? Math.max(...ends) : null;
+}
+
 export function isBanned(ctx: Ctx, user: UserRow): boolean {
-  return user.banned_until !== null && user.banned_until > nowMs(ctx);
+  const end = banEnd(ctx, user);
+  return end !== null && end > nowMs(ctx);
 }
 
 function userFields(ctx: Ctx, user: UserRow) {
+  const end = banEnd(ctx, user);
   return {
     id: user.id,
     role: user.role,
     biography_code: user.biography_code,
-    banned: isBanned(ctx, user),
-    banned_until: user.banned_until === null ? null : iso(user.banned_until),
+    banned: end !== null && end > nowMs(ctx),
+    banned_until: end === null ? null : iso(end),
     created_at: iso(user.created_at),
   };
 }
@@ -55,7 +66,7 @@ export function presentPublicUser(ctx: Ctx, user: UserRow): PublicUser {
 
 export function presentProfile(
   ctx: Ctx,
-  profile: Omit<ProfileRow, 'updated_at'>,
+  profile: Omit<ProfileRow, 'updated_at' | 'banned_until'>,
   isChecked: boolean,
 ): TiktokProfile {
   return {

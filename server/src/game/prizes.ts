@@ -24,7 +24,7 @@ export function closeChallenge(
   challengeId: number,
   at = nowMs(ctx),
 ): { challenge: ChallengeRow; payouts: Payout[]; alreadyClosed: boolean } | null {
-  return ctx.db.transaction(() => {
+  const close = ctx.db.transaction(() => {
     const challenge = ctx.q.challenges.byId.get(challengeId);
     if (!challenge) return null;
     if (challenge.closed_at !== null) return { challenge, payouts: [], alreadyClosed: true };
@@ -38,14 +38,16 @@ export function closeChallenge(
     ranked.forEach((entry, place) => {
       const amount = prizeForPlace(challenge, place);
       if (amount <= 0) return;
-      credit(ctx, entry.user_id, amount, { challengeId, at });
+      // An anonymous user retired into an account by signing in wins for that account.
+      const payee = ctx.q.users.byId.get(entry.user_id)?.merged_into ?? entry.user_id;
+      credit(ctx, payee, amount, { challengeId, at });
       const kind = challenge.category === 'gold' ? 'gold mission' : 'daily mission';
       ctx.q.notifications.insert.run(
-        entry.user_id,
+        payee,
         `You finished ${ordinal(place + 1)} in the ${kind} "${challenge.content}" and won ${amount} Zelmos!`,
         at,
       );
-      payouts.push({ user_id: entry.user_id, contribution_id: entry.id, place, amount });
+      payouts.push({ user_id: payee, contribution_id: entry.id, place, amount });
     });
     ctx.q.contributions.acceptPending.run(challengeId);
     ctx.q.challenges.close.run({ id: challengeId, now: at });
@@ -54,5 +56,7 @@ export function closeChallenge(
       payouts,
       alreadyClosed: false,
     };
-  })();
+  });
+  // Immediate: another process on the same file cannot read it open meanwhile and pay too.
+  return close.immediate();
 }

@@ -31,15 +31,17 @@ export function walletRanking(ctx: Ctx, viewer: UserRow): WalletRanking {
   if (profile) {
     const wallet = walletOf(ctx, viewer.id);
     const gains = ctx.q.wallets.monthlyGains.get({ wallet: wallet.id, ...range })?.gains ?? 0;
+    const own = {
+      id: wallet.id,
+      user_id: viewer.id,
+      user: { id: viewer.id },
+      tiktok_profile: presentProfile(ctx, profile, true),
+    };
     standing = {
-      item: {
-        id: wallet.id,
-        user_id: viewer.id,
-        user: { id: viewer.id },
-        balance: wallet.balance,
-        monthly_balance: gains,
-        tiktok_profile: presentProfile(ctx, profile, true),
-      },
+      // The total list's footer row shows `item`, the monthly list's `monthly_item`, each with
+      // the figure of its list in `balance`, as the rows of that list carry it.
+      item: { ...own, balance: wallet.balance, monthly_balance: gains },
+      monthly_item: { ...own, balance: gains },
       total: ctx.q.wallets.totalPlace.get({ balance: wallet.balance, id: wallet.id })?.place ?? 0,
       monthly: ctx.q.wallets.monthlyPlace.get({ gains, id: wallet.id, ...range })?.place ?? 0,
     };

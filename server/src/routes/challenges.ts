@@ -10,7 +10,7 @@ import type {
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { notFound } from '../errors';
-import { currentChallenge, historyPage, presentChallenge } from '../game/challenges';
+import { historyPage, presentChallenge, shownChallenge } from '../game/challenges';
 import { presentWallet } from '../game/present';
 import { challengeRanking, currentContribution } from '../game/rankings';
 import { walletOf } from '../game/wallets';
@@ -19,11 +19,13 @@ import { idParams, type IdParams } from '../schemas';
 export function challengesRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/challenges', async (request): Promise<ChallengesAnswer> => {
     const viewer = viewerOf(request);
-    const daily = currentChallenge(ctx, 'daily');
-    const gold = currentChallenge(ctx, 'gold');
+    const [daily, gold] = (['daily', 'gold'] as const).map((category) => {
+      const row = shownChallenge(ctx, category);
+      return row && presentChallenge(ctx, row, viewer.id, { ranking: true });
+    });
     return {
-      daily_challenge: presentChallenge(ctx, daily, viewer.id, { ranking: true }),
-      gold_challenge: presentChallenge(ctx, gold, viewer.id, { ranking: true }),
+      daily_challenge: daily,
+      gold_challenge: gold,
       unread_notifications_count: ctx.q.notifications.unreadCount.get(viewer.id)?.n ?? 0,
       current_wallet: presentWallet(walletOf(ctx, viewer.id)),
     };

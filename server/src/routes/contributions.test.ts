@@ -189,3 +189,142 @@ describe('moderation', () => {
     expect((await call(t, 'DELETE', '/contributions/9999', { as: mod })).status).toBe(404);
   });
 });
+
+describe('one entry per video and per TikTok account', () => {
+  // The account belongs to whoever proved it last, so a second user can take it over after the
+  // first one entered with it.
+  async function takenOver() {
+    const first = await player(t, 'ana.plays');
+    const { daily, gold } = await currentChallenges(t, first);
+    expect((await contribute(t, first, daily.id, 'a1')).status).toBe(201);
+    const second = await player(t, 'ana.plays');
+    return { first, second, daily, gold };
+  }
+
+  it.each([
+    ['the same video', 'a1'],
+    ['another video of the same account', 'a2'],
+  ])('refuses %s in the same challenge with 409', async (_name, video) => {
+    const { second, daily } = await takenOver();
+    const answer = await contribute(t, second, daily.id, video);
+    expect(answer.status).toBe(409);
+    expect(answer.body.error).toMatch(/already/);
+    expect((await rankingOf(second, daily.id)).ranking).toHaveLength(1);
+  });
+
+  it('still takes the account into another challenge', async () => {
+    const { second, gold } = await takenOver();
+    expect((await contribute(t, second, gold.id, 'a1')).status).toBe(201);
+  });
+
+  it('is kept by the database itself', async () => {
+    const { second, daily } = await takenOver();
+    const copy = t.db.prepare(
+      `INSERT INTO contributions (challenge_id, user_id, tiktok_username, video_id, video_url,
+                                  views_count, likes_count, created_at)
+       VALUES (?, ?, ?, ?, 'https://www.tiktok.com/', 0, 0, 0)`,
+    );
+    expect(() => copy.run(daily.id, second.user.id, 'ana.plays', 'a1')).toThrow(/UNIQUE/);
+    expect(() => copy.run(daily.id, second.user.id, 'ANA.PLAYS', 'zz')).toThrow(/UNIQUE/);
+  });
+});
+
+describe('a refused entry', () => {
+  async function refusedEntry() {
+    const ana = await player(t, 'ana.plays');
+    const mod = makeModerator(t, await anonymous(t));
+    const { daily } = await currentChallenges(t, ana);
+    const id = (await contribute(t, ana, daily.id, 'a1')).body[0].id as number;
+    await call(t, 'PATCH', `/contributions/${id}`, {
+      as: mod,
+      body: { contribution: { status: 'refused' } },
+    });
+    return { ana, mod, daily, id };
+  }
+
+  it('deleted by its author, leaves their list but blocks the challenge and is never paid', async () => {
+    const { ana, daily, id } = await refusedEntry();
+    expect((await call(t, 'DELETE', `/contributions/${id}`, { as: ana })).status).toBe(200);
+    expect((await call(t, 'GET', '/contributions/current', { as: ana })).body).toEqual([]);
+
+    expect((await contribute(t, ana, daily.id, 'a1')).status).toBe(409);
+    const again = await player(t, 'ana.plays');
+    expect((await contribute(t, again, daily.id, 'a1')).status).toBe(409);
+
+    expect((await rankingOf(ana, daily.id)).ranking).toEqual([]);
+    const closed = await call(t, 'POST', `/dev/challenges/${daily.id}/close`, { body: {} });
+    expect(closed.body.payouts).toEqual([]);
+    const page = await call(t, 'GET', `/users/${ana.user.id}`, { as: ana });
+    expect(page.body.wallet.balance).toBe(0);
+  });
+
+  it('keeps its video and account out after its author deletes their whole account', async () => {
+    const { ana, daily } = await refusedEntry();
+    expect((await call(t, 'DELETE', `/users/${ana.user.id}`, { as: ana })).status).toBe(200);
+    const again = await player(t, 'ana.plays');
+    expect((await contribute(t, again, daily.id, 'a1')).status).toBe(409);
+    expect((await contribute(t, again, daily.id, 'a2')).status).toBe(409);
+  });
+
+  it('comes back to its author’s list when a moderator takes the refusal back', async () => {
+    const { ana, mod, id } = await refusedEntry();
+    await call(t, 'DELETE', `/contributions/${id}`, { as: ana });
+    await call(t, 'PATCH', `/contributions/${id}`, {
+      as: mod,
+      body: { contribution: { status: 'accepted' } },
+    });
+    const own = (await call(t, 'GET', '/contributions/current', { as: ana })).body;
+    expect(own.map((c: { id: number }) => c.id)).toEqual([id]);
+  });
+});
+
+describe('a ban', () => {
+  it('covers the TikTok account: a new user who links it cannot enter until it ends', async () => {
+    const ben = await player(t, 'ben.jumps');
+    const mod = makeModerator(t, await anonymous(t));
+    const { daily, gold } = await currentChallenges(t, ben);
+    const entry = (await contribute(t, ben, daily.id, 'b1')).body[0].id as number;
+    const banned = await call(
+      t,
+      'PATCH',
+      `/users/${ben.user.id}/ban?days=3&contribution_id=${entry}`,
+      { as: mod, body: {} },
+    );
+    expect(banned.status).toBe(200);
+
+    const fresh = await player(t, 'ben.jumps');
+    const self = await call(t, 'GET', `/users/${fresh.user.id}`, { as: fresh });
+    expect(self.body.user).toMatchObject({
+      banned: true,
+      banned_until: banned.body.user.banned_until,
+    });
+    expect((await contribute(t, fresh, gold.id, 'b2')).status).toBe(403);
+
+    t.clock.advance(3 * 24 * 3600 * 1000 + 1);
+    const { gold: later } = await currentChallenges(t, fresh);
+    expect((await contribute(t, fresh, later.id, 'b2')).status).toBe(201);
+  });
+
+  it.each([
+    [3650, 200],
+    [36500, 200],
+    [36501, 400],
+    [0, 400],
+  ])('of %i days answers %i', async (days, status) => {
+    const ben = await player(t, 'ben.jumps');
+    const mod = makeModerator(t, await anonymous(t));
+    const answer = await call(t, 'PATCH', `/users/${ben.user.id}/ban?days=${days}`, {
+      as: mod,
+      body: {},
+    });
+    expect(answer.status).toBe(status);
+    if (status !== 200) return;
+    expect(new Date(answer.body.user.banned_until).getTime()).toBe(
+      t.clock.now().getTime() + days * 24 * 3600 * 1000,
+    );
+    const account = t.db
+      .prepare('SELECT banned_until FROM tiktok_profiles WHERE username = ?')
+      .get('ben.jumps') as { banned_until: number };
+    expect(new Date(account.banned_until).toISOString()).toBe(answer.body.user.banned_until);
+  });
+});

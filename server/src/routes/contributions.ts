@@ -6,7 +6,7 @@ import type {
   ContributionStatusValue,
 } from '../../../src/services/records';
 import { requireStaff, viewerOf } from '../auth';
-import type { Ctx } from '../context';
+import { nowMs, type Ctx } from '../context';
 import { forbidden, notFound } from '../errors';
 import { isStaff } from '../game/bans';
 import { enterChallenge, ownContributions } from '../game/contributions';
@@ -69,7 +69,10 @@ export function contributionsRoutes(app: FastifyInstance, ctx: Ctx) {
       if (row.user_id !== viewer.id && !isStaff(viewer)) {
         throw forbidden('Only its author or a moderator can delete a contribution');
       }
-      ctx.q.contributions.delete.run(row.id);
+      // A refused entry stays on record, so that its video and account stay out of the
+      // challenge; deleting it only takes it out of its author's sight.
+      if (row.status === 'refused') ctx.q.contributions.hide.run(nowMs(ctx), row.id);
+      else ctx.q.contributions.delete.run(row.id);
       return { status: 'ok', id: row.id };
     },
   );
@@ -81,7 +84,10 @@ export function contributionsRoutes(app: FastifyInstance, ctx: Ctx) {
       requireStaff(request);
       const row = ctx.q.contributions.byId.get(request.params.id);
       if (!row) throw notFound('Contribution');
-      ctx.q.contributions.setStatus.run(request.body.contribution.status, row.id);
+      ctx.db.transaction(() => {
+        ctx.q.contributions.setStatus.run(request.body.contribution.status, row.id);
+        ctx.q.contributions.showUnlessRefused.run(row.id);
+      })();
       const updated = ctx.q.contributions.byId.get(row.id);
       return { contribution: updated ? presentContribution(updated) : null };
     },

@@ -16,6 +16,7 @@ import {
   type TiktokAccount,
 } from '../providers/tiktok';
 import { emptyBody, idParams, type IdParams } from '../schemas';
+import { devGameRoutes } from './devGame';
 
 const address = { type: 'string', maxLength: 2048, pattern: '^(https?://|/)' } as const;
 const count = { type: 'integer', minimum: 0, maximum: 1e12 } as const;
@@ -164,4 +165,6 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
       };
     },
   );
+
+  devGameRoutes(app, ctx);
 }

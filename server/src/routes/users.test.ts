@@ -1,11 +1,14 @@
 import {
   anonymous,
   call,
+  contribute,
+  currentChallenges,
   headersOf,
   linkTiktok,
   makeServer,
   player,
   verifiedUser,
+  type Session,
   type TestServer,
 } from '../../test/helpers';
 
@@ -212,7 +215,7 @@ describe('e-mail verification', () => {
     expect((await sendCode(me)).status).toBe(200);
   });
 
-  it('signs a new phone in as the verified owner of the address and removes the anonymous user', async () => {
+  it('signs a new phone in as the verified owner of the address and retires the anonymous user', async () => {
     const owner = await verifiedUser(t, email);
     await linkTiktok(t, owner, 'ana.plays');
 
@@ -231,5 +234,101 @@ describe('e-mail verification', () => {
     );
     expect((await call(t, 'GET', '/challenges', { as: owner })).status).toBe(200);
     expect((await call(t, 'GET', '/challenges', { as: newPhone })).status).toBe(401);
+  });
+});
+
+describe('signing in to an existing account', () => {
+  const email = 'owner@example.com';
+  const DAY = 24 * 3600 * 1000;
+
+  async function signIn(session: Session) {
+    await call(t, 'POST', '/users/send_digit_code', { as: session, body: { user: { email } } });
+    return call(t, 'PATCH', `/users/${session.user.id}?digit_code=${t.mailer.lastCode(email)}`, {
+      as: session,
+      body: { user: { email } },
+    });
+  }
+  const close = (id: number) => call(t, 'POST', `/dev/challenges/${id}/close`, { body: {} });
+  const walletLines = (userId: number) =>
+    t.db
+      .prepare(
+        `SELECT l.amount, l.reason FROM ledger l JOIN wallets w ON w.id = l.wallet_id
+         WHERE w.user_id = ? ORDER BY l.id`,
+      )
+      .all(userId);
+
+  /**
+   * Yesterday both won a daily mission; today both entered the gold one and only the phone's
+   * anonymous user entered the daily one.
+   */
+  async function bothSidesPlayed(ownerAccount: string | null) {
+    const owner = await verifiedUser(t, email);
+    if (ownerAccount) await linkTiktok(t, owner, ownerAccount);
+    const phone = await player(t, 'ben.jumps');
+    t.clock.advance(-DAY);
+    const { daily: yesterday } = await currentChallenges(t, phone);
+    await contribute(t, phone, yesterday.id, 'b1');
+    if (ownerAccount) await contribute(t, owner, yesterday.id, 'c1');
+    await close(yesterday.id);
+    t.clock.advance(DAY);
+    const { daily, gold } = await currentChallenges(t, phone);
+    const phoneGold = (await contribute(t, phone, gold.id, 'b2')).body[0].id as number;
+    if (ownerAccount) await contribute(t, owner, gold.id, 'c2');
+    const phoneDaily = (await contribute(t, phone, daily.id, 'b1')).body[0].id as number;
+    return { owner, phone, yesterday, daily, gold, phoneGold, phoneDaily };
+  }
+
+  it('moves the Zelmos as one line, and the entries where the account has none', async () => {
+    const { owner, phone, yesterday, gold, phoneGold, phoneDaily } =
+      await bothSidesPlayed('cleo.sings');
+    const ownerBefore = (await call(t, 'GET', `/users/${owner.user.id}`, { as: owner })).body;
+    const { status, body } = await signIn(phone);
+    expect(status).toBe(200);
+    expect(body.user.id).toBe(owner.user.id);
+    // The account keeps its own TikTok account.
+    expect(body.tiktok_profile).toMatchObject({ username: 'cleo.sings' });
+
+    const signedIn = { user: body.user, headers: headersOf(body.user) };
+    const page = (await call(t, 'GET', `/users/${owner.user.id}`, { as: signedIn })).body;
+    expect(page.wallet.balance).toBe(ownerBefore.wallet.balance + yesterday.gain);
+    expect(walletLines(owner.user.id)).toEqual([
+      { amount: yesterday.gain2, reason: 'prize' },
+      { amount: yesterday.gain, reason: 'transfer' },
+    ]);
+    const own = page.contributions.map((c: { id: number }) => c.id);
+    expect(own).toContain(phoneDaily);
+    expect(own).not.toContain(phoneGold);
+    expect(own).toHaveLength(3);
+
+    // The rest stays on the retired record, whose Zelmos left with one matching line.
+    const retired = t.db
+      .prepare('SELECT tiktok_username FROM users WHERE id = ?')
+      .get(phone.user.id) as { tiktok_username: string };
+    expect(retired.tiktok_username).toBe('ben.jumps');
+    expect(walletLines(phone.user.id)).toEqual([
+      { amount: yesterday.gain, reason: 'prize' },
+      { amount: -yesterday.gain, reason: 'transfer' },
+    ]);
+    const kept = t.db.prepare('SELECT user_id FROM contributions WHERE id = ?').get(phoneGold);
+    expect(kept).toEqual({ user_id: phone.user.id });
+    expect((await call(t, 'GET', '/challenges', { as: phone })).status).toBe(401);
+
+    // What the retired record still wins reaches the account.
+    await close(gold.id);
+    const after = (await call(t, 'GET', `/users/${owner.user.id}`, { as: signedIn })).body;
+    expect(after.wallet.balance).toBe(page.wallet.balance + gold.gain + gold.gain2);
+  });
+
+  it('moves the TikTok link when the account has none', async () => {
+    const { owner, phone, phoneGold, phoneDaily } = await bothSidesPlayed(null);
+    const { body } = await signIn(phone);
+    expect(body.tiktok_profile).toMatchObject({ username: 'ben.jumps' });
+    const signedIn = { user: body.user, headers: headersOf(body.user) };
+    const page = (await call(t, 'GET', `/users/${owner.user.id}`, { as: signedIn })).body;
+    const own = page.contributions.map((c: { id: number }) => c.id);
+    expect(own).toHaveLength(3);
+    expect(own).toEqual(expect.arrayContaining([phoneGold, phoneDaily]));
+    const ranking = (await call(t, 'GET', '/wallets/ranking', { as: signedIn })).body;
+    expect(ranking.ranking.map((e: { user_id: number }) => e.user_id)).toEqual([owner.user.id]);
   });
 });

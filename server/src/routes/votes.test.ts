@@ -3,8 +3,10 @@ import {
   call,
   contribute,
   currentChallenges,
+  makeModerator,
   makeServer,
   player,
+  type Session,
   type TestServer,
 } from '../../test/helpers';
 
@@ -82,5 +84,74 @@ describe('voting', () => {
     expect(
       (await call(t, 'POST', `/contributions/${target}/votes`, { as: voter, body })).status,
     ).toBe(status);
+  });
+});
+
+describe('votes the rules refuse', () => {
+  const vote = (as: Session, id: number) =>
+    call(t, 'POST', `/contributions/${id}/votes`, { as, body: { vote: { direction: 'up' } } });
+
+  // Each case makes the voter and puts the entry (Ana's a1) in the state refused.
+  const cases: [string, () => Promise<{ voter: Session; id: number }>, number][] = [
+    [
+      'on one’s own entry',
+      async () => {
+        const ana = await player(t, 'ana.plays');
+        const { daily } = await currentChallenges(t, ana);
+        return { voter: ana, id: (await contribute(t, ana, daily.id, 'a1')).body[0].id };
+      },
+      403,
+    ],
+    [
+      'on an entry of one’s own TikTok account, by the user who linked it since',
+      async () => {
+        const { id } = await entry();
+        return { voter: await player(t, 'ana.plays'), id };
+      },
+      403,
+    ],
+    [
+      'on a refused entry',
+      async () => {
+        const { id } = await entry();
+        const mod = makeModerator(t, await anonymous(t));
+        await call(t, 'PATCH', `/contributions/${id}`, {
+          as: mod,
+          body: { contribution: { status: 'refused' } },
+        });
+        return { voter: await anonymous(t), id };
+      },
+      422,
+    ],
+    [
+      'on an entry of a closed challenge',
+      async () => {
+        const { id, challengeId } = await entry();
+        await call(t, 'POST', `/dev/challenges/${challengeId}/close`, { body: {} });
+        return { voter: await anonymous(t), id };
+      },
+      422,
+    ],
+    [
+      'by a banned player',
+      async () => {
+        const { id } = await entry();
+        const voter = await anonymous(t);
+        const mod = makeModerator(t, await anonymous(t));
+        await call(t, 'PATCH', `/users/${voter.user.id}/ban?days=1`, { as: mod, body: {} });
+        return { voter, id };
+      },
+      403,
+    ],
+  ];
+
+  it.each(cases)('refuses a vote %s', async (_name, setUp, status) => {
+    const { voter, id } = await setUp();
+    const answer = await vote(voter, id);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect(
+      t.db.prepare('SELECT count(*) AS n FROM votes WHERE contribution_id = ?').get(id),
+    ).toEqual({ n: 0 });
   });
 });

@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Vote, VoteBody } from '../../../src/services/records';
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
-import { notFound } from '../errors';
-import { castVote } from '../game/votes';
+import { voteAs } from '../game/votes';
 import { idParams, type IdParams } from '../schemas';
 
 export function votesRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -27,9 +26,7 @@ export function votesRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request): Promise<Vote> => {
-      const viewer = viewerOf(request);
-      if (!ctx.q.contributions.byId.get(request.params.id)) throw notFound('Contribution');
-      return castVote(ctx, request.params.id, viewer.id, request.body.vote.direction);
+      return voteAs(ctx, viewerOf(request), request.params.id, request.body.vote.direction);
     },
   );
 }

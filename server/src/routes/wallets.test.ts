@@ -123,6 +123,21 @@ describe('the wallet ranking', () => {
     });
   });
 
+  it('gives the asker’s monthly figure beside their total, for the monthly footer', async () => {
+    const { ana, daily } = await playedChallenge();
+    await close(daily.id);
+    t.clock.set(new Date(2025, 6, 2, 12));
+    const { gold } = await currentChallenges(t, ana);
+    await contribute(t, ana, gold.id, 'a2');
+    await close(gold.id);
+
+    const { body } = await call(t, 'GET', '/wallets/ranking', { as: ana });
+    const standing = body.current_user_ranking;
+    expect(standing.item).toMatchObject({ user_id: ana.user.id, balance: daily.gain2 + gold.gain });
+    expect(standing.monthly_item).toEqual(body.monthly_ranking[standing.monthly]);
+    expect(standing.monthly_item).toMatchObject({ user_id: ana.user.id, balance: gold.gain });
+  });
+
   it('gives no standing to a user without a TikTok account', async () => {
     await playedChallenge();
     const me = await anonymous(t);
