@@ -47,6 +47,46 @@ describe('answers to bad requests', () => {
   });
 });
 
+describe('bodies with unknown fields', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await makeServer();
+  });
+  afterEach(() => t.close());
+
+  it('keep a directory patch from renaming an account onto another one', async () => {
+    const { status } = await call(t, 'PATCH', '/dev/tiktok/accounts/ana.plays', {
+      body: { username: 'ben.jumps', nickname: 'Not Ana' },
+    });
+    expect(status).toBe(400);
+    expect(await t.tiktok.findAccount('ana.plays')).toMatchObject({ nickname: 'Ana' });
+  });
+
+  it.each([
+    ['POST', '/users', { user: { email: 'a@b.co', role: 'admin' } }],
+    ['POST', '/users', { user: { email: 'a@b.co' }, admin: true }],
+    ['POST', '/users/send_digit_code', { user: { email: 'a@b.co', id: 1 } }],
+    ['POST', '/users/verify_tiktok_biography', { username: 'ana.plays' }],
+    ['POST', '/dev/tiktok/accounts', { username: 'new.one', posts: [{ id: '1', owner: 'x' }] }],
+  ] as const)('are refused: %s %s %j', async (method, path, body) => {
+    const me = await anonymous(t);
+    const { status, body: answer } = await call(t, method, path, { as: me, body });
+    expect(status).toBe(400);
+    expect(answer).toEqual({ error: expect.any(String) });
+  });
+
+  it('are refused on a route added with an open body schema', () => {
+    const app = buildServer({
+      db: openDatabase(':memory:'),
+      tiktok: new MemoryTiktokDirectory(),
+      mailer: new OutboxMailer(),
+    });
+    expect(() =>
+      app.post('/api/v2/open', { schema: { body: { type: 'object' } } }, async () => ({})),
+    ).toThrow(/unknown fields/);
+  });
+});
+
 describe('failures inside the server', () => {
   it('answer 500 with a fixed text, never the stack', async () => {
     const db = openDatabase(':memory:');

@@ -49,6 +49,18 @@ const SERVER_PATHS = [API_PREFIX, '/dev/', '/pictures/'];
 // Paths only: query strings carry codes and push tokens, and headers carry the session token.
 const pathOf = (url: string) => url.split('?')[0];
 
+/** The first object schema in a body schema that takes fields it does not name, if any. */
+function openObject(schema: unknown, where = 'body'): string | null {
+  if (!schema || typeof schema !== 'object') return null;
+  const s = schema as Record<string, unknown>;
+  if (s.type === 'object' && s.additionalProperties !== false) return where;
+  for (const [name, child] of Object.entries((s.properties as object | undefined) ?? {})) {
+    const open = openObject(child, `${where}.${name}`);
+    if (open) return open;
+  }
+  return openObject(s.items, `${where}[]`);
+}
+
 export function buildServer(deps: ServerDeps): FastifyInstance {
   const settings = defaultAppSettings(deps.settings);
   const ctx: Ctx = createContext({
@@ -86,6 +98,17 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     },
     // One line per request (the onResponse hook below), with the path only.
     logController: new LogController({ disableRequestLogging: true }),
+    // Unknown fields are refused, not silently dropped (Fastify drops them by default).
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+
+  // A body field no schema names could reach a record as it is (a patch copying `username`):
+  // every body schema must close its objects.
+  app.addHook('onRoute', (route) => {
+    const open = openObject(route.schema?.body);
+    if (open) {
+      throw new Error(`${route.method} ${route.url}: ${open} must refuse unknown fields`);
+    }
   });
 
   app.decorateRequest('viewer', null);

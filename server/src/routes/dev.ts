@@ -23,6 +23,7 @@ const count = { type: 'integer', minimum: 0, maximum: 1e12 } as const;
 
 const postSchema = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     id: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' },
     description: { type: 'string', maxLength: 300 },
@@ -170,6 +171,7 @@ function devToolRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['username'],
+          additionalProperties: false,
           properties: { username: usernameSchema, ...accountFields },
         },
       },
@@ -191,7 +193,8 @@ function devToolRoutes(app: FastifyInstance, ctx: Ctx) {
           required: ['username'],
           properties: { username: usernameSchema },
         },
-        body: { type: 'object', properties: accountFields },
+        // The username names the account in the path; a patch never renames it.
+        body: { type: 'object', additionalProperties: false, properties: accountFields },
       },
     },
     async (request) => {

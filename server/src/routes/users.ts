@@ -29,9 +29,11 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         body: {
           type: 'object',
+          additionalProperties: false,
           properties: {
             user: {
               type: 'object',
+              additionalProperties: false,
               properties: { email: { type: 'string', maxLength: 254 } },
             },
           },
