@@ -167,4 +167,29 @@ export const migrations: Migration[] = [
       CREATE INDEX directory_posts_user ON directory_posts (username, position);
     `,
   },
+  {
+    version: 3,
+    name: 'sign-in codes',
+    // One row per code sent: each stays valid until used or expired, belongs to the session
+    // that asked for it, and the rows of the last hour count the sends per address, per user
+    // and per client address.
+    sql: `
+      DROP TABLE digit_codes;
+      CREATE TABLE sign_in_codes (
+        id INTEGER PRIMARY KEY,
+        email_key TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        client_ip TEXT NOT NULL,
+        code_hash BLOB NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_tries INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_codes_email ON sign_in_codes (email_key, created_at);
+      CREATE INDEX sign_in_codes_user ON sign_in_codes (user_id, created_at);
+      CREATE INDEX sign_in_codes_ip ON sign_in_codes (client_ip, created_at);
+      CREATE INDEX sign_in_codes_time ON sign_in_codes (created_at);
+    `,
+  },
 ];
