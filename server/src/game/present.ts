@@ -31,7 +31,6 @@ function userFields(ctx: Ctx, user: UserRow) {
   return {
     id: user.id,
     role: user.role,
-    biography_code: user.biography_code,
     banned: isBanned(ctx, user),
     banned_until: user.banned_until === null ? null : iso(user.banned_until),
     created_at: iso(user.created_at),
@@ -42,13 +41,14 @@ function userFields(ctx: Ctx, user: UserRow) {
 export function presentSelf(ctx: Ctx, user: UserRow, token: string): User {
   return {
     ...userFields(ctx, user),
+    biography_code: user.biography_code,
     email: user.email,
     authentication_token: token,
     email_verified: user.email_verified === 1,
   };
 }
 
-/** Another user's record: never their address or token. */
+/** Another user's record: never their address, token or biography code (proof of linking). */
 export function presentPublicUser(ctx: Ctx, user: UserRow): PublicUser {
   return userFields(ctx, user);
 }

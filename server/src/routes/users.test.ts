@@ -55,7 +55,9 @@ describe('creating and reading users', () => {
     expect(body.user.id).toBe(other.user.id);
     expect(body.user).not.toHaveProperty('email');
     expect(body.user).not.toHaveProperty('authentication_token');
+    expect(body.user).not.toHaveProperty('biography_code');
     expect(JSON.stringify(body)).not.toContain(other.user.authentication_token);
+    expect(JSON.stringify(body)).not.toContain(other.user.biography_code);
     expect(body.tiktok_profile).toMatchObject({ username: 'ana.plays', is_checked: true });
     expect(body.wallet).toEqual(expect.objectContaining({ balance: 0 }));
   });
