@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -15,6 +16,7 @@ import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
 import type { Db } from './db';
 import { HttpError } from './errors';
+import { purgeIdleUsers } from './game/idle';
 import type { Mailer } from './providers/mailer';
 import type { TiktokDirectory } from './providers/tiktok';
 import { challengesRoutes } from './routes/challenges';
@@ -59,6 +61,28 @@ function openObject(schema: unknown, where = 'body'): string | null {
     if (open) return open;
   }
   return openObject(s.items, `${where}[]`);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A job run when the server is ready and then once a day, until it closes. */
+function runDaily(app: FastifyInstance, name: string, job: () => unknown) {
+  let timer: NodeJS.Timeout | null = null;
+  const run = () => {
+    try {
+      job();
+    } catch (error) {
+      app.log.error({ err: error }, `${name} failed`);
+    }
+  };
+  app.addHook('onReady', async () => {
+    run();
+    // The timer alone never keeps the process alive.
+    timer = setInterval(run, DAY_MS).unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+  });
 }
 
 export function buildServer(deps: ServerDeps): FastifyInstance {
@@ -133,6 +157,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     maxAge: 600,
   });
 
+  // Only the routes that ask for it (their `rateLimit` setting) are limited.
+  app.register(rateLimit, { global: false });
+
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
@@ -161,6 +188,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+
+  runDaily(app, 'removing idle anonymous users', () => purgeIdleUsers(ctx));
 
   app.register(
     async (api) => {

@@ -167,6 +167,18 @@ export function createQueries(db: Db) {
       ),
       setPushToken: db.prepare<[string, number]>('UPDATE users SET push_token = ? WHERE id = ?'),
       delete: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
+      deleteIdle: db.prepare<[number]>(
+        `DELETE FROM users
+         WHERE created_at < ? AND email_verified = 0 AND role = 'user'
+           AND tiktok_username IS NULL AND candidate_tiktok_username IS NULL
+           AND banned_until IS NULL
+           AND NOT EXISTS (SELECT 1 FROM contributions c WHERE c.user_id = users.id)
+           AND NOT EXISTS (SELECT 1 FROM votes v WHERE v.user_id = users.id)
+           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = users.id)
+           AND NOT EXISTS (
+             SELECT 1 FROM wallets w WHERE w.user_id = users.id
+               AND (w.balance != 0 OR EXISTS (SELECT 1 FROM ledger l WHERE l.wallet_id = w.id)))`,
+      ),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
     },
     tokens: {

@@ -354,3 +354,20 @@ describe('e-mail verification', () => {
     expect((await call(t, 'GET', '/challenges', { as: newPhone })).status).toBe(401);
   });
 });
+
+describe('account creation', () => {
+  const create = (server: TestServer, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/api/v2/users', remoteAddress, payload: {} });
+
+  it('is limited per client address, with the time to wait', async () => {
+    const limited = await makeServer({ settings: { userCreationsPerHour: 3 } });
+    for (let i = 0; i < 3; i++) expect((await create(limited, '10.0.0.5')).statusCode).toBe(201);
+    const refused = await create(limited, '10.0.0.5');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect((await create(limited, '10.0.0.6')).statusCode).toBe(201);
+    expect(limited.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 4 });
+    await limited.close();
+  });
+});

@@ -25,7 +25,13 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { user?: { email?: string } } }>(
     '/users',
     {
-      config: { public: true },
+      // No sign-in is needed here, so each client address makes only so many users.
+      config: {
+        public: true,
+        ...(ctx.settings.userCreationsPerHour > 0 && {
+          rateLimit: { max: ctx.settings.userCreationsPerHour, timeWindow: '1 hour' },
+        }),
+      },
       schema: {
         body: {
           type: 'object',
