@@ -211,7 +211,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     { prefix: API_PREFIX },
   );
 
-  picturesRoutes(app);
+  picturesRoutes(app, ctx);
   if (settings.devRoutes) devRoutes(app, ctx);
 
   if (webRoot) {

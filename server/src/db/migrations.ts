@@ -169,7 +169,7 @@ export const migrations: Migration[] = [
   },
   {
     version: 3,
-    name: 'sign-in codes',
+    name: 'sign-in codes, picture lookups',
     // One row per code sent: each stays valid until used or expired, belongs to the session
     // that asked for it, and the rows of the last hour count the sends per address, per user
     // and per client address.
@@ -190,6 +190,12 @@ export const migrations: Migration[] = [
       CREATE INDEX sign_in_codes_user ON sign_in_codes (user_id, created_at);
       CREATE INDEX sign_in_codes_ip ON sign_in_codes (client_ip, created_at);
       CREATE INDEX sign_in_codes_time ON sign_in_codes (created_at);
+
+      -- Pictures are drawn only for the addresses some record gave out.
+      CREATE INDEX challenges_image ON challenges (image_path);
+      CREATE INDEX tiktok_profiles_avatar ON tiktok_profiles (avatar_url);
+      CREATE INDEX directory_accounts_avatar ON directory_accounts (avatar_url);
+      CREATE INDEX directory_posts_cover ON directory_posts (cover_url);
     `,
   },
 ];

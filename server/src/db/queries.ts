@@ -227,6 +227,13 @@ export function createQueries(db: Db) {
         'UPDATE sign_in_codes SET used_at = ? WHERE email_key = ? AND user_id = ? AND used_at IS NULL',
       ),
     },
+    pictures: {
+      issued: db.prepare<[{ path: string; url: string }], { found: number }>(
+        `SELECT EXISTS (SELECT 1 FROM products WHERE image_path IN (@path, @url))
+             OR EXISTS (SELECT 1 FROM challenges WHERE image_path IN (@path, @url))
+             OR EXISTS (SELECT 1 FROM tiktok_profiles WHERE avatar_url IN (@path, @url)) AS found`,
+      ),
+    },
     profiles: {
       get: db.prepare<[string], ProfileRow>('SELECT * FROM tiktok_profiles WHERE username = ?'),
       upsert: db.prepare<[ProfileRow]>(
