@@ -23,7 +23,8 @@ function start(databasePath: string): Promise<{ code: number | null; output: str
   fs.mkdirSync(tmp, { mode: 0o777 });
   fs.chmodSync(tmp, 0o777);
   return new Promise((resolve) => {
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    // No launcher between: stopping the child stops the server.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env: { ...process.env, TMPDIR: tmp, DATABASE_PATH: databasePath, PORT: '0', WEB_ROOT: dir },
       stdio: ['ignore', 'pipe', 'pipe'],
