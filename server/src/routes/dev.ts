@@ -80,7 +80,7 @@ type Guard = { allows: (request: FastifyRequest) => boolean };
  * elsewhere can reach a loopback server through a name rebound to 127.0.0.1, but its requests
  * still carry that name), and, for writes, no browser page of another origin.
  */
-export function devGuard(settings: AppSettings): Guard {
+function devGuard(settings: AppSettings): Guard {
   const publicName = hostName(new URL(settings.publicUrl).host);
   const isOwnName = (name: string) => LOOPBACK_NAME.test(name) || name === publicName;
   return {
@@ -101,7 +101,7 @@ export function devGuard(settings: AppSettings): Guard {
 /** Registers development routes on the guarded scope; every one of them is under /dev/. */
 type DevRoutes = (app: FastifyInstance, ctx: Ctx) => void;
 
-/** The development routes of every kind, all behind one guard. */
+/** Every set of development routes joins this list, so that the one guard covers it. */
 const DEV_ROUTES: DevRoutes[] = [devToolRoutes];
 
 export function devRoutes(app: FastifyInstance, ctx: Ctx) {
