@@ -15,7 +15,7 @@ const port = process.env.PORT || '4000';
 const publicUrl = process.env.PUBLIC_URL || `http://${lanAddress()}:${port}`;
 
 console.log(`Server for phones and the app: ${publicUrl}`);
-console.log('Development routes (outbox, TikTok directory) are reachable on the local network.');
+console.log('Development routes (outbox, TikTok directory) answer this machine only.');
 
 const children: ChildProcess[] = [];
 let stopping = false;
@@ -54,9 +54,10 @@ function start(name: string, args: string[], env: NodeJS.ProcessEnv, stdin: 'inh
   return child;
 }
 
+// The server runs in the child itself (no tsx launcher between), so stopping the child stops it.
 start(
   'The server',
-  [require.resolve('tsx/cli'), 'server/src/main.ts'],
+  ['--import', 'tsx', 'server/src/main.ts'],
   { ...process.env, PORT: port, PUBLIC_URL: publicUrl, HOST: process.env.HOST || '0.0.0.0' },
   'ignore',
 );

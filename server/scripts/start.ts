@@ -1,12 +1,18 @@
 // `npm start`: builds the web app against this machine's server, then serves both from one
 // address. SKIP_WEB_BUILD=1 serves the last build as it is.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 import { readSettings } from '../src/settings';
 
-function buildWeb(baseUrl: string, outDir: string): void {
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
+/**
+ * The build runs in a process group of its own, so that a stop reaches the workers it starts
+ * too; this script passes SIGINT and SIGTERM on to the whole group.
+ */
+function buildWeb(baseUrl: string, outDir: string): Promise<void> {
   console.log(`Building the web app for ${baseUrl} into ${outDir}/ ...`);
-  const result = spawnSync(
+  const child = spawn(
     process.execPath,
     [
       require.resolve('expo/bin/cli'),
@@ -18,7 +24,8 @@ function buildWeb(baseUrl: string, outDir: string): void {
       '--clear',
     ],
     {
-      stdio: 'inherit',
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
       env: {
         ...process.env,
         EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
@@ -27,13 +34,43 @@ function buildWeb(baseUrl: string, outDir: string): void {
       },
     },
   );
-  if (result.status !== 0) {
-    console.error('The web build failed; the server was not started.');
-    process.exit(result.status ?? 1);
-  }
+  let stopped: NodeJS.Signals | null = null;
+  const stop = (signal: NodeJS.Signals) => {
+    stopped = signal;
+    try {
+      process.kill(-(child.pid as number), signal);
+    } catch {
+      // already gone
+    }
+  };
+  for (const signal of SIGNALS) process.on(signal, stop);
+  return new Promise((resolve) => {
+    child.on('exit', (code) => {
+      for (const signal of SIGNALS) process.off(signal, stop);
+      if (stopped) {
+        // Workers of the build that outlived it go with it.
+        try {
+          process.kill(-(child.pid as number), 'SIGKILL');
+        } catch {
+          // none left
+        }
+        console.log(`${stopped} received, stopping`);
+        process.exit(0);
+      }
+      if (code !== 0) {
+        console.error('The web build failed; the server was not started.');
+        process.exit(code ?? 1);
+      }
+      resolve();
+    });
+  });
 }
 
-const settings = readSettings();
-if (process.env.SKIP_WEB_BUILD !== '1') buildWeb(settings.publicUrl, settings.webRoot);
-// The server itself, in this process: it stops on SIGINT and SIGTERM.
-void import('../src/main');
+async function main() {
+  const settings = readSettings();
+  if (process.env.SKIP_WEB_BUILD !== '1') await buildWeb(settings.publicUrl, settings.webRoot);
+  // The server itself, in this process: it stops on SIGINT and SIGTERM.
+  await import('../src/main');
+}
+
+void main();

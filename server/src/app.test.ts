@@ -5,6 +5,8 @@ import path from 'node:path';
 import { anonymous, call, FixedClock, makeServer, NOON, type TestServer } from '../test/helpers';
 import { buildServer } from './app';
 import { openDatabase } from './db';
+import { MISSIONS } from './game/missions';
+import { createPictureStore } from './pictures';
 import { OutboxMailer } from './providers/mailer';
 import { MemoryTiktokDirectory } from './providers/tiktok';
 
@@ -44,6 +46,46 @@ describe('answers to bad requests', () => {
     const { status, body } = await call(t, 'GET', '/nothing/here', { as: me });
     expect(status).toBe(404);
     expect(body).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('bodies with unknown fields', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await makeServer();
+  });
+  afterEach(() => t.close());
+
+  it('keep a directory patch from renaming an account onto another one', async () => {
+    const { status } = await call(t, 'PATCH', '/dev/tiktok/accounts/ana.plays', {
+      body: { username: 'ben.jumps', nickname: 'Not Ana' },
+    });
+    expect(status).toBe(400);
+    expect(await t.tiktok.findAccount('ana.plays')).toMatchObject({ nickname: 'Ana' });
+  });
+
+  it.each([
+    ['POST', '/users', { user: { email: 'a@b.co', role: 'admin' } }],
+    ['POST', '/users', { user: { email: 'a@b.co' }, admin: true }],
+    ['POST', '/users/send_digit_code', { user: { email: 'a@b.co', id: 1 } }],
+    ['POST', '/users/verify_tiktok_biography', { username: 'ana.plays' }],
+    ['POST', '/dev/tiktok/accounts', { username: 'new.one', posts: [{ id: '1', owner: 'x' }] }],
+  ] as const)('are refused: %s %s %j', async (method, path, body) => {
+    const me = await anonymous(t);
+    const { status, body: answer } = await call(t, method, path, { as: me, body });
+    expect(status).toBe(400);
+    expect(answer).toEqual({ error: expect.any(String) });
+  });
+
+  it('are refused on a route added with an open body schema', () => {
+    const app = buildServer({
+      db: openDatabase(':memory:'),
+      tiktok: new MemoryTiktokDirectory(),
+      mailer: new OutboxMailer(),
+    });
+    expect(() =>
+      app.post('/api/v2/open', { schema: { body: { type: 'object' } } }, async () => ({})),
+    ).toThrow(/unknown fields/);
   });
 });
 
@@ -164,23 +206,96 @@ describe('pictures', () => {
   });
   afterEach(() => t.close());
 
-  it.each(['avatar', 'cover', 'product', 'mission'])('draws a %s as PNG', async (kind) => {
-    const response = await t.app.inject({ method: 'GET', url: `/pictures/${kind}/some-key.png` });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('image/png');
-    expect(response.rawPayload.subarray(0, 8)).toEqual(
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    );
-  });
+  /** One name of each kind that the server gave out. */
+  async function issuedNames(): Promise<Record<string, string>> {
+    t.db
+      .prepare(
+        `INSERT INTO products (title, description, image_path, zelmos_price)
+         VALUES ('Cap', 'A cap', '/pictures/product/cap.png', 300)`,
+      )
+      .run();
+    const ana = await t.tiktok.findAccount('ana.plays');
+    const mission = MISSIONS.daily.find((m) => m.picture)?.picture;
+    return {
+      avatar: ana?.avatar_url ?? '',
+      cover: ana?.posts[0].cover ?? '',
+      product: '/pictures/product/cap.png',
+      mission: `/pictures/mission/${mission}.png`,
+    };
+  }
 
-  it.each(['/pictures/poster/a.png', '/pictures/avatar/..%2Fsecret.png', '/pictures/avatar/a.gif'])(
-    'refuses %s',
-    async (url) => {
+  it.each(['avatar', 'cover', 'product', 'mission'])(
+    'draws a %s it gave out as PNG',
+    async (kind) => {
+      const url = (await issuedNames())[kind];
+      expect(url).toMatch(new RegExp(`^/pictures/${kind}/`));
       const response = await t.app.inject({ method: 'GET', url });
-      expect(response.statusCode).toBeGreaterThanOrEqual(400);
-      expect(response.statusCode).toBeLessThan(500);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/png');
+      expect(response.rawPayload.subarray(0, 8)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
     },
   );
+
+  it('keeps a picture a long time and answers 304 to a client that has it', async () => {
+    const { product } = await issuedNames();
+    const first = await t.app.inject({ method: 'GET', url: product });
+    const maxAge = Number(/max-age=(\d+)/.exec(String(first.headers['cache-control']))?.[1]);
+    expect(maxAge).toBeGreaterThanOrEqual(30 * 24 * 3600);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await t.app.inject({
+      method: 'GET',
+      url: product,
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload).toHaveLength(0);
+    const other = await t.app.inject({
+      method: 'GET',
+      url: product,
+      headers: { 'if-none-match': '"something-else"' },
+    });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it.each([
+    '/pictures/cover/random123.png',
+    '/pictures/avatar/nobody-a1b2c3.png',
+    '/pictures/product/not-for-sale.png',
+    '/pictures/mission/unknown.png',
+    '/pictures/poster/a.png',
+    '/pictures/avatar/..%2Fsecret.png',
+    '/pictures/avatar/a.gif',
+  ])('refuses %s', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+  });
+});
+
+describe('the picture store', () => {
+  it('draws each picture once and keeps no more than its bound', () => {
+    const drawn: string[] = [];
+    const store = createPictureStore({
+      maxBytes: 250,
+      paint: (kind, key) => {
+        drawn.push(`${kind}/${key}`);
+        return Buffer.alloc(100, key);
+      },
+    });
+    expect(store.get('avatar', 'a').png).toEqual(store.get('avatar', 'a').png);
+    expect(drawn).toEqual(['avatar/a']);
+    store.get('avatar', 'b');
+    store.get('avatar', 'a');
+    store.get('avatar', 'c');
+    expect(store.bytes()).toBeLessThanOrEqual(250);
+    // The one used longest ago made room.
+    store.get('avatar', 'a');
+    store.get('avatar', 'b');
+    expect(drawn).toEqual(['avatar/a', 'avatar/b', 'avatar/c', 'avatar/b']);
+  });
 });
 
 describe('the web build', () => {

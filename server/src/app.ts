@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -16,6 +17,7 @@ import { createContext, type Ctx } from './context';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { scheduleSettlement } from './game/settlement';
+import { purgeIdleUsers } from './game/idle';
 import type { Mailer } from './providers/mailer';
 import type { TiktokDirectory } from './providers/tiktok';
 import { challengesRoutes } from './routes/challenges';
@@ -51,6 +53,40 @@ const SERVER_PATHS = [API_PREFIX, '/dev/', '/pictures/'];
 
 // Paths only: query strings carry codes and push tokens, and headers carry the session token.
 const pathOf = (url: string) => url.split('?')[0];
+
+/** The first object schema in a body schema that takes fields it does not name, if any. */
+function openObject(schema: unknown, where = 'body'): string | null {
+  if (!schema || typeof schema !== 'object') return null;
+  const s = schema as Record<string, unknown>;
+  if (s.type === 'object' && s.additionalProperties !== false) return where;
+  for (const [name, child] of Object.entries((s.properties as object | undefined) ?? {})) {
+    const open = openObject(child, `${where}.${name}`);
+    if (open) return open;
+  }
+  return openObject(s.items, `${where}[]`);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A job run when the server is ready and then once a day, until it closes. */
+function runDaily(app: FastifyInstance, name: string, job: () => unknown) {
+  let timer: NodeJS.Timeout | null = null;
+  const run = () => {
+    try {
+      job();
+    } catch (error) {
+      app.log.error({ err: error }, `${name} failed`);
+    }
+  };
+  app.addHook('onReady', async () => {
+    run();
+    // The timer alone never keeps the process alive.
+    timer = setInterval(run, DAY_MS).unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+  });
+}
 
 export function buildServer(deps: ServerDeps): FastifyInstance {
   const settings = defaultAppSettings(deps.settings);
@@ -89,6 +125,17 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     },
     // One line per request (the onResponse hook below), with the path only.
     logController: new LogController({ disableRequestLogging: true }),
+    // Unknown fields are refused, not silently dropped (Fastify drops them by default).
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+
+  // A body field no schema names could reach a record as it is (a patch copying `username`):
+  // every body schema must close its objects.
+  app.addHook('onRoute', (route) => {
+    const open = openObject(route.schema?.body);
+    if (open) {
+      throw new Error(`${route.method} ${route.url}: ${open} must refuse unknown fields`);
+    }
   });
 
   app.decorateRequest('viewer', null);
@@ -112,6 +159,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     allowedHeaders: ['Content-Type', 'X-User-Email', 'X-User-Token'],
     maxAge: 600,
   });
+
+  // Only the routes that ask for it (their `rateLimit` setting) are limited.
+  app.register(rateLimit, { global: false });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -143,6 +193,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.get('/health', async () => ({ status: 'ok' }));
   scheduleSettlement(app, ctx, deps.settleEveryMs);
 
+  runDaily(app, 'removing idle anonymous users', () => purgeIdleUsers(ctx));
+
   app.register(
     async (api) => {
       api.addHook('onRequest', authHook(ctx));
@@ -163,7 +215,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     { prefix: API_PREFIX },
   );
 
-  picturesRoutes(app);
+  picturesRoutes(app, ctx);
   if (settings.devRoutes) devRoutes(app, ctx);
 
   if (webRoot) {

@@ -67,14 +67,14 @@ function contractFaults(body: unknown, members: string[]): string[] {
 
 const under = (prefix: string, members: string[]) => members.map((m) => `${prefix}${m}`);
 
-const PUBLIC_USER = [
-  'id:int',
-  'role:string',
+const PUBLIC_USER = ['id:int', 'role:string', 'banned:boolean', 'banned_until:date|null'];
+// Only its owner sees the code that proves a TikTok link.
+const USER = [
+  ...PUBLIC_USER,
   'biography_code:string',
-  'banned:boolean',
-  'banned_until:date|null',
+  'email:string',
+  'authentication_token:string',
 ];
-const USER = [...PUBLIC_USER, 'email:string', 'authentication_token:string'];
 const PROFILE = [
   'username:string',
   'nickname:string',

@@ -244,15 +244,50 @@ function mission(key: string) {
 
 const painters: Record<PictureKind, (key: string) => Buffer> = { avatar, cover, product, mission };
 
-const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 256;
+export type Picture = { png: Buffer; etag: string };
 
+type StoreOptions = {
+  /** Bytes of PNG kept in memory at most; the picture used longest ago goes first. */
+  maxBytes?: number;
+  paint?: (kind: PictureKind, key: string) => Buffer;
+};
+
+/** Pictures drawn once each and kept within a memory bound. */
+export function createPictureStore(options: StoreOptions = {}) {
+  const maxBytes = options.maxBytes ?? 16 * 1024 * 1024;
+  const paint = options.paint ?? ((kind: PictureKind, key: string) => painters[kind](key));
+  const kept = new Map<string, Picture>();
+  let bytes = 0;
+  return {
+    get(kind: PictureKind, key: string): Picture {
+      const id = `${kind}/${key}`;
+      const hit = kept.get(id);
+      if (hit) {
+        kept.delete(id);
+        kept.set(id, hit);
+        return hit;
+      }
+      const png = paint(kind, key);
+      const picture = {
+        png,
+        etag: `"${createHash('sha256').update(png).digest('base64url').slice(0, 22)}"`,
+      };
+      kept.set(id, picture);
+      bytes += png.length;
+      for (const [oldId, old] of kept) {
+        if (bytes <= maxBytes) break;
+        kept.delete(oldId);
+        bytes -= old.png.length;
+      }
+      return picture;
+    },
+    bytes: () => bytes,
+  };
+}
+
+export type PictureStore = ReturnType<typeof createPictureStore>;
+
+/** Draws a picture without keeping it (the seed and tests). */
 export function renderPicture(kind: PictureKind, key: string): Buffer {
-  const id = `${kind}/${key}`;
-  const hit = cache.get(id);
-  if (hit) return hit;
-  const png = painters[kind](key);
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  cache.set(id, png);
-  return png;
+  return painters[kind](key);
 }

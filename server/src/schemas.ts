@@ -9,7 +9,7 @@ export const idParams = {
 export type IdParams = { id: number };
 
 /** Requests that carry no data send {} (an absent body is read as {}). */
-export const emptyBody = { type: 'object', maxProperties: 20 } as const;
+export const emptyBody = { type: 'object', additionalProperties: false } as const;
 
 export const pageQuery = {
   type: 'object',
@@ -20,10 +20,12 @@ export type PageQuery = { page: number };
 export const emailBody = {
   type: 'object',
   required: ['user'],
+  additionalProperties: false,
   properties: {
     user: {
       type: 'object',
       required: ['email'],
+      additionalProperties: false,
       properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
     },
   },

@@ -60,10 +60,18 @@ describe('reading the environment', () => {
     );
   });
 
-  it.each([{ PORT: 'abc' }, { PUBLIC_URL: 'not a url' }, { PUBLICATION_HOURS: '9' }])(
-    'refuses %j',
-    (env) => {
-      expect(() => readSettings(env)).toThrow();
-    },
-  );
+  it('follows USER_CREATIONS_PER_HOUR', () => {
+    expect(readSettings({}).userCreationsPerHour).toBe(60);
+    expect(readSettings({ USER_CREATIONS_PER_HOUR: '0' }).userCreationsPerHour).toBe(0);
+  });
+
+  it.each([
+    { PORT: 'abc' },
+    { PUBLIC_URL: 'not a url' },
+    { PUBLICATION_HOURS: '9' },
+    { USER_CREATIONS_PER_HOUR: '-1' },
+    { USER_CREATIONS_PER_HOUR: 'many' },
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env)).toThrow();
+  });
 });

@@ -14,6 +14,8 @@ export type AppSettings = {
   corsOrigins: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Users one client address may create per hour; 0 for no limit. */
+  userCreationsPerHour: number;
 };
 
 export type ServerSettings = AppSettings & {
@@ -63,8 +65,18 @@ export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSet
     publicUrl,
     corsOrigins: defaultCorsOrigins(4000, publicUrl),
     bodyLimit: 64 * 1024,
+    userCreationsPerHour: 60,
     ...overrides,
   };
+}
+
+function readCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0) {
+    throw new Error(`${name} must be a whole number, got "${text}"`);
+  }
+  return count;
 }
 
 function readPort(text: string | undefined): number {
@@ -100,5 +112,6 @@ export function readSettings(
     publicUrl,
     corsOrigins: [...defaultCorsOrigins(port, publicUrl), ...extraOrigins],
     bodyLimit: 64 * 1024,
+    userCreationsPerHour: readCount('USER_CREATIONS_PER_HOUR', env.USER_CREATIONS_PER_HOUR, 60),
   };
 }

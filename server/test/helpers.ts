@@ -32,7 +32,8 @@ export class FakeMailer implements Mailer {
     this.sent.push(mail);
   }
   lastCode(email: string): string {
-    const mail = [...this.sent].reverse().find((m) => m.to === email);
+    const key = (address: string) => address.normalize('NFKC').toLowerCase();
+    const mail = [...this.sent].reverse().find((m) => key(m.to) === key(email));
     if (!mail?.code) throw new Error(`no code sent to ${email}`);
     return mail.code;
   }

@@ -18,10 +18,11 @@ export type User = {
   [extra: string]: unknown;
 };
 
-/** Another user's record as their public page shows it: no token, no e-mail address. */
-export type PublicUser = Omit<User, 'authentication_token' | 'email'> & {
+/** Another user's record as their public page shows it: no token, address or biography code. */
+export type PublicUser = Omit<User, 'authentication_token' | 'email' | 'biography_code'> & {
   authentication_token?: never;
   email?: never;
+  biography_code?: never;
 };
 
 export type TiktokProfile = {

@@ -6,16 +6,47 @@ import { migrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
-/** Opens (creating its folder) and migrates a database; ":memory:" gives a fresh one. */
+/** Opens (creating its folder), checks and migrates a database; ":memory:" gives a fresh one. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  if (file === ':memory:') return prepare(new Database(file), file);
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  let db: Db | null = null;
+  try {
+    db = new Database(file);
+    return prepare(db, file);
+  } catch (error) {
+    if (db?.open) db.close();
+    throw new Error(`The database ${file} ${unusable(error)}`);
+  }
+}
+
+function prepare(db: Db, file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  if (file !== ':memory:') {
+    // A damaged or read-only file would let the server start and then fail every request.
+    const check = db.pragma('integrity_check(1)', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    db.exec('SAVEPOINT write_probe; CREATE TABLE write_probe (x); ROLLBACK TO write_probe');
+    db.exec('RELEASE write_probe');
+  }
   migrate(db);
   return db;
+}
+
+/** Why a file cannot serve, in a few words for one line. */
+function unusable(error: unknown): string {
+  const code = String((error as { code?: unknown }).code ?? '');
+  const detail = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
+  if (code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EROFS') {
+    return `cannot be written (${detail}); give the server write access to it and its folder`;
+  }
+  if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') {
+    return `is damaged (${detail}); restore a copy, or delete it to start from the seed`;
+  }
+  return `cannot be opened (${detail})`;
 }
 
 export function migrate(db: Db, list: Migration[] = migrations): number {

@@ -238,6 +238,37 @@ export const migrations: Migration[] = [
         category TEXT PRIMARY KEY CHECK (category IN ('daily', 'gold')),
         suspended_at INTEGER NOT NULL
       );
+      `,
+  },
+  {
+    version: 4,
+    name: 'sign-in codes, picture lookups',
+    // One row per code sent: each stays valid until used or expired, belongs to the session
+    // that asked for it, and the rows of the last hour count the sends per address, per user
+    // and per client address.
+    sql: `
+      DROP TABLE digit_codes;
+      CREATE TABLE sign_in_codes (
+        id INTEGER PRIMARY KEY,
+        email_key TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        client_ip TEXT NOT NULL,
+        code_hash BLOB NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_tries INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_codes_email ON sign_in_codes (email_key, created_at);
+      CREATE INDEX sign_in_codes_user ON sign_in_codes (user_id, created_at);
+      CREATE INDEX sign_in_codes_ip ON sign_in_codes (client_ip, created_at);
+      CREATE INDEX sign_in_codes_time ON sign_in_codes (created_at);
+
+      -- Pictures are drawn only for the addresses some record gave out.
+      CREATE INDEX challenges_image ON challenges (image_path);
+      CREATE INDEX tiktok_profiles_avatar ON tiktok_profiles (avatar_url);
+      CREATE INDEX directory_accounts_avatar ON directory_accounts (avatar_url);
+      CREATE INDEX directory_posts_cover ON directory_posts (cover_url);
     `,
   },
 ];

@@ -98,13 +98,16 @@ export type NotificationRow = {
   created_at: number;
 };
 
-export type DigitCodeRow = {
+export type SignInCodeRow = {
+  id: number;
   email_key: string;
+  user_id: number;
+  client_ip: string;
   code_hash: Buffer;
   expires_at: number;
   failed_tries: number;
-  window_started_at: number;
-  sends_in_window: number;
+  used_at: number | null;
+  created_at: number;
 };
 
 /** A wallet with its owner's linked profile, as wallet rankings list them. */
@@ -172,6 +175,18 @@ export function createQueries(db: Db) {
         'UPDATE users SET retired_at = @at, merged_into = @into WHERE id = @id',
       ),
       delete: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
+      deleteIdle: db.prepare<[number]>(
+        `DELETE FROM users
+         WHERE created_at < ? AND email_verified = 0 AND role = 'user'
+           AND tiktok_username IS NULL AND candidate_tiktok_username IS NULL
+           AND banned_until IS NULL
+           AND NOT EXISTS (SELECT 1 FROM contributions c WHERE c.user_id = users.id)
+           AND NOT EXISTS (SELECT 1 FROM votes v WHERE v.user_id = users.id)
+           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = users.id)
+           AND NOT EXISTS (
+             SELECT 1 FROM wallets w WHERE w.user_id = users.id
+               AND (w.balance != 0 OR EXISTS (SELECT 1 FROM ledger l WHERE l.wallet_id = w.id)))`,
+      ),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
     },
     tokens: {
@@ -184,20 +199,49 @@ export function createQueries(db: Db) {
       deleteForUser: db.prepare<[number]>('DELETE FROM auth_tokens WHERE user_id = ?'),
     },
     codes: {
-      get: db.prepare<[string], DigitCodeRow>('SELECT * FROM digit_codes WHERE email_key = ?'),
-      upsert: db.prepare<[DigitCodeRow]>(
-        `INSERT INTO digit_codes (email_key, code_hash, expires_at, failed_tries, window_started_at, sends_in_window)
-         VALUES (@email_key, @code_hash, @expires_at, @failed_tries, @window_started_at, @sends_in_window)
-         ON CONFLICT (email_key) DO UPDATE SET
-           code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-           failed_tries = excluded.failed_tries, window_started_at = excluded.window_started_at,
-           sends_in_window = excluded.sends_in_window`,
+      insert: db.prepare<
+        [
+          Pick<
+            SignInCodeRow,
+            'email_key' | 'user_id' | 'client_ip' | 'code_hash' | 'expires_at' | 'created_at'
+          >,
+        ]
+      >(
+        `INSERT INTO sign_in_codes (email_key, user_id, client_ip, code_hash, expires_at, created_at)
+         VALUES (@email_key, @user_id, @client_ip, @code_hash, @expires_at, @created_at)`,
       ),
-      countFailure: db.prepare<[string]>(
-        'UPDATE digit_codes SET failed_tries = failed_tries + 1 WHERE email_key = ?',
+      // Used codes stay until they leave the hour, so the sending limits still count them.
+      forget: db.prepare<[number]>('DELETE FROM sign_in_codes WHERE created_at <= ?'),
+      sentSince: db.prepare<
+        [{ email_key: string; user_id: number; client_ip: string; since: number }],
+        { to_address: number; to_address_from_ip: number; by_user: number; from_ip: number }
+      >(
+        `SELECT
+           coalesce(sum(email_key = @email_key), 0) AS to_address,
+           coalesce(sum(email_key = @email_key AND client_ip = @client_ip), 0) AS to_address_from_ip,
+           coalesce(sum(user_id = @user_id), 0) AS by_user,
+           coalesce(sum(client_ip = @client_ip), 0) AS from_ip
+         FROM sign_in_codes
+         WHERE created_at > @since
+           AND (email_key = @email_key OR user_id = @user_id OR client_ip = @client_ip)`,
       ),
-      // A used code is spent but the row stays, so the sending limit still counts it.
-      spend: db.prepare<[string]>('UPDATE digit_codes SET expires_at = 0 WHERE email_key = ?'),
+      unused: db.prepare<[string, number], SignInCodeRow>(
+        `SELECT * FROM sign_in_codes WHERE email_key = ? AND user_id = ? AND used_at IS NULL
+         ORDER BY created_at DESC, id DESC`,
+      ),
+      countFailure: db.prepare<[number]>(
+        'UPDATE sign_in_codes SET failed_tries = failed_tries + 1 WHERE id = ?',
+      ),
+      spend: db.prepare<[number, string, number]>(
+        'UPDATE sign_in_codes SET used_at = ? WHERE email_key = ? AND user_id = ? AND used_at IS NULL',
+      ),
+    },
+    pictures: {
+      issued: db.prepare<[{ path: string; url: string }], { found: number }>(
+        `SELECT EXISTS (SELECT 1 FROM products WHERE image_path IN (@path, @url))
+             OR EXISTS (SELECT 1 FROM challenges WHERE image_path IN (@path, @url))
+             OR EXISTS (SELECT 1 FROM tiktok_profiles WHERE avatar_url IN (@path, @url)) AS found`,
+      ),
     },
     profiles: {
       get: db.prepare<[string], ProfileRow>('SELECT * FROM tiktok_profiles WHERE username = ?'),

@@ -7,17 +7,43 @@ import { walletOf } from './wallets';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
-/** Codes an address may receive per hour; with the try limit this bounds guessing. */
-export const CODE_SENDS_PER_HOUR = 5;
+/**
+ * Codes sent per hour. An address gets five from one client address (with the try limit this
+ * bounds guessing) and twenty in all, so that nobody elsewhere can use up its sends; one
+ * signed-in user asks five and one client address twenty, whatever the addresses.
+ */
+export const CODE_LIMITS = { addressFromClient: 5, address: 20, user: 5, client: 20 };
 const HOUR_MS = 60 * 60 * 1000;
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Printable characters only: no controls, format marks (direction overrides), lone surrogates.
+const INVISIBLE = /[\p{C}\s]/u;
+const LOCAL_PART = /^[^@"(),:;<>[\\\]]{1,64}$/u;
+const LABEL = /^(?!-)[\p{L}\p{N}-]{1,63}(?<!-)$/u;
+const TOP_LABEL = /^(\p{L}{2,63}|xn--[a-z0-9-]{1,59})$/u;
 
+/**
+ * The one form of an address, used for codes, for owners and for storage: Unicode NFKC, then
+ * lower case. Throws 422 for anything that is not a plain mailbox on a real domain.
+ */
 export function checkEmail(text: string): string {
-  const email = text.trim();
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) {
-    throw unprocessable('Invalid e-mail address');
-  }
+  const typed = text.trim();
+  if (!typed.isWellFormed()) throw unprocessable('Invalid e-mail address');
+  const email = typed.normalize('NFKC').toLowerCase();
+  const at = email.lastIndexOf('@');
+  const local = email.slice(0, at);
+  const labels = email.slice(at + 1).split('.');
+  const valid =
+    at > 0 &&
+    email.length <= 254 &&
+    !INVISIBLE.test(email) &&
+    LOCAL_PART.test(local) &&
+    !local.startsWith('.') &&
+    !local.endsWith('.') &&
+    !local.includes('..') &&
+    labels.length >= 2 &&
+    labels.every((label) => LABEL.test(label)) &&
+    TOP_LABEL.test(labels[labels.length - 1]);
+  if (!valid) throw unprocessable('Invalid e-mail address');
   return email;
 }
 
@@ -45,26 +71,40 @@ export function createUser(ctx: Ctx, spec: NewUser, at = nowMs(ctx)): UserRow {
   })();
 }
 
-const codeKey = (email: string) => email.trim().toLowerCase();
-const codeDigest = (key: string, code: string) => digest(`${key}:${code}`);
+const codeDigest = (email: string, code: string) => digest(`${email}:${code}`);
 
-export async function sendDigitCode(ctx: Ctx, email: string): Promise<void> {
-  const key = codeKey(email);
+/** Who asks for a code: the signed-in user, from a client address. */
+export type Requester = { userId: number; ip: string };
+
+/** Mails a new code for a checked address; codes already sent stay valid. */
+export async function sendDigitCode(ctx: Ctx, email: string, requester: Requester): Promise<void> {
   const now = nowMs(ctx);
   const code = newDigitCode();
   ctx.db.transaction(() => {
-    const previous = ctx.q.codes.get.get(key);
-    const sameWindow = previous !== undefined && now - previous.window_started_at < HOUR_MS;
-    if (sameWindow && previous.sends_in_window >= CODE_SENDS_PER_HOUR) {
+    ctx.q.codes.forget.run(now - HOUR_MS);
+    const sent = ctx.q.codes.sentSince.get({
+      email_key: email,
+      user_id: requester.userId,
+      client_ip: requester.ip,
+      since: now - HOUR_MS,
+    });
+    if (
+      sent &&
+      (sent.to_address_from_ip >= CODE_LIMITS.addressFromClient ||
+        sent.to_address >= CODE_LIMITS.address)
+    ) {
       throw tooManyRequests('Too many codes asked for this address; try again later');
     }
-    ctx.q.codes.upsert.run({
-      email_key: key,
-      code_hash: codeDigest(key, code),
+    if (sent && (sent.by_user >= CODE_LIMITS.user || sent.from_ip >= CODE_LIMITS.client)) {
+      throw tooManyRequests('Too many codes asked; try again later');
+    }
+    ctx.q.codes.insert.run({
+      email_key: email,
+      user_id: requester.userId,
+      client_ip: requester.ip,
+      code_hash: codeDigest(email, code),
       expires_at: now + CODE_LIFETIME_MS,
-      failed_tries: 0,
-      window_started_at: sameWindow ? previous.window_started_at : now,
-      sends_in_window: sameWindow ? previous.sends_in_window + 1 : 1,
+      created_at: now,
     });
   })();
   await ctx.mailer.send({
@@ -75,20 +115,29 @@ export async function sendDigitCode(ctx: Ctx, email: string): Promise<void> {
   });
 }
 
-/** Spends a right code; a wrong one counts as a try. Throws 422 with the reason otherwise. */
-export function useDigitCode(ctx: Ctx, email: string, code: string): void {
-  const key = codeKey(email);
-  const row = ctx.q.codes.get.get(key);
-  if (!row || row.expires_at === 0) throw unprocessable('No code is waiting for this address');
-  if (row.failed_tries >= CODE_TRIES) {
-    throw unprocessable('Too many wrong codes; ask for a new one');
-  }
-  if (row.expires_at <= nowMs(ctx)) throw unprocessable('The code has expired; ask for a new one');
-  if (!sameDigest(row.code_hash, codeDigest(key, code.trim()))) {
-    ctx.q.codes.countFailure.run(key);
-    throw unprocessable('Wrong code');
-  }
-  ctx.q.codes.spend.run(key);
+/**
+ * Spends a right code among those this user asked for the address; a wrong one counts as a try
+ * on each of them. Codes asked by someone else are neither usable nor worn out here, so nobody
+ * can spoil another person's sign-in. Throws 422 with the reason otherwise.
+ */
+export function useDigitCode(ctx: Ctx, email: string, code: string, userId: number): void {
+  const now = nowMs(ctx);
+  const refusal = ctx.db.transaction((): string | null => {
+    const unused = ctx.q.codes.unused.all(email, userId);
+    if (unused.length === 0) return 'No code is waiting for this address';
+    const running = unused.filter((row) => row.expires_at > now);
+    if (running.length === 0) return 'The code has expired; ask for a new one';
+    const live = running.filter((row) => row.failed_tries < CODE_TRIES);
+    if (live.length === 0) return 'Too many wrong codes; ask for a new one';
+    const presented = codeDigest(email, code.trim());
+    if (!live.some((row) => sameDigest(row.code_hash, presented))) {
+      for (const row of live) ctx.q.codes.countFailure.run(row.id);
+      return 'Wrong code';
+    }
+    ctx.q.codes.spend.run(now, email, userId);
+    return null;
+  })();
+  if (refusal) throw unprocessable(refusal);
 }
 
 /**

@@ -42,7 +42,6 @@ function userFields(ctx: Ctx, user: UserRow) {
   return {
     id: user.id,
     role: user.role,
-    biography_code: user.biography_code,
     banned: end !== null && end > nowMs(ctx),
     banned_until: end === null ? null : iso(end),
     created_at: iso(user.created_at),
@@ -53,13 +52,14 @@ function userFields(ctx: Ctx, user: UserRow) {
 export function presentSelf(ctx: Ctx, user: UserRow, token: string): User {
   return {
     ...userFields(ctx, user),
+    biography_code: user.biography_code,
     email: user.email,
     authentication_token: token,
     email_verified: user.email_verified === 1,
   };
 }
 
-/** Another user's record: never their address or token. */
+/** Another user's record: never their address, token or biography code (proof of linking). */
 export function presentPublicUser(ctx: Ctx, user: UserRow): PublicUser {
   return userFields(ctx, user);
 }

@@ -11,6 +11,9 @@ import { presentContribution, presentProfile } from './present';
 
 /** Rows embedded in a challenge record: a preview, the ranking endpoint has the rest. */
 export const PREVIEW_SIZE = 10;
+/** The avatar of an author whose profile is not on record. */
+export const FALLBACK_AVATAR = '/pictures/avatar/x.png';
+
 /** Places 0 to 200; the app shows a place beyond 200 below the list. */
 export const RANKING_SIZE = 201;
 
@@ -20,7 +23,7 @@ function authorProfile(ctx: Ctx, row: RankedRow): TiktokProfile {
     {
       username: row.tiktok_username,
       nickname: row.p_nickname ?? row.tiktok_username,
-      avatar_url: row.p_avatar_url ?? '/pictures/avatar/x.png',
+      avatar_url: row.p_avatar_url ?? FALLBACK_AVATAR,
       followers_count: row.p_followers_count ?? 0,
       following_count: row.p_following_count ?? 0,
     },

@@ -27,6 +27,9 @@ type OutboxOptions = {
   addresses?: number;
 };
 
+// The same form as the server's addresses, so the outbox finds them however they are typed.
+const addressKey = (email: string) => email.trim().normalize('NFKC').toLowerCase();
+
 export class OutboxMailer implements Mailer, OutboxReader {
   private readonly boxes = new Map<string, MailMessage[]>();
   private readonly clock: Clock;
@@ -42,7 +45,7 @@ export class OutboxMailer implements Mailer, OutboxReader {
   }
 
   async send(mail: OutgoingMail) {
-    const key = mail.to.toLowerCase();
+    const key = addressKey(mail.to);
     const box = this.boxes.get(key) ?? [];
     box.unshift({ ...mail, sent_at: this.clock.now().toISOString() });
     box.length = Math.min(box.length, this.perAddress);
@@ -58,6 +61,6 @@ export class OutboxMailer implements Mailer, OutboxReader {
 
   /** Newest first. */
   messagesFor(email: string) {
-    return [...(this.boxes.get(email.trim().toLowerCase()) ?? [])];
+    return [...(this.boxes.get(addressKey(email)) ?? [])];
   }
 }

@@ -38,6 +38,8 @@ export type AccountPatch = Partial<Omit<TiktokAccount, 'username' | 'posts'>> & 
 export interface TiktokDirectory {
   /** The account, looked up without regard to case; null when there is none. */
   findAccount(username: string): Promise<TiktokAccount | null>;
+  /** Whether an avatar or cover address (one of the given spellings) is one it gave out. */
+  gavePicture?(addresses: string[]): boolean;
 }
 
 export interface EditableTiktokDirectory extends TiktokDirectory {
@@ -128,6 +130,14 @@ export class MemoryTiktokDirectory implements EditableTiktokDirectory {
     return structuredClone(this.accounts.get(username.trim().toLowerCase()) ?? null);
   }
 
+  gavePicture(addresses: string[]) {
+    return [...this.accounts.values()].some(
+      (account) =>
+        addresses.includes(account.avatar_url) ||
+        account.posts.some((post) => addresses.includes(post.cover)),
+    );
+  }
+
   async listAccounts() {
     return structuredClone([...this.accounts.values()]);
   }
@@ -184,6 +194,10 @@ export class SqliteTiktokDirectory implements EditableTiktokDirectory {
            followers_count = @followers_count, following_count = @following_count, biography = @biography
          WHERE username = @username`,
       ),
+      picture: db.prepare<[string, string, string, string], { found: number }>(
+        `SELECT EXISTS (SELECT 1 FROM directory_accounts WHERE avatar_url IN (?, ?))
+             OR EXISTS (SELECT 1 FROM directory_posts WHERE cover_url IN (?, ?)) AS found`,
+      ),
       deletePosts: db.prepare<[string]>('DELETE FROM directory_posts WHERE username = ?'),
       // A post id moved from another account goes to the new one.
       insertPost: db.prepare<[PostRecord]>(
@@ -226,6 +240,10 @@ export class SqliteTiktokDirectory implements EditableTiktokDirectory {
 
   async findAccount(username: string) {
     return this.read(username);
+  }
+
+  gavePicture([path, url]: string[]) {
+    return this.q.picture.get(path, url, path, url)?.found === 1;
   }
 
   async listAccounts() {

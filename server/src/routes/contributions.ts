@@ -16,10 +16,12 @@ import { emptyBody, idParams, type IdParams } from '../schemas';
 const contributionBody = {
   type: 'object',
   required: ['contribution'],
+  additionalProperties: false,
   properties: {
     contribution: {
       type: 'object',
       required: ['video_id'],
+      additionalProperties: false,
       properties: {
         // The phone's figures are accepted for the record; ranking uses TikTok's own.
         video_url: { type: 'string', maxLength: 2048 },
@@ -34,10 +36,12 @@ const contributionBody = {
 const statusBody = {
   type: 'object',
   required: ['contribution'],
+  additionalProperties: false,
   properties: {
     contribution: {
       type: 'object',
       required: ['status'],
+      additionalProperties: false,
       properties: { status: { type: 'string', enum: ['pending', 'accepted', 'refused'] } },
     },
   },

@@ -103,6 +103,85 @@ describe('the TikTok directory routes', () => {
     expect((await call(t, 'GET', '/dev/tiktok/accounts')).status).toBe(200);
   });
 
+  it.each([
+    [
+      'an encoded path from the network',
+      'GET',
+      '/%64ev/outbox?email=moderator@zelmo.local',
+      {},
+      '192.168.1.20',
+    ],
+    ['an encoded write from the network', 'POST', '/%64ev/tiktok/accounts', {}, '10.0.0.7'],
+    [
+      'a rebound name',
+      'GET',
+      '/dev/outbox?email=a@b.co',
+      { host: 'evil.example:4000' },
+      '127.0.0.1',
+    ],
+    ['a rebound name, encoded', 'GET', '/d%65v/tiktok/accounts', { host: 'evil.example' }, '::1'],
+    [
+      'a write from a page elsewhere',
+      'POST',
+      '/dev/tiktok/accounts',
+      { origin: 'http://evil.example' },
+      '127.0.0.1',
+    ],
+    [
+      'a write from an opaque page',
+      'PATCH',
+      '/dev/tiktok/accounts/ana.plays',
+      { origin: 'null' },
+      '127.0.0.1',
+    ],
+    [
+      'a write from another local port',
+      'POST',
+      '/dev/challenges/1/close',
+      { origin: 'http://localhost:9999' },
+      '127.0.0.1',
+    ],
+  ] as const)('refuse %s', async (_case, method, url, headers, remoteAddress) => {
+    const answer = await t.app.inject({
+      method,
+      url,
+      headers: { ...headers },
+      remoteAddress,
+      payload: method === 'GET' ? undefined : { username: 'sneaky' },
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(await t.tiktok.findAccount('sneaky')).toBeNull();
+  });
+
+  it.each([
+    ['localhost', {}, '127.0.0.1'],
+    ['127.0.0.1 with a port', { host: '127.0.0.1:4000' }, '127.0.0.1'],
+    ['[::1]', { host: '[::1]:4000' }, '::1'],
+    ['the public address', { host: 'zelmo.test:4000' }, '::ffff:127.0.0.1'],
+    ['its own page', { host: 'localhost:4000', origin: 'http://localhost:4000' }, '127.0.0.1'],
+  ] as const)('take writes from this machine at %s', async (_case, headers, remoteAddress) => {
+    const own = await makeServer({ settings: { publicUrl: 'http://zelmo.test:4000' } });
+    const answer = await own.app.inject({
+      method: 'POST',
+      url: '/dev/tiktok/accounts',
+      headers: { ...headers },
+      remoteAddress,
+      payload: { username: 'mine' },
+    });
+    expect(answer.statusCode).toBe(201);
+    await own.close();
+  });
+
+  it('take reads from a page elsewhere, which the browser keeps from reading them', async () => {
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: '/dev/tiktok/accounts',
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('take %s for this machine', (ip) => {
     expect(isFromThisMachine(ip)).toBe(true);
   });

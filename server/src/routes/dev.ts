@@ -1,7 +1,7 @@
 // Development routes, at the server root under /dev (on unless DEV_ROUTES=0): the e-mail outbox,
 // the TikTok directory and the operator's validation of a challenge. They need no sign-in, so
 // they must never be turned on for a server other people can reach.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { absoluteUrl, type Ctx } from '../context';
 import { conflict, notFound } from '../errors';
@@ -17,12 +17,14 @@ import {
 } from '../providers/tiktok';
 import { emptyBody, idParams, type IdParams } from '../schemas';
 import { devGameRoutes } from './devGame';
+import type { AppSettings } from '../settings';
 
 const address = { type: 'string', maxLength: 2048, pattern: '^(https?://|/)' } as const;
 const count = { type: 'integer', minimum: 0, maximum: 1e12 } as const;
 
 const postSchema = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     id: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' },
     description: { type: 'string', maxLength: 300 },
@@ -62,15 +64,67 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 /** The outbox holds sign-in codes (the moderator's too): only this machine may read it. */
 export const isFromThisMachine = (ip: string) => LOOPBACK.test(ip);
 
+const LOOPBACK_NAME = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/** The name part of a Host header ("[::1]:4000" gives "[::1]"), lower case. */
+function hostName(host: string): string {
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return name.toLowerCase();
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+type Guard = { allows: (request: FastifyRequest) => boolean };
+
+/**
+ * Who may use the development routes: this machine, under a name of this machine (a page
+ * elsewhere can reach a loopback server through a name rebound to 127.0.0.1, but its requests
+ * still carry that name), and, for writes, no browser page of another origin.
+ */
+function devGuard(settings: AppSettings): Guard {
+  const publicName = hostName(new URL(settings.publicUrl).host);
+  const isOwnName = (name: string) => LOOPBACK_NAME.test(name) || name === publicName;
+  return {
+    allows(request) {
+      if (!isFromThisMachine(request.ip)) return false;
+      const host = request.headers.host;
+      if (!host || !isOwnName(hostName(host))) return false;
+      const origin = request.headers.origin;
+      if (origin === undefined || SAFE_METHODS.has(request.method)) return true;
+      // Same origin only: the page was served under the very name and port asked now.
+      return (
+        origin === `http://${host.toLowerCase()}` || origin === new URL(settings.publicUrl).origin
+      );
+    },
+  };
+}
+
+/** Registers development routes on the guarded scope; every one of them is under /dev/. */
+type DevRoutes = (app: FastifyInstance, ctx: Ctx) => void;
+
+/** Every set of development routes joins this list, so that the one guard covers it. */
+const DEV_ROUTES: DevRoutes[] = [devToolRoutes, devGameRoutes];
+
 export function devRoutes(app: FastifyInstance, ctx: Ctx) {
   // `npm run dev` listens on the network so that phones can reach the API; the development
-  // routes stay with the developer's own machine.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/dev/') && !isFromThisMachine(request.ip)) {
-      return reply.code(403).send({ error: 'Development routes answer this machine only' });
-    }
+  // routes stay with the developer's own machine. The guard is this scope's own hook, so it
+  // runs for the route the router matched, however its address was spelt.
+  app.register(async (scope) => {
+    const guard = devGuard(ctx.settings);
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!guard.allows(request)) {
+        return reply.code(403).send({ error: 'Development routes answer this machine only' });
+      }
+    });
+    scope.addHook('onRoute', (route) => {
+      if (!route.url.startsWith('/dev/')) throw new Error(`${route.url} is not under /dev/`);
+    });
+    for (const routes of DEV_ROUTES) routes(scope, ctx);
   });
+}
 
+/** The outbox, the TikTok directory and the operator's validation of a challenge. */
+function devToolRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Querystring: { email: string } }>(
     '/dev/outbox',
     {
@@ -118,6 +172,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['username'],
+          additionalProperties: false,
           properties: { username: usernameSchema, ...accountFields },
         },
       },
@@ -139,7 +194,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
           required: ['username'],
           properties: { username: usernameSchema },
         },
-        body: { type: 'object', properties: accountFields },
+        // The username names the account in the path; a patch never renames it.
+        body: { type: 'object', additionalProperties: false, properties: accountFields },
       },
     },
     async (request) => {
@@ -165,6 +221,4 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
       };
     },
   );
-
-  devGameRoutes(app, ctx);
 }

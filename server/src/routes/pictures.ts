@@ -1,8 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 
-import { PICTURE_KINDS, renderPicture, type PictureKind } from '../pictures';
+import type { Ctx } from '../context';
+import { notFound } from '../errors';
+import { MISSIONS } from '../game/missions';
+import { FALLBACK_AVATAR } from '../game/rankings';
+import { createPictureStore, PICTURE_KINDS, type PictureKind } from '../pictures';
 
-export function picturesRoutes(app: FastifyInstance) {
+// A picture's content follows from its name alone, so clients may keep it as long as they like.
+const CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
+const POOL = new Set([
+  FALLBACK_AVATAR,
+  ...Object.values(MISSIONS)
+    .flat()
+    .flatMap((mission) => (mission.picture ? [`/pictures/mission/${mission.picture}.png`] : [])),
+]);
+
+/** Only names some record gave out are drawn: any other name would cost a drawing each. */
+function wasGivenOut(ctx: Ctx, path: string): boolean {
+  if (POOL.has(path)) return true;
+  const url = `${ctx.settings.publicUrl}${path}`;
+  if (ctx.q.pictures.issued.get({ path, url })?.found === 1) return true;
+  return ctx.tiktok.gavePicture?.([path, url]) ?? false;
+}
+
+const matches = (ifNoneMatch: string | undefined, etag: string) =>
+  ifNoneMatch !== undefined &&
+  ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+
+export function picturesRoutes(app: FastifyInstance, ctx: Ctx) {
+  const store = createPictureStore();
   app.get<{ Params: { kind: PictureKind; file: string } }>(
     '/pictures/:kind/:file',
     {
@@ -19,11 +49,12 @@ export function picturesRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const key = request.params.file.slice(0, -'.png'.length);
-      reply
-        .header('content-type', 'image/png')
-        .header('cache-control', 'public, max-age=86400, immutable');
-      return renderPicture(request.params.kind, key);
+      const { kind, file } = request.params;
+      if (!wasGivenOut(ctx, `/pictures/${kind}/${file}`)) throw notFound('Picture');
+      const picture = store.get(kind, file.slice(0, -'.png'.length));
+      reply.header('cache-control', CACHE_CONTROL).header('etag', picture.etag);
+      if (matches(request.headers['if-none-match'], picture.etag)) return reply.code(304).send();
+      return reply.type('image/png').send(picture.png);
     },
   );
 }

@@ -58,7 +58,9 @@ describe('creating and reading users', () => {
     expect(body.user.id).toBe(other.user.id);
     expect(body.user).not.toHaveProperty('email');
     expect(body.user).not.toHaveProperty('authentication_token');
+    expect(body.user).not.toHaveProperty('biography_code');
     expect(JSON.stringify(body)).not.toContain(other.user.authentication_token);
+    expect(JSON.stringify(body)).not.toContain(other.user.biography_code);
     expect(body.tiktok_profile).toMatchObject({ username: 'ana.plays', is_checked: true });
     expect(body.wallet).toEqual(expect.objectContaining({ balance: 0 }));
   });
@@ -215,6 +217,125 @@ describe('e-mail verification', () => {
     expect((await sendCode(me)).status).toBe(200);
   });
 
+  describe('asked by several people', () => {
+    type Session = Awaited<ReturnType<typeof anonymous>>;
+    const ask = async (session: Session, to: string, remoteAddress = '127.0.0.1') =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/v2/users/send_digit_code',
+          headers: session.headers,
+          remoteAddress,
+          payload: { user: { email: to } },
+        })
+      ).statusCode;
+
+    it('a new code leaves the one in flight valid until it is used', async () => {
+      const me = await anonymous(t);
+      await sendCode(me);
+      const first = t.mailer.lastCode(email);
+      await sendCode(me);
+      const second = t.mailer.lastCode(email);
+      const { status, body } = await login(me, first);
+      expect(status).toBe(200);
+      // Signing in spends the others too.
+      expect((await login({ ...me, headers: headersOf(body.user) }, second)).status).toBe(422);
+    });
+
+    it("another player's requests and wrong codes leave the owner's code valid", async () => {
+      const owner = await anonymous(t);
+      expect(await ask(owner, email, '192.168.1.10')).toBe(200);
+      const code = t.mailer.lastCode(email);
+      const intruder = await anonymous(t);
+      for (let i = 0; i < 5; i++) await ask(intruder, email, '10.0.0.66');
+      for (const guess of ['000000', '111111', '222222', '333333', '444444', code]) {
+        expect((await login(intruder, guess)).status).toBe(422);
+      }
+      expect((await login(owner, code)).status).toBe(200);
+    });
+
+    it("another place's requests leave the owner able to ask", async () => {
+      for (let i = 0; i < 3; i++) {
+        const intruder = await anonymous(t);
+        while ((await ask(intruder, email, '10.0.0.66')) === 200);
+      }
+      const owner = await anonymous(t);
+      expect(await ask(owner, email, '192.168.1.10')).toBe(200);
+      expect((await login(owner, t.mailer.lastCode(email))).status).toBe(200);
+    });
+
+    it('limits the codes one signed-in user asks, whatever the address', async () => {
+      const me = await anonymous(t);
+      for (let i = 0; i < 5; i++) expect(await ask(me, `a${i}@example.com`)).toBe(200);
+      expect(await ask(me, 'another@example.com')).toBe(429);
+      expect(await ask(await anonymous(t), 'another@example.com')).toBe(200);
+    });
+
+    it('limits the codes asked from one client address, whoever asks', async () => {
+      let sent = 0;
+      for (let u = 0; u < 6; u++) {
+        const someone = await anonymous(t);
+        for (let i = 0; i < 5; i++) {
+          if ((await ask(someone, `u${u}.${i}@example.com`, '10.0.0.66')) === 200) sent += 1;
+        }
+      }
+      expect(sent).toBe(20);
+      expect(await ask(await anonymous(t), 'fresh@example.com', '10.0.0.67')).toBe(200);
+    });
+  });
+
+  describe('addresses', () => {
+    it.each([
+      ['a control character', 'le\u0000a@example.com'],
+      ['a bell', 'lea\u0007@example.com'],
+      ['a lone surrogate', 'le\ud800a@example.com'],
+      ['a direction override', 'lea\u202e@example.com'],
+      ['no domain part', 'lea@'],
+      ['a one-label domain', 'lea@localhost'],
+      ['an empty label', 'lea@example..com'],
+      ['a label starting with a hyphen', 'lea@-example.com'],
+      ['a numeric top-level label', 'lea@example.123'],
+      ['a space', 'le a@example.com'],
+      ['two @', 'lea@x@example.com'],
+    ])('refuses one with %s', async (_case, address) => {
+      const me = await anonymous(t);
+      expect((await sendCode(me, address)).status).toBe(422);
+      expect(t.mailer.sent).toHaveLength(0);
+    });
+
+    it.each([
+      ['Léa.Dupont+zelmo@Exemple.FR', 'léa.dupont+zelmo@exemple.fr'],
+      ['lea@bücher.de', 'lea@bücher.de'],
+      ['ＬＥＡ@ｅｘａｍｐｌｅ.com', 'lea@example.com'],
+    ])('takes %s as %s', async (typed, normal) => {
+      const me = await anonymous(t);
+      const { status, body } = await sendCode(me, typed);
+      expect(status).toBe(200);
+      expect(body.email).toBe(normal);
+      const login = await call(
+        t,
+        'PATCH',
+        `/users/${me.user.id}?digit_code=${t.mailer.lastCode(normal)}`,
+        {
+          as: me,
+          body: { user: { email: typed } },
+        },
+      );
+      expect(login.body.user.email).toBe(normal);
+    });
+
+    it.each([
+      ['Émile@example.com', 'émile@example.com'],
+      ['emile@example.com', 'ＥＭＩＬＥ@example.com'],
+    ])('signs %s back in when typed %s', async (first, again) => {
+      const owner = await verifiedUser(t, first);
+      const newPhone = await anonymous(t);
+      await sendCode(newPhone, again);
+      const { body } = await login(newPhone, t.mailer.sent.at(-1)?.code ?? '', again);
+      expect(body.user.id).toBe(owner.user.id);
+    });
+  });
+
   it('signs a new phone in as the verified owner of the address and retires the anonymous user', async () => {
     const owner = await verifiedUser(t, email);
     await linkTiktok(t, owner, 'ana.plays');
@@ -330,5 +451,22 @@ describe('signing in to an existing account', () => {
     expect(own).toEqual(expect.arrayContaining([phoneGold, phoneDaily]));
     const ranking = (await call(t, 'GET', '/wallets/ranking', { as: signedIn })).body;
     expect(ranking.ranking.map((e: { user_id: number }) => e.user_id)).toEqual([owner.user.id]);
+  });
+});
+
+describe('account creation', () => {
+  const create = (server: TestServer, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/api/v2/users', remoteAddress, payload: {} });
+
+  it('is limited per client address, with the time to wait', async () => {
+    const limited = await makeServer({ settings: { userCreationsPerHour: 3 } });
+    for (let i = 0; i < 3; i++) expect((await create(limited, '10.0.0.5')).statusCode).toBe(201);
+    const refused = await create(limited, '10.0.0.5');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect((await create(limited, '10.0.0.6')).statusCode).toBe(201);
+    expect(limited.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 4 });
+    await limited.close();
   });
 });

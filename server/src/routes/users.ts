@@ -25,13 +25,21 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { user?: { email?: string } } }>(
     '/users',
     {
-      config: { public: true },
+      // No sign-in is needed here, so each client address makes only so many users.
+      config: {
+        public: true,
+        ...(ctx.settings.userCreationsPerHour > 0 && {
+          rateLimit: { max: ctx.settings.userCreationsPerHour, timeWindow: '1 hour' },
+        }),
+      },
       schema: {
         body: {
           type: 'object',
+          additionalProperties: false,
           properties: {
             user: {
               type: 'object',
+              additionalProperties: false,
               properties: { email: { type: 'string', maxLength: 254 } },
             },
           },
@@ -89,7 +97,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request): Promise<LoginUserAnswer> => {
       const viewer = requireSelf(request, request.params.id);
       const email = checkEmail(request.body.user.email);
-      useDigitCode(ctx, email, request.query.digit_code);
+      useDigitCode(ctx, email, request.query.digit_code, viewer.id);
       const { user, token } = verifyEmail(ctx, viewer, request.sessionToken as string, email);
       return { user: presentSelf(ctx, user, token), tiktok_profile: linkedProfile(ctx, user) };
     },
@@ -109,9 +117,9 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     '/users/send_digit_code',
     { schema: { body: emailBody } },
     async (request) => {
-      viewerOf(request);
+      const viewer = viewerOf(request);
       const email = checkEmail(request.body.user.email);
-      await sendDigitCode(ctx, email);
+      await sendDigitCode(ctx, email, { userId: viewer.id, ip: request.ip });
       return { status: 'sent', email };
     },
   );

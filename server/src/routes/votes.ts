@@ -15,10 +15,12 @@ export function votesRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['vote'],
+          additionalProperties: false,
           properties: {
             vote: {
               type: 'object',
               required: ['direction'],
+              additionalProperties: false,
               properties: { direction: { type: 'string', enum: ['up', 'down'] } },
             },
           },

@@ -1,0 +1,99 @@
+// A database the server cannot use stops the start with one line saying why, instead of a
+// server that answers 500 to every write. The server runs as its own process, as `npm start`
+// runs it; as root (who writes any file) it runs as nobody, so that a read-only file is one.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase } from './index';
+
+const ROOT = path.resolve(__dirname, '../../..');
+const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmo-open-'));
+  fs.chmodSync(dir, 0o777);
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function start(databasePath: string): Promise<{ code: number | null; output: string }> {
+  const tmp = path.join(dir, 'tmp');
+  fs.mkdirSync(tmp, { mode: 0o777 });
+  fs.chmodSync(tmp, 0o777);
+  return new Promise((resolve) => {
+    // No launcher between: stopping the child stops the server.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, TMPDIR: tmp, DATABASE_PATH: databasePath, PORT: '0', WEB_ROOT: dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...asNobody,
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    // A server that starts is a failure here: stop it.
+    const timer = setTimeout(() => child.kill('SIGKILL'), 8_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output: output.trim() });
+    });
+  });
+}
+
+function madeDatabase(): string {
+  const file = path.join(dir, 'game.db');
+  const db = openDatabase(file);
+  const add = db.prepare(
+    'INSERT INTO notifications (user_id, content, created_at) VALUES (1, ?, 0)',
+  );
+  db.prepare(
+    `INSERT INTO users (email, biography_code, created_at) VALUES ('a@b.co', 'ZELMO-AAAAAA', 0)`,
+  ).run();
+  for (let i = 0; i < 400; i++) add.run(`message ${i} ${'x'.repeat(100)}`);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return file;
+}
+
+describe('a database the server cannot use', () => {
+  it.each([
+    ['a read-only file', /cannot be written/, (file: string) => fs.chmodSync(file, 0o444)],
+    [
+      'a damaged file',
+      /is damaged/,
+      (file: string) => {
+        const bytes = fs.readFileSync(file);
+        // Garbage over a page in the middle of the notifications.
+        bytes.fill(0x5a, 4096 * 6, 4096 * 6 + 4096);
+        fs.writeFileSync(file, bytes);
+      },
+    ],
+    [
+      'a file that is no database',
+      /is damaged/,
+      (file: string) => fs.writeFileSync(file, 'not a database at all\n'.repeat(500)),
+    ],
+  ])(
+    'stops the start on %s with one line',
+    async (_case, reason, spoil) => {
+      const file = madeDatabase();
+      spoil(file);
+      const { code, output } = await start(file);
+      expect(code).toBe(1);
+      expect(output.split('\n')).toHaveLength(1);
+      expect(output).toMatch(reason);
+      expect(output).toContain(file);
+    },
+    20_000,
+  );
+
+  it('starts on a sound one', async () => {
+    const file = madeDatabase();
+    fs.chmodSync(file, 0o666);
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT count(*) AS n FROM notifications').get()).toEqual({ n: 400 });
+    db.close();
+  });
+});
