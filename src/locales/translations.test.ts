@@ -40,14 +40,16 @@ describe('catalogue structure', () => {
 
   // The product's 176 keys (173 fr, 170 en, 168 es) plus, in all three languages, six of the app
   // shell (WelcomeScreen.unreachable, Components.TabBar.* (3), Components.ErrorFallback.* (2))
-  // and ten names of controls that show no text: Components.BackButton.label,
+  // and fourteen names of controls that show no text: Components.BackButton.label,
   // Components.WalletBadge.zelmos, Components.MainHeader.notifications and .options,
   // Users.UserShowScreen.notifications and .settings, SignUp.Step1Screen.sendCode,
-  // SignUp.Step2Screen.verifyCode, SignUp.Step3Screen.search, SignUp.Step4Screen.copyCode.
-  it('holds 194 keys in all, 191 in French, 188 in English and 186 in Spanish', () => {
+  // SignUp.Step2Screen.verifyCode, SignUp.Step3Screen.search, SignUp.Step4Screen.copyCode and
+  // those of the ranking: Challenges.RankingModal.close and Challenges.RankingItem.Button
+  // .openProfile, .upvote and .downvote.
+  it('holds 198 keys in all, 195 in French, 192 in English and 190 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(194);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([191, 188, 186]);
+    expect(all.size).toBe(198);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([195, 192, 190]);
   });
 
   it.each([

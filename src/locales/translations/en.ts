@@ -132,6 +132,7 @@ export const en = {
         total: 'Total',
         monthly: 'Monthly',
       },
+      close: 'Close',
     },
     RankingItem: {
       Alert: {
@@ -163,6 +164,9 @@ export const en = {
       },
       Button: {
         seeOnTiktok: 'View on Tiktok',
+        openProfile: 'See the profile of',
+        upvote: 'Vote up',
+        downvote: 'Vote down',
         signal: 'Report',
       },
       banner: {

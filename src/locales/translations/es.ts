@@ -131,6 +131,7 @@ export const es: SpanishCatalogue = {
         total: 'Total',
         monthly: 'Mensual',
       },
+      close: 'Cerrar',
     },
     RankingItem: {
       Alert: {
@@ -162,6 +163,9 @@ export const es: SpanishCatalogue = {
       },
       Button: {
         seeOnTiktok: 'Ver en TikTok',
+        openProfile: 'Ver el perfil de',
+        upvote: 'Votar a favor',
+        downvote: 'Votar en contra',
         signal: 'Denunciar',
       },
       banner: {

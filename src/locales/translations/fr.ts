@@ -131,6 +131,7 @@ export const fr: FrenchCatalogue = {
         total: 'Total',
         monthly: 'Mensuel',
       },
+      close: 'Fermer',
     },
     RankingItem: {
       Alert: {
@@ -162,6 +163,9 @@ export const fr: FrenchCatalogue = {
       },
       Button: {
         seeOnTiktok: 'Voir sur TikTok',
+        openProfile: 'Voir le profil de',
+        upvote: 'Voter pour',
+        downvote: 'Voter contre',
         signal: 'Signaler',
         moderators: {
           remove: 'Retirer du classement',
