@@ -66,6 +66,14 @@ export const gradients = {
   /** The contribution sheet over a daily row, and over any other row. */
   sheetDaily: [colors.red500, colors.black],
   sheetGold: [colors.gold400, colors.gold700],
+  /** The frame of a challenge's countdown, by the challenge's look. */
+  countdownDaily: [colors.pink300, colors.red500, colors.black],
+  countdownGold: [colors.gold700, colors.yellow500],
+  /** The mission history panel, by the tab in view. */
+  historyDaily: [colors.pink300, colors.purple500],
+  historyGold: [colors.yellow400, colors.gold700],
+  /** The main header's options panel. */
+  headerOptions: [colors.pink100, colors.red500],
   /** The thin line above each ranking row, brightest in its middle. */
   rowSeparator: [
     withAlpha(colors.white, 0),
@@ -102,6 +110,10 @@ export const translucent = {
   /** Secondary white texts over a gradient: the month-end countdown, a nickname. */
   softText: withAlpha(colors.white, 0.8),
   dimText: withAlpha(colors.white, 0.7),
+  /** The mission history tabs: the outline of both, the fill of the selected one. */
+  historyTab: withAlpha(colors.white, 0.4),
+  /** A text kept for its width only, never seen. */
+  invisible: withAlpha(colors.white, 0),
   /** The drag handle of a bottom sheet. */
   sheetHandle: withAlpha(colors.white, 0.5),
 } as const;
