@@ -18,6 +18,7 @@ import { showAlert } from '../../../../platform/alert';
 import { openExternalUrl } from '../../../../platform/links';
 import type { UserRole, Vote, WalletRankingEntry } from '../../../../services/records';
 import { colors } from '../../../../utils/colors';
+import { placeBadges } from '../../../../utils/theme';
 import type { RankingRow } from '../RankingItem/RankingItem';
 import { RBSTiktokProfile } from './RBSTiktokProfile';
 
@@ -43,6 +44,7 @@ const walletRow: WalletRankingEntry = {
 const renderSheet = async (
   options: {
     item?: RankingRow;
+    index?: number;
     category?: string;
     role?: UserRole;
     routes?: Route[];
@@ -55,7 +57,7 @@ const renderSheet = async (
     <RBSTiktokProfile
       item={options.item ?? row()}
       category={options.category ?? 'daily'}
-      index={0}
+      index={options.index ?? 0}
       isOpen
       onClose={onClose}
       onReject={onReject}
@@ -103,6 +105,28 @@ describe('RBSTiktokProfile', () => {
     expect(screen.getByText('1.2K')).toBeOnTheScreen();
     expect(screen.getByText('Subscribers')).toBeOnTheScreen();
     expect(screen.getByText('Subscriptions')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [0, '1', 20, placeBadges.first],
+    [3, '4', 20, placeBadges.other],
+    [9, '10', 20, placeBadges.other],
+    [99, '100', 12, placeBadges.other],
+    [9999, '10000', 12, placeBadges.other],
+  ])('draws index %i as place %s at size %i in its look', async (index, place, size, look) => {
+    await renderSheet({ index });
+
+    expect(screen.getByText(place)).toHaveStyle({ fontSize: size });
+    expect(screen.getByTestId('place-badge')).toHaveStyle({ borderColor: look.border });
+  });
+
+  it.each([
+    ['sixteencharacter', '@sixteencharacter'],
+    ['seventeencharacte', '@seventeenchar...'],
+  ])('cuts the name %j beyond 16 characters to 13', async (username, shown) => {
+    await renderSheet({ item: { ...row(), tiktok_profile: aProfile({ username }) } });
+
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   it.each([
