@@ -34,6 +34,7 @@ export const en = {
     },
     HistoryModal: {
       title: 'History',
+      close: 'Close',
       types: {
         daily: 'Daily missions',
         gold: 'Golden mission',

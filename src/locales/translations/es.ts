@@ -37,6 +37,7 @@ export const es: SpanishCatalogue = {
     },
     HistoryModal: {
       title: 'Historial',
+      close: 'Cerrar',
       types: {
         daily: 'Misiones diarias',
         gold: 'Misión de oro',

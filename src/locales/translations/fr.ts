@@ -38,6 +38,7 @@ export const fr: FrenchCatalogue = {
     },
     HistoryModal: {
       title: 'Historique',
+      close: 'Fermer',
       types: {
         daily: 'Missions quotidiennes',
         gold: 'Mission en or',
