@@ -7,8 +7,8 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
 import { showAlert } from '../../../../platform/alert';
@@ -53,7 +53,6 @@ export const BAN_DAYS = { threeDays: 3, tenYears: 3650 } as const;
 const NAME_LENGTH = 16;
 const NAME_KEPT = 13;
 const AVATAR_SIZE = 70;
-const SNAP_POINTS = ['50%'];
 
 const isContributionCategory = (category: string) => category === 'daily' || category === 'gold';
 
@@ -107,6 +106,9 @@ export const RBSTiktokProfile = ({
   const sheetRef = useRef<BottomSheet>(null);
   const isOpenRef = useRef(isOpen);
   const animationConfigs = useBottomSheetTimingConfigs({ duration: 250 });
+  // Half the window, whatever the host it opens over.
+  const { height: windowHeight } = useWindowDimensions();
+  const snapPoints = useMemo(() => [windowHeight / 2], [windowHeight]);
 
   const isContribution = isContributionCategory(category);
   const entry = item as ContributionRankingEntry | undefined;
@@ -271,7 +273,7 @@ export const RBSTiktokProfile = ({
     <BottomSheet
       ref={sheetRef}
       index={-1}
-      snapPoints={SNAP_POINTS}
+      snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose={false}
       animationConfigs={animationConfigs}
