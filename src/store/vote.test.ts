@@ -10,7 +10,7 @@ import {
   setup,
   signedIn,
 } from '../../test/fixtures';
-import { createVote, setVote, setVoteDirection } from './vote';
+import { createVote, restoreVote, setVote, setVoteDirection } from './vote';
 
 quietConsole();
 
@@ -20,6 +20,8 @@ const rankingRecord = (currentId: number) => ({
   ranking: list(),
   current_contribution: { ...anEntry(currentId), ranking: 240 },
 });
+
+const rankingRecordOf = (currentId: number) => ({ daily: rankingRecord(currentId), gold: [] });
 
 const withChallenge = (overrides: Partial<ChallengeState>) => ({
   ...signedIn(),
@@ -135,22 +137,40 @@ describe('vote/createVote', () => {
   });
 
   it.each([
-    ['the challenge of the category is absent', withChallenge({}), voteRoute, 'TypeError'],
+    ['the challenge of the category is absent', withChallenge({ ranking: rankingRecordOf(10) })],
     [
       'that challenge has no ranking list',
-      withChallenge({ daily: aChallenge(1, 'daily', { ranking: null }) }),
-      voteRoute,
-      'TypeError',
+      withChallenge({
+        daily: aChallenge(1, 'daily', { ranking: null }),
+        gold: aChallenge(2, 'gold', { ranking: list() }),
+        ranking: rankingRecordOf(10),
+      }),
     ],
-    [
-      'the server refuses the vote',
-      withChallenge({ daily: aChallenge(1, 'daily', { ranking: list() }) }),
-      on('POST', '/contributions/11/votes', { status: 500 }),
-      'ApiError',
-    ],
-  ])('rejects with the failure itself when %s', async (_, state, route, name) => {
+  ])('ends with the counted vote when %s, updating only the copies it can', async (_, state) => {
+    const { services, store } = setup({ state, routes: [voteRoute] });
+    store.dispatch(setVote(aVote(1, 0, 'up')));
+    const embeddedBefore = store.getState().challenge.daily;
+
+    const result = await store.dispatch(
+      createVote({ contributionId: 11, voteType: 'up', challengeCategory: 'daily' }),
+    );
+
+    expect(result.meta.requestStatus).toBe('fulfilled');
+    expect(result.payload).toEqual(summary);
+    expect(sent(services)).toEqual(['POST /contributions/11/votes']);
+    const { vote, challenge } = store.getState();
+    expect(vote).toMatchObject({ currentVote: summary, isLoading: false });
+    expect(challenge.daily).toBe(embeddedBefore);
+    const record = challenge.ranking.daily as ReturnType<typeof rankingRecord>;
+    expect(voted(record.ranking)[1]).toEqual([11, summary]);
+  });
+
+  it('rejects with the failure itself when the server refuses the vote', async () => {
     const optimistic = aVote(1, 0, 'up');
-    const { services, store } = setup({ state, routes: [route] });
+    const { services, store } = setup({
+      state: withChallenge({ daily: aChallenge(1, 'daily', { ranking: list() }) }),
+      routes: [on('POST', '/contributions/11/votes', { status: 500 })],
+    });
     store.dispatch(setVote(optimistic));
     const challengeBefore = store.getState().challenge;
 
@@ -159,10 +179,36 @@ describe('vote/createVote', () => {
     );
 
     expect(result.meta.requestStatus).toBe('rejected');
-    expect(result.payload).toEqual(expect.objectContaining({ name, message: expect.any(String) }));
+    expect(result.payload).toEqual(
+      expect.objectContaining({ name: 'ApiError', message: expect.any(String) }),
+    );
     expect(sent(services)).toEqual(['POST /contributions/11/votes']);
     expect(store.getState().vote).toMatchObject({ currentVote: optimistic, isLoading: false });
     expect(store.getState().challenge).toBe(challengeBefore);
+  });
+});
+
+describe('restoreVote', () => {
+  const before = aVote(4, 2, null);
+  const drawn = aVote(5, 2, 'up');
+
+  it('puts back the summary shown before the press while the drawn one is still shown', () => {
+    const { store } = setup();
+    store.dispatch(setVote(drawn));
+
+    store.dispatch(restoreVote({ ...drawn }, before));
+
+    expect(store.getState().vote.currentVote).toEqual(before);
+  });
+
+  it('leaves a summary that a later press or answer wrote', () => {
+    const { store } = setup();
+    const later = aVote(5, 3, 'down');
+    store.dispatch(setVote(later));
+
+    store.dispatch(restoreVote(drawn, before));
+
+    expect(store.getState().vote.currentVote).toEqual(later);
   });
 });
 

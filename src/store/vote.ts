@@ -9,8 +9,8 @@ import {
   slotOf,
   updateChallengeRanking,
 } from './challenge';
-import type { RootState } from './index';
-import { createAppAsyncThunk, expectList, expectRecord, logFailure } from './thunk';
+import type { AppDispatch, RootState } from './index';
+import { createAppAsyncThunk, expectRecord, logFailure } from './thunk';
 
 export { voteDirection } from './enums';
 
@@ -49,11 +49,14 @@ export const createVote = createAppAsyncThunk<
         );
 
       const slot = slotOf(challengeCategory);
-      const challenge = expectRecord(getState().challenge[slot], `${slot} challenge`);
-      const embedded = expectList(challenge.ranking, `${slot} challenge ranking`);
-      dispatch(
-        updateChallengeRanking({ category: challengeCategory, ranking: withVotes(embedded) }),
-      );
+      // The server has counted the vote by now: a challenge missing from the Slice (or without
+      // its ranking) only means there is no local copy to update, not that the vote failed.
+      const embedded = getState().challenge[slot]?.ranking;
+      if (Array.isArray(embedded)) {
+        dispatch(
+          updateChallengeRanking({ category: challengeCategory, ranking: withVotes(embedded) }),
+        );
+      }
 
       const record = fetchedRanking(getState().challenge.ranking[slot]);
       if (record) {
@@ -112,6 +115,21 @@ export const voteSlice = createSlice({
 export const voteActions = voteSlice.actions;
 export const { setVotes, setVote, setVoteDirection, loading } = voteSlice.actions;
 export default voteSlice.reducer;
+
+const sameSummary = (a: Vote | null, b: Vote | null) =>
+  a?.upvotes_count === b?.upvotes_count &&
+  a?.downvotes_count === b?.downvotes_count &&
+  (a?.current_user_vote?.direction ?? null) === (b?.current_user_vote?.direction ?? null);
+
+/**
+ * After a vote the server refused: puts back the summary shown before the press, unless a later
+ * press or answer has replaced the one that press drew meanwhile.
+ */
+export const restoreVote =
+  (drawn: Vote | null, previous: Vote | null) =>
+  (dispatch: AppDispatch, getState: () => RootState) => {
+    if (sameSummary(getState().vote.currentVote, drawn)) dispatch(setVote(previous));
+  };
 
 export const selectCurrentVote = (state: RootState) => state.vote.currentVote;
 export const selectVoteLoading = (state: RootState) => state.vote.isLoading;

@@ -41,6 +41,12 @@ export const textSizes = {
   display: 40,
 } as const;
 
+/** A palette colour at the given opacity, as an `rgba()` text. */
+export const withAlpha = (hex: string, alpha: number): string => {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+};
+
 type Gradient = readonly [string, string, ...string[]];
 
 /** The gradients the screens are drawn on, by the look they give. */
@@ -54,13 +60,35 @@ export const gradients = {
   dailyButton: [colors.pink300, colors.purple500],
   goldButton: [colors.yellow400, colors.gold700],
   wallet: [colors.yellow400, colors.yellow500],
+  /** The ranking card of a daily challenge and of the wallet lists. */
+  rankingDaily: [colors.pink300, colors.purple500],
+  rankingGold: [colors.gold300, colors.gold700],
+  /** The contribution sheet over a daily row, and over any other row. */
+  sheetDaily: [colors.red500, colors.black],
+  sheetGold: [colors.gold400, colors.gold700],
+  /** The frame of a challenge's countdown, by the challenge's look. */
+  countdownDaily: [colors.pink300, colors.red500, colors.black],
+  countdownGold: [colors.gold700, colors.yellow500],
+  /** The mission history panel, by the tab in view. */
+  historyDaily: [colors.pink300, colors.purple500],
+  historyGold: [colors.yellow400, colors.gold700],
+  /** The main header's options panel. */
+  headerOptions: [colors.pink100, colors.red500],
+  /** The thin line above each ranking row, brightest in its middle. */
+  rowSeparator: [
+    withAlpha(colors.white, 0),
+    withAlpha(colors.white, 0.3),
+    withAlpha(colors.white, 0),
+  ],
 } as const satisfies Record<string, Gradient>;
 
-/** A palette colour at the given opacity, as an `rgba()` text. */
-export const withAlpha = (hex: string, alpha: number): string => {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
-};
+/** The place badges of the first three places, and of every later one. */
+export const placeBadges = {
+  first: { border: colors.goldDark, fill: colors.secondary },
+  second: { border: colors.grey200, fill: '#B4B4B4' },
+  third: { border: '#EF9D70', fill: '#B07554' },
+  other: { border: colors.grey700, fill: colors.grey700 },
+} as const;
 
 /** See-through colours over the gradients. */
 export const translucent = {
@@ -72,6 +100,22 @@ export const translucent = {
   bannerRim: withAlpha(colors.white, 0.6),
   /** The dimmed screen behind a dialog. */
   backdrop: withAlpha(colors.black, 0.45),
+  /** The dimmed screen behind the ranking card. */
+  overlay: withAlpha(colors.black, 0.5),
+  /** The selected ranking pill, and the outline of the others. */
+  pillSelected: withAlpha(colors.white, 0.4),
+  pillOutline: withAlpha(colors.white, 0.5),
+  /** The square behind a white close cross. */
+  closeSquare: withAlpha(colors.black, 0.3),
+  /** Secondary white texts over a gradient: the month-end countdown, a nickname. */
+  softText: withAlpha(colors.white, 0.8),
+  dimText: withAlpha(colors.white, 0.7),
+  /** The mission history tabs: the outline of both, the fill of the selected one. */
+  historyTab: withAlpha(colors.white, 0.4),
+  /** A text kept for its width only, never seen. */
+  invisible: withAlpha(colors.white, 0),
+  /** The drag handle of a bottom sheet. */
+  sheetHandle: withAlpha(colors.white, 0.5),
 } as const;
 
 /** Drop shadows, cast in the palette's navy. */

@@ -1,4 +1,13 @@
-import { anonymous, call, makeServer, type TestServer } from '../../test/helpers';
+import {
+  anonymous,
+  call,
+  contribute,
+  currentChallenges,
+  makeServer,
+  player,
+  type TestServer,
+} from '../../test/helpers';
+import { RANKING_SIZE } from '../game/rankings';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -79,10 +88,75 @@ describe('making notifications', () => {
   });
 });
 
+describe('crowding a challenge', () => {
+  it('adds players with entries, views and votes, so that an own entry falls below the list', async () => {
+    const dan = await player(t, 'dan.draws');
+    const { daily } = await currentChallenges(t, dan);
+    expect((await contribute(t, dan, daily.id, 'd1')).status).toBe(201);
+
+    const made = await call(t, 'POST', `/dev/challenges/${daily.id}/entries`, {
+      body: { count: 250 },
+    });
+    expect(made).toEqual({ status: 201, body: { challenge_id: daily.id, count: 250 } });
+
+    const { body } = await call(t, 'GET', `/challenges/${daily.id}/ranking`, { as: dan });
+    expect(body.ranking).toHaveLength(RANKING_SIZE);
+    const views = body.ranking.map((row: { views_count: number }) => row.views_count);
+    expect(views).toEqual([...views].sort((a, b) => b - a));
+    expect(new Set(body.ranking.map((row: { user_id: number }) => row.user_id)).size).toBe(
+      RANKING_SIZE,
+    );
+    expect(body.ranking[0].tiktok_profile).toMatchObject({
+      username: expect.stringMatching(/^dev\.player\d+$/),
+      avatar_url: expect.stringContaining('/pictures/avatar/'),
+    });
+    const votes = body.ranking.map(
+      (row: { votes: { upvotes_count: number; downvotes_count: number } }) =>
+        row.votes.upvotes_count + row.votes.downvotes_count,
+    );
+    expect(votes.some((n: number) => n > 0)).toBe(true);
+    expect(body.current_contribution.ranking).toBeGreaterThan(200);
+
+    // A second crowd takes new names.
+    const again = await call(t, 'POST', `/dev/challenges/${daily.id}/entries`, {
+      body: { count: 3 },
+    });
+    expect(again.status).toBe(201);
+  });
+
+  it.each([[{ count: 0 }], [{ count: 501 }], [{ count: 2.5 }], [{}]])(
+    'refuses %j with 400',
+    async (body) => {
+      const me = await anonymous(t);
+      const { daily } = await currentChallenges(t, me);
+      const answer = await call(t, 'POST', `/dev/challenges/${daily.id}/entries`, { body });
+      expect(answer.status).toBe(400);
+    },
+  );
+
+  it('answers 404 for an unknown challenge and 409 for a settled one', async () => {
+    const me = await anonymous(t);
+    const { daily } = await currentChallenges(t, me);
+    const entries = (id: number) =>
+      call(t, 'POST', `/dev/challenges/${id}/entries`, { body: { count: 1 } });
+    expect((await entries(9999)).status).toBe(404);
+
+    expect((await call(t, 'POST', `/dev/challenges/${daily.id}/close`, { body: {} })).status).toBe(
+      200,
+    );
+    expect((await entries(daily.id)).status).toBe(409);
+  });
+});
+
 describe('the game development routes', () => {
   it('answer this machine only, and are absent when development routes are off', async () => {
     const me = await anonymous(t);
-    for (const url of ['/dev/challenges/daily/suspend', `/dev/users/${me.user.id}/notifications`]) {
+    const { daily } = await currentChallenges(t, me);
+    for (const url of [
+      '/dev/challenges/daily/suspend',
+      `/dev/users/${me.user.id}/notifications`,
+      `/dev/challenges/${daily.id}/entries`,
+    ]) {
       const fromNetwork = await t.app.inject({
         method: 'POST',
         url,

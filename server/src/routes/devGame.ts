@@ -1,15 +1,29 @@
 // Development routes for the game's states that screens must be seen in: a category without a
-// current challenge, and enough notifications to page through.
+// current challenge, enough notifications to page through, and a crowded challenge.
 import type { FastifyInstance } from 'fastify';
 
 import type { ChallengeCategory } from '../../../src/services/records';
 import { nowMs, type Ctx } from '../context';
-import { notFound } from '../errors';
+import { conflict, notFound } from '../errors';
+import { createUser } from '../game/accounts';
 import { CATEGORIES } from '../game/challenges';
+import { videoUrl } from '../game/contributions';
+import { castVote } from '../game/votes';
 import { idParams, type IdParams } from '../schemas';
 
 /** Enough for several pages; the bound keeps one request from filling the database. */
 export const MAX_DEV_NOTIFICATIONS = 1000;
+
+/** More than a ranking lists, so that an entry shows below it; bounded like the notifications. */
+export const MAX_DEV_ENTRIES = 500;
+
+const countBody = (maximum: number) =>
+  ({
+    type: 'object',
+    required: ['count'],
+    additionalProperties: false,
+    properties: { count: { type: 'integer', minimum: 1, maximum } },
+  }) as const;
 
 const noBody = { type: 'object', additionalProperties: false } as const;
 
@@ -44,12 +58,7 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['count'],
-          additionalProperties: false,
-          properties: { count: { type: 'integer', minimum: 1, maximum: MAX_DEV_NOTIFICATIONS } },
-        },
+        body: countBody(MAX_DEV_NOTIFICATIONS),
       },
     },
     async (request, reply) => {
@@ -71,4 +80,64 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
       return { user_id: id, count };
     },
   );
+
+  app.post<{ Params: IdParams; Body: { count: number } }>(
+    '/dev/challenges/:id/entries',
+    { schema: { params: idParams, body: countBody(MAX_DEV_ENTRIES) } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const { count } = request.body;
+      ctx.db.transaction(() => addPlayersWithEntries(ctx, id, count))();
+      reply.code(201);
+      return { challenge_id: id, count };
+    },
+  );
+}
+
+/**
+ * New players with linked profiles, each entering the challenge with its own views, and voting
+ * on the two entries made just before theirs (never on their own).
+ */
+function addPlayersWithEntries(ctx: Ctx, challengeId: number, count: number) {
+  const challenge = ctx.q.challenges.byId.get(challengeId);
+  if (!challenge) throw notFound('Challenge');
+  if (challenge.closed_at !== null) throw conflict('This challenge is already settled');
+  const now = nowMs(ctx);
+  let serial = 0;
+  const freeUsername = () => {
+    do serial++;
+    while (ctx.q.profiles.get.get(`dev.player${serial}`));
+    return `dev.player${serial}`;
+  };
+  const entries: number[] = [];
+  for (let n = 0; n < count; n++) {
+    const username = freeUsername();
+    const user = createUser(ctx, { email: `${username}@players.zelmo.local`, verified: true }, now);
+    ctx.q.profiles.upsert.run({
+      username,
+      nickname: `Player ${serial}`,
+      avatar_url: `/pictures/avatar/${username}.png`,
+      followers_count: (serial * 377) % 25000,
+      following_count: (serial * 13) % 900,
+      updated_at: now,
+    });
+    ctx.q.users.linkTiktok.run(username, user.id);
+    // Spread over a wide range, in no order, so that the ranking sorts them.
+    const views = 100 + ((serial * 7919) % 60000);
+    const videoId = `dev${serial}`;
+    const { lastInsertRowid } = ctx.q.contributions.insert.run({
+      challenge_id: challengeId,
+      user_id: user.id,
+      tiktok_username: username,
+      video_id: videoId,
+      video_url: videoUrl(username, videoId),
+      views_count: views,
+      likes_count: Math.round(views / 9),
+      created_at: Math.max(challenge.start_at, now - (count - n) * 1000),
+    });
+    for (const earlier of entries.slice(-2)) {
+      castVote(ctx, earlier, user.id, serial % 3 === 0 ? 'down' : 'up');
+    }
+    entries.push(Number(lastInsertRowid));
+  }
 }

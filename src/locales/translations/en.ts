@@ -34,6 +34,7 @@ export const en = {
     },
     HistoryModal: {
       title: 'History',
+      close: 'Close',
       types: {
         daily: 'Daily missions',
         gold: 'Golden mission',
@@ -132,6 +133,7 @@ export const en = {
         total: 'Total',
         monthly: 'Monthly',
       },
+      close: 'Close',
     },
     RankingItem: {
       Alert: {
@@ -163,6 +165,9 @@ export const en = {
       },
       Button: {
         seeOnTiktok: 'View on Tiktok',
+        openProfile: 'See the profile of',
+        upvote: 'Vote up',
+        downvote: 'Vote down',
         signal: 'Report',
       },
       banner: {

@@ -37,6 +37,7 @@ export const es: SpanishCatalogue = {
     },
     HistoryModal: {
       title: 'Historial',
+      close: 'Cerrar',
       types: {
         daily: 'Misiones diarias',
         gold: 'Misión de oro',
@@ -131,6 +132,7 @@ export const es: SpanishCatalogue = {
         total: 'Total',
         monthly: 'Mensual',
       },
+      close: 'Cerrar',
     },
     RankingItem: {
       Alert: {
@@ -162,6 +164,9 @@ export const es: SpanishCatalogue = {
       },
       Button: {
         seeOnTiktok: 'Ver en TikTok',
+        openProfile: 'Ver el perfil de',
+        upvote: 'Votar a favor',
+        downvote: 'Votar en contra',
         signal: 'Denunciar',
       },
       banner: {

@@ -38,6 +38,7 @@ export const fr: FrenchCatalogue = {
     },
     HistoryModal: {
       title: 'Historique',
+      close: 'Fermer',
       types: {
         daily: 'Missions quotidiennes',
         gold: 'Mission en or',
@@ -131,6 +132,7 @@ export const fr: FrenchCatalogue = {
         total: 'Total',
         monthly: 'Mensuel',
       },
+      close: 'Fermer',
     },
     RankingItem: {
       Alert: {
@@ -162,6 +164,9 @@ export const fr: FrenchCatalogue = {
       },
       Button: {
         seeOnTiktok: 'Voir sur TikTok',
+        openProfile: 'Voir le profil de',
+        upvote: 'Voter pour',
+        downvote: 'Voter contre',
         signal: 'Signaler',
         moderators: {
           remove: 'Retirer du classement',

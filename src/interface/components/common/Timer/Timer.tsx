@@ -1,0 +1,102 @@
+import dayjs from 'dayjs';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { textSizes } from '../../../../utils/theme';
+
+type TimerProps = {
+  /** The instant the time left is measured from, as a date-time text. */
+  startTime: string;
+  /** The end instant, as a date-time text. */
+  endTime: string;
+  /** Shows the no-time text in place of a time. */
+  noTimer?: boolean;
+  textColor: string;
+  /** Receives the remaining milliseconds at each tick, as they were before the tick. */
+  onTimerUpdate?: (remainingTime: number) => void;
+};
+
+export const NO_TIME_TEXT = '??:??:??';
+
+const TICK_MS = 1000;
+const DAY_S = 86_400;
+const HOUR_S = 3_600;
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** "1:02:03:04" with days above zero, "02:03:04" without; never below zero. */
+export const formatRemaining = (remainingMs: number): string => {
+  const total = Math.floor(Math.max(0, remainingMs) / 1000);
+  const days = Math.floor(total / DAY_S);
+  const hours = Math.floor((total - days * DAY_S) / HOUR_S);
+  const minutes = Math.floor((total - days * DAY_S - hours * HOUR_S) / 60);
+  const seconds = total - days * DAY_S - hours * HOUR_S - minutes * 60;
+  const time = [hours, minutes, seconds].map(pad).join(':');
+  return days > 0 ? `${days}:${time}` : time;
+};
+
+/** Whole milliseconds from start to end; an unreadable instant leaves no time. */
+const spanOf = (startTime: string, endTime: string): number => {
+  const span = dayjs(endTime).valueOf() - dayjs(startTime).valueOf();
+  return Number.isFinite(span) ? Math.round(span) : 0;
+};
+
+/**
+ * A one-second countdown. The remaining time lives here, so a tick redraws this text and what
+ * listens to `onTimerUpdate`, nothing else. Each tick measures the time elapsed on the device
+ * clock since the inputs were given, so late timers never make the count drift.
+ */
+export const Timer = ({
+  startTime,
+  endTime,
+  noTimer = false,
+  textColor,
+  onTimerUpdate,
+}: TimerProps) => {
+  const [inputs, setInputs] = useState({ startTime, endTime });
+  const [remaining, setRemaining] = useState(() => Math.max(0, spanOf(startTime, endTime)));
+  const anchor = useRef<{ startTime: string; endTime: string; span: number; at: number }>(null);
+  const onTimerUpdateRef = useRef(onTimerUpdate);
+
+  // New instants (a reload with a new deadline, a redraw with a fresh start) count afresh.
+  if (inputs.startTime !== startTime || inputs.endTime !== endTime) {
+    setInputs({ startTime, endTime });
+    setRemaining(Math.max(0, spanOf(startTime, endTime)));
+  }
+
+  useEffect(() => {
+    onTimerUpdateRef.current = onTimerUpdate;
+  }, [onTimerUpdate]);
+
+  useEffect(() => {
+    const given = anchor.current;
+    if (!given || given.startTime !== startTime || given.endTime !== endTime) {
+      anchor.current = { startTime, endTime, span: spanOf(startTime, endTime), at: Date.now() };
+    }
+  }, [startTime, endTime]);
+
+  useEffect(() => {
+    if (remaining <= 0) return undefined;
+    const tick = setTimeout(() => {
+      const given = anchor.current;
+      const byClock = given ? given.span - (Date.now() - given.at) : remaining - TICK_MS;
+      setRemaining(Math.max(0, Math.min(remaining - TICK_MS, byClock)));
+      onTimerUpdateRef.current?.(remaining);
+    }, TICK_MS);
+    return () => clearTimeout(tick);
+  }, [remaining]);
+
+  return (
+    <Text style={[styles.text, { color: textColor }]}>
+      {noTimer ? NO_TIME_TEXT : formatRemaining(remaining)}
+    </Text>
+  );
+};
+
+const styles = StyleSheet.create({
+  text: {
+    textAlign: 'center',
+    fontWeight: '900',
+    fontSize: textSizes.xl,
+  },
+});

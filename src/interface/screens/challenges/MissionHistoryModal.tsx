@@ -1,0 +1,196 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { keyOf, useLocale } from '../../../locales';
+import type { Challenge } from '../../../services/records';
+import {
+  getChallengesHitory,
+  paginateChallengesHistory,
+  selectHistoryLoading,
+  selectHistoryOf,
+} from '../../../store/challenge';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { colors } from '../../../utils/colors';
+import { hapticsSelection } from '../../../utils/haptics';
+import { gradients, radii, spacing, textSizes, translucent } from '../../../utils/theme';
+import { MissionIcon } from '../../components/common/MissionIcon/MissionIcon';
+import { HistoryContainer } from './HistoryContainer';
+
+type MissionHistoryModalProps = {
+  isOpen: boolean;
+  /** The host's toggle; the modal runs it to close itself. */
+  onOpen: () => void;
+};
+
+type HistoryTab = 'daily' | 'gold';
+
+const TABS: readonly HistoryTab[] = ['daily', 'gold'];
+// Paging starts when the end is within this share of a visible length.
+const END_THRESHOLD = 0.2;
+
+const keyOfChallenge = (challenge: Challenge) => String(challenge.id);
+
+/** Past challenges, daily or gold, page by page; an entry opens on the challenge screen. */
+export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps) => {
+  const i18n = useLocale();
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  // Kept while the host lives, so a reopened modal shows the tab of the last opening.
+  const [tab, setTab] = useState<HistoryTab>('daily');
+  const history = useAppSelector(selectHistoryOf(tab));
+  const isLoading = useAppSelector(selectHistoryLoading);
+  const tabRef = useRef(tab);
+
+  useEffect(() => {
+    tabRef.current = tab;
+  }, [tab]);
+
+  // Every opening reloads the first page of the tab in view; a tab press reloads its own.
+  useEffect(() => {
+    if (isOpen) dispatch(getChallengesHitory({ category: tabRef.current }));
+  }, [isOpen, dispatch]);
+
+  const selectTab = (next: HistoryTab) => {
+    setTab(next);
+    hapticsSelection();
+    dispatch(getChallengesHitory({ category: next }));
+  };
+
+  const refresh = () => dispatch(getChallengesHitory({ category: tab }));
+
+  // The operation decides whether a page is left to fetch; the tick is felt either way.
+  const nextPage = () => {
+    hapticsSelection();
+    dispatch(paginateChallengesHistory({ category: tab }));
+  };
+
+  const open = (challenge: Challenge) => {
+    onOpen();
+    navigation.navigate('ChallengeShow', { challenge });
+  };
+
+  return (
+    <Modal
+      testID="history-modal"
+      visible={isOpen}
+      transparent
+      animationType="fade"
+      onRequestClose={onOpen}
+    >
+      <View style={styles.overlay}>
+        <LinearGradient
+          colors={tab === 'daily' ? gradients.historyDaily : gradients.historyGold}
+          style={styles.panel}
+        >
+          <View style={styles.header}>
+            <View style={styles.heading}>
+              <MissionIcon size={34} />
+              <Text style={styles.title}>{i18n.t('Challenges.HistoryModal.title')}</Text>
+            </View>
+            <Pressable
+              onPress={onOpen}
+              role="button"
+              aria-label={i18n.t('Challenges.HistoryModal.close')}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={28} color={colors.white} />
+            </Pressable>
+          </View>
+          <View style={styles.tabs} role="tablist">
+            {TABS.map((name) => {
+              const label = i18n.t(keyOf('Challenges.HistoryModal.types.', name));
+              const selected = name === tab;
+              return (
+                <Pressable
+                  key={name}
+                  onPress={() => selectTab(name)}
+                  role="tab"
+                  aria-label={label}
+                  aria-selected={selected}
+                  style={[styles.tab, selected && styles.selectedTab]}
+                >
+                  <Text style={styles.tabText}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <FlatList
+            testID="history-list"
+            data={history}
+            keyExtractor={keyOfChallenge}
+            renderItem={({ item }) => (
+              <HistoryContainer challenge={item} onPress={() => open(item)} />
+            )}
+            onEndReached={nextPage}
+            onEndReachedThreshold={END_THRESHOLD}
+            refreshControl={
+              <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
+            }
+            style={styles.list}
+          />
+        </LinearGradient>
+      </View>
+    </Modal>
+  );
+};
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: translucent.overlay,
+  },
+  panel: {
+    width: '90%',
+    height: '70%',
+    padding: spacing.md,
+    borderRadius: radii.xl,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
+  title: {
+    fontSize: textSizes.xxl,
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  close: {
+    padding: spacing.xxs,
+  },
+  tabs: {
+    flexDirection: 'row',
+    gap: spacing.xs,
+    marginVertical: spacing.md,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    borderWidth: 1,
+    borderColor: translucent.historyTab,
+    borderRadius: radii.pill,
+  },
+  selectedTab: {
+    backgroundColor: translucent.historyTab,
+  },
+  tabText: {
+    fontSize: textSizes.small,
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  list: {
+    flex: 1,
+  },
+});
