@@ -12,6 +12,7 @@ import {
   type SeenRequest,
   type Session,
 } from './harness';
+import { storedUser } from './game';
 
 const PLACEHOLDER_EMAIL = 'anonymous@zelmo.app';
 
@@ -61,18 +62,6 @@ const leaksToken = (request: SeenRequest, token: string) =>
   Object.entries(request.headers).some(
     ([name, value]) => name !== 'x-user-token' && value.includes(token),
   );
-
-type StoredUser = {
-  id: number;
-  email: string;
-  authentication_token: string;
-  biography_code?: string;
-};
-
-const storedUser = async (page: Page): Promise<StoredUser | null> => {
-  const text = await page.evaluate(() => window.localStorage.getItem('authData'));
-  return text === null ? null : (JSON.parse(text) as StoredUser);
-};
 
 const devGet = async <T>(path: string): Promise<T> => {
   const answer = await fetch(`${server.url}${path}`);
