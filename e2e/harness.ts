@@ -313,6 +313,18 @@ export const openSession = async (browser: Browser): Promise<Session> => {
     if (message.type() === 'error') problems.push(line);
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  // Every violation of the page's content security policy fails the journey too, whether or
+  // not the browser also prints it: a screen that loads from somewhere new is caught here.
+  await context.exposeBinding('__reportPolicyViolation', (_source, line: string) => {
+    problems.push(`policy violation: ${line}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportPolicyViolation(line: string): void })
+        .__reportPolicyViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+    });
+  });
 
   return {
     page,

@@ -148,6 +148,41 @@ describe('first launch and relaunch', () => {
   });
 });
 
+describe('the protection of the page', () => {
+  it('sends the page and the API answers with the security headers, and reports violations', async () => {
+    const { page } = session;
+    const created = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' && response.url().endsWith('/api/v2/users'),
+    );
+    const pageAnswer = await page.goto(server.url);
+    const headers = pageAnswer?.headers() ?? {};
+    const policy = headers['content-security-policy'] ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain(`connect-src 'self' ${server.url}`);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect((await created).headers()['cache-control']).toBe('no-store');
+    await challengesTab(page).waitFor();
+
+    // Nothing so far broke the policy; a picture from elsewhere does, and the journey hears it.
+    expect(session.problems.filter((line) => line.startsWith('policy violation'))).toEqual([]);
+    session.expectErrors(
+      /policy violation: img-src/,
+      /violates the following Content Security Policy/,
+    );
+    await page.evaluate(() => {
+      const picture = document.createElement('img');
+      picture.src = 'http://127.0.0.2:9/elsewhere.png';
+      document.body.appendChild(picture);
+    });
+    await eventually('the violation reported', () =>
+      session.problems.some((line) => line.startsWith('policy violation: img-src')),
+    );
+  });
+});
+
 describe('no server', () => {
   it('keeps the stored user while the server is away, and opens on it when it is back', async () => {
     const { page } = session;

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -32,6 +33,7 @@ import { usersRoutes } from './routes/users';
 import { votesRoutes } from './routes/votes';
 import { walletsRoutes } from './routes/wallets';
 import { defaultAppSettings, type AppSettings } from './settings';
+import { inlineScriptHashes, policyDirectives, policyText } from './webPolicy';
 
 export const API_PREFIX = '/api/v2';
 
@@ -103,6 +105,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       ? path.resolve(deps.webRoot)
       : null;
 
+  const pagePolicy = policyDirectives(
+    settings,
+    webRoot ? inlineScriptHashes(fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8')) : [],
+  );
+
   const isPageRequest = (method: string, urlPath: string) =>
     (method === 'GET' || method === 'HEAD') &&
     !SERVER_PATHS.some((prefix) => urlPath.startsWith(prefix)) &&
@@ -117,6 +124,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       // The hook's reply is typed for any route; this one only sets a status and a body.
       const reply = rawReply as unknown as FastifyReply;
       if (webRoot && isPageRequest(request.method, pathOf(request.url))) {
+        // No hook runs for an address the router could not read: the page's headers by hand.
+        reply.header('Content-Security-Policy', policyText(pagePolicy));
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Referrer-Policy', 'no-referrer');
+        reply.header('X-Frame-Options', 'DENY');
         reply.code(200).type('text/html; charset=utf-8');
         reply.send(fs.readFileSync(path.join(webRoot, 'index.html')));
         return;
@@ -160,6 +172,23 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     maxAge: 600,
   });
 
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy },
+    // Set below, and only over HTTPS: over plain HTTP it would mean nothing, or lock a
+    // developer's localhost out of plain HTTP for a year.
+    hsts: false,
+    // The code step's address holds the e-mail address; it never leaves in a Referer.
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // Pictures are shown by pages served from elsewhere too (a phone's bundle, Expo's server).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') {
+      reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    }
+  });
+
   // Only the routes that ask for it (their `rateLimit` setting) are limited.
   app.register(rateLimit, { global: false });
 
@@ -197,6 +226,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Every answer here is about a user, or for one: no cache keeps it.
+      api.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+      });
       api.addHook('onRequest', authHook(ctx));
       for (const routes of [
         usersRoutes,

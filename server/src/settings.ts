@@ -1,5 +1,6 @@
 // Settings of the local server, read once from the environment by main.ts. buildServer takes
 // the parsed form, so tests pass their own without touching process.env.
+import { ANALYTICS_DEFAULT_URL } from './webPolicy';
 
 export type HourWindow = { start: number; end: number };
 
@@ -16,6 +17,10 @@ export type AppSettings = {
   bodyLimit: number;
   /** Users one client address may create per hour; 0 for no limit. */
   userCreationsPerHour: number;
+  /** Where the web app sends analytics, if anywhere: the page may connect there. */
+  analyticsUrl: string | null;
+  /** Origins outside this server that records' picture addresses may point to. */
+  imageOrigins: string[];
 };
 
 export type ServerSettings = AppSettings & {
@@ -66,6 +71,8 @@ export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSet
     corsOrigins: defaultCorsOrigins(4000, publicUrl),
     bodyLimit: 64 * 1024,
     userCreationsPerHour: 60,
+    analyticsUrl: null,
+    imageOrigins: [],
     ...overrides,
   };
 }
@@ -77,6 +84,30 @@ function readCount(name: string, text: string | undefined, fallback: number): nu
     throw new Error(`${name} must be a whole number, got "${text}"`);
   }
   return count;
+}
+
+function readOrigins(name: string, text: string | undefined): string[] {
+  return String(text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      try {
+        return new URL(item).origin;
+      } catch {
+        throw new Error(`${name} must list absolute addresses, got "${item}"`);
+      }
+    });
+}
+
+/**
+ * The analytics address the web build was made with (the same variables as the app's): its
+ * own, or the SDK's when only a key is set.
+ */
+function readAnalyticsUrl(env: Record<string, string | undefined>): string | null {
+  const url = env.EXPO_PUBLIC_ANALYTICS_URL?.trim();
+  if (url) return readOrigins('EXPO_PUBLIC_ANALYTICS_URL', url)[0];
+  return env.EXPO_PUBLIC_ANALYTICS_KEY?.trim() ? ANALYTICS_DEFAULT_URL : null;
 }
 
 function readPort(text: string | undefined): number {
@@ -113,5 +144,7 @@ export function readSettings(
     corsOrigins: [...defaultCorsOrigins(port, publicUrl), ...extraOrigins],
     bodyLimit: 64 * 1024,
     userCreationsPerHour: readCount('USER_CREATIONS_PER_HOUR', env.USER_CREATIONS_PER_HOUR, 60),
+    analyticsUrl: readAnalyticsUrl(env),
+    imageOrigins: readOrigins('IMAGE_ORIGINS', env.IMAGE_ORIGINS),
   };
 }

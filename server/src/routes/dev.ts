@@ -116,6 +116,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
         return reply.code(403).send({ error: 'Development routes answer this machine only' });
       }
     });
+    // The outbox holds codes: no cache keeps them.
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
     scope.addHook('onRoute', (route) => {
       if (!route.url.startsWith('/dev/')) throw new Error(`${route.url} is not under /dev/`);
     });
