@@ -1,76 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-
-import {
-  eventually,
-  hostPages,
-  LIMITS,
-  launchBrowser,
-  localServer,
-  openSession,
-  readBuildInfo,
-  type LocalServer,
-  type SeenRequest,
-  type Session,
-} from './harness';
+import { eventually, hostPages, LIMITS, localServer, readBuildInfo } from './harness';
 import { storedUser } from './game';
+import { challengesTab, failedRequestLines, openShell, registerJourneys } from './lifecycle';
 
 const PLACEHOLDER_EMAIL = 'anonymous@zelmo.app';
 
-let browser: Browser;
-let server: LocalServer;
-let session: Session;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  session = undefined as unknown as Session;
-  server = localServer(readBuildInfo());
-  await server.start();
-  session = await openSession(browser);
-});
-
-afterEach(async () => {
-  // Stop everything first, so that a failed journey leaves no browser page or server behind.
-  const current = session as Session | undefined;
-  await current?.context.close();
-  await server?.stop();
-  if (!current) return;
-  const { consoleLines, requests } = current;
-  // The session token must never reach the console, nor any request outside its header.
-  const tokens = new Set(
-    requests
-      .map((request) => request.headers['x-user-token'])
-      .filter((token): token is string => Boolean(token)),
-  );
-  for (const token of tokens) {
-    expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
-    const leaks = requests.filter((request) => leaksToken(request, token));
-    expect(leaks.map((request) => `${request.method} ${request.url}`)).toEqual([]);
-  }
-  expect(current.unexpectedProblems()).toEqual([]);
-});
-
-const leaksToken = (request: SeenRequest, token: string) =>
-  request.url.includes(token) ||
-  (request.body ?? '').includes(token) ||
-  Object.entries(request.headers).some(
-    ([name, value]) => name !== 'x-user-token' && value.includes(token),
-  );
+const journey = registerJourneys();
 
 const devGet = async <T>(path: string): Promise<T> => {
-  const answer = await fetch(`${server.url}${path}`);
+  const answer = await fetch(`${journey.server.url}${path}`);
   if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
   return (await answer.json()) as T;
 };
 
 const devPatch = async (path: string, body: unknown) => {
-  const answer = await fetch(`${server.url}${path}`, {
+  const answer = await fetch(`${journey.server.url}${path}`, {
     method: 'PATCH',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -78,25 +21,9 @@ const devPatch = async (path: string, body: unknown) => {
   if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
 };
 
-/** The signed-in shell's first tab: its tab bar is drawn once the gate has opened. */
-const challengesTab = (page: Page) => page.getByRole('tab', { name: 'Challenges' });
-
-/** Opens the app and waits for the signed-in shell (its tab bar). */
-const openShell = async (page: Page, origin = server.url) => {
-  await page.goto(origin);
-  await challengesTab(page).waitFor();
-};
-
-/** What the browser and the app print when a request fails on purpose. */
-const failedRequestLines = (operation: string, endpoint: string, method: string, route: RegExp) => [
-  /Failed to load resource/,
-  new RegExp(`\\[api\\] ${endpoint} ${method} ${route.source} failed`),
-  new RegExp(`^error: Error on ${operation} `),
-];
-
 describe('first launch and relaunch', () => {
   it('creates one anonymous user behind the splash, then restores it on reload', async () => {
-    const { page } = session;
+    const { page } = journey.session;
     // Hold the creation so that the splash can be seen.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -105,17 +32,17 @@ describe('first launch and relaunch', () => {
       await route.continue();
     });
 
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByText('challenges').waitFor();
     await expect(page.getByText('money').isVisible()).resolves.toBe(true);
-    await session.screenshot('splash');
+    await journey.session.screenshot('splash');
     release();
 
     await challengesTab(page).waitFor();
     await page.waitForURL((url) => url.pathname === '/challenges');
-    await session.screenshot('shell');
+    await journey.session.screenshot('shell');
 
-    const creations = session.apiRequests('POST', /^\/users$/);
+    const creations = journey.session.apiRequests('POST', /^\/users$/);
     expect(creations).toHaveLength(1);
     const [creation] = creations;
     expect(creation.headers['x-user-email']).toBeUndefined();
@@ -126,7 +53,7 @@ describe('first launch and relaunch', () => {
     expect(user).toMatchObject({ email: PLACEHOLDER_EMAIL });
     expect(user?.authentication_token).toEqual(expect.any(String));
 
-    const later = session.requests.filter(
+    const later = journey.session.requests.filter(
       (request) => request.path.startsWith('/api/v2/') && request !== creation,
     );
     for (const request of later) {
@@ -134,10 +61,12 @@ describe('first launch and relaunch', () => {
       expect(request.headers['x-user-token']).toBe(user?.authentication_token);
     }
 
-    const before = session.requests.length;
+    const before = journey.session.requests.length;
     await page.reload();
     await challengesTab(page).waitFor();
-    const afterReload = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
+    const afterReload = journey.session.requests
+      .slice(before)
+      .filter((r) => r.path.startsWith('/api/v2/'));
     expect(afterReload.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toEqual(
       [],
     );
@@ -150,25 +79,27 @@ describe('first launch and relaunch', () => {
 
 describe('the protection of the page', () => {
   it('sends the page and the API answers with the security headers, and reports violations', async () => {
-    const { page } = session;
+    const { page } = journey.session;
     const created = page.waitForResponse(
       (response) =>
         response.request().method() === 'POST' && response.url().endsWith('/api/v2/users'),
     );
-    const pageAnswer = await page.goto(server.url);
+    const pageAnswer = await page.goto(journey.server.url);
     const headers = pageAnswer?.headers() ?? {};
     const policy = headers['content-security-policy'] ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain(`connect-src 'self' ${server.url}`);
+    expect(policy).toContain(`connect-src 'self' ${journey.server.url}`);
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect((await created).headers()['cache-control']).toBe('no-store');
     await challengesTab(page).waitFor();
 
     // Nothing so far broke the policy; a picture from elsewhere does, and the journey hears it.
-    expect(session.problems.filter((line) => line.startsWith('policy violation'))).toEqual([]);
-    session.expectErrors(
+    expect(journey.session.problems.filter((line) => line.startsWith('policy violation'))).toEqual(
+      [],
+    );
+    journey.session.expectErrors(
       /policy violation: img-src/,
       /violates the following Content Security Policy/,
     );
@@ -178,38 +109,40 @@ describe('the protection of the page', () => {
       document.body.appendChild(picture);
     });
     await eventually('the violation reported', () =>
-      session.problems.some((line) => line.startsWith('policy violation: img-src')),
+      journey.session.problems.some((line) => line.startsWith('policy violation: img-src')),
     );
   });
 });
 
 describe('no server', () => {
   it('keeps the stored user while the server is away, and opens on it when it is back', async () => {
-    const { page } = session;
+    const { page } = journey.session;
     // The pages come from a host of their own, as a phone holds its bundle.
     const pages = await hostPages(readBuildInfo().webRoot);
-    await server.stop();
-    server = localServer(readBuildInfo(), { CORS_ORIGINS: pages.url });
-    await server.start();
+    await journey.server.stop();
+    journey.server = localServer(readBuildInfo(), { CORS_ORIGINS: pages.url });
+    await journey.server.start();
     try {
       await openShell(page, pages.url);
       const user = await eventually('the stored user', () => storedUser(page));
       const storedText = await page.evaluate(() => window.localStorage.getItem('authData'));
 
-      await server.stop();
-      session.expectErrors(
+      await journey.server.stop();
+      journey.session.expectErrors(
         /ERR_CONNECTION_REFUSED/,
         ...failedRequestLines('loginUserWithToken', 'getUser', 'GET', /\/users\/\d+/),
       );
       await page.reload();
       await page.getByText('The server cannot be reached').waitFor();
-      await session.screenshot('unreachable');
+      await journey.session.screenshot('unreachable');
       expect(await page.evaluate(() => window.localStorage.getItem('authData'))).toBe(storedText);
 
-      const before = session.requests.length;
-      await server.start();
+      const before = journey.session.requests.length;
+      await journey.server.start();
       await challengesTab(page).waitFor({ timeout: LIMITS.retry });
-      const after = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
+      const after = journey.session.requests
+        .slice(before)
+        .filter((r) => r.path.startsWith('/api/v2/'));
       expect(after.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toEqual([]);
       expect((await storedUser(page))?.id).toBe(user?.id);
       expect(await page.evaluate(() => window.localStorage.getItem('authData'))).toBe(storedText);
@@ -221,8 +154,8 @@ describe('no server', () => {
 
 describe('a refused restore', () => {
   it('creates and stores a new anonymous user when the server no longer knows the token', async () => {
-    const { page } = session;
-    await openShell(page);
+    const { page } = journey.session;
+    await openShell(page, journey.server.url);
     const user = await eventually('the stored user', () => storedUser(page));
     await page.evaluate(() => {
       const record = JSON.parse(window.localStorage.getItem('authData') ?? '{}');
@@ -230,13 +163,15 @@ describe('a refused restore', () => {
       window.localStorage.setItem('authData', JSON.stringify(record));
     });
 
-    session.expectErrors(
+    journey.session.expectErrors(
       ...failedRequestLines('loginUserWithToken', 'getUser', 'GET', /\/users\/\d+/),
     );
-    const before = session.requests.length;
+    const before = journey.session.requests.length;
     await page.reload();
     await challengesTab(page).waitFor();
-    const after = session.requests.slice(before).filter((r) => r.path.startsWith('/api/v2/'));
+    const after = journey.session.requests
+      .slice(before)
+      .filter((r) => r.path.startsWith('/api/v2/'));
     expect(after.filter((r) => r.method === 'POST' && r.path === '/api/v2/users')).toHaveLength(1);
     const replacement = await eventually('the replacement user', async () => {
       const stored = await storedUser(page);
@@ -249,12 +184,12 @@ describe('a refused restore', () => {
 
 describe('linking an e-mail address and a TikTok account', () => {
   it('verifies the address, finds the account and links it after the wait', async () => {
-    const { page } = session;
+    const { page } = journey.session;
     await page.clock.install();
     // The screens that lead to the sign-up steps come later; their address opens them.
-    await page.goto(`${server.url}/signup/email`);
+    await page.goto(`${journey.server.url}/signup/email`);
     await page.getByRole('textbox', { name: 'Email address' }).waitFor();
-    session.expectErrors(
+    journey.session.expectErrors(
       ...failedRequestLines('loginUser', 'loginUser', 'PATCH', /\/users\/\d+/),
       ...failedRequestLines(
         'scrapTiktokProfile',
@@ -266,10 +201,10 @@ describe('linking an e-mail address and a TikTok account', () => {
     const email = 'player@example.com';
 
     await page.getByRole('textbox', { name: 'Email address' }).fill('Player@Example.COM');
-    await session.screenshot('signup-email');
+    await journey.session.screenshot('signup-email');
     await page.getByRole('button', { name: 'Send the code' }).click();
     await page.getByText('Enter the verification code sent by email').waitFor();
-    const sent = session.apiRequests('POST', /^\/users\/send_digit_code$/);
+    const sent = journey.session.apiRequests('POST', /^\/users\/send_digit_code$/);
     expect(JSON.parse(sent[0].body ?? '{}')).toEqual({ user: { email } });
 
     const { code } = await devGet<{ code: string }>(`/dev/outbox?email=${email}`);
@@ -277,7 +212,7 @@ describe('linking an e-mail address and a TikTok account', () => {
     await page.getByRole('textbox', { name: 'Verification code' }).pressSequentially(wrong);
     await page.getByRole('button', { name: 'Check the code' }).click();
     await page.getByText('Invalid code').waitFor();
-    await session.screenshot('signup-code');
+    await journey.session.screenshot('signup-code');
 
     const codeField = page.getByRole('textbox', { name: 'Verification code' });
     await codeField.fill('');
@@ -295,7 +230,7 @@ describe('linking an e-mail address and a TikTok account', () => {
     await usernameField.fill('no such player');
     await search.click();
     await page.getByText('Account not found').waitFor();
-    const lookups = session.apiRequests('POST', /^\/users\/scrap_tiktok_profile$/);
+    const lookups = journey.session.apiRequests('POST', /^\/users\/scrap_tiktok_profile$/);
     expect(new URL(lookups[0].url).searchParams.get('username')).toBe('no such player');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
 
@@ -305,13 +240,13 @@ describe('linking an e-mail address and a TikTok account', () => {
     await search.click();
     await page.getByText('@jo & co').waitFor();
     expect(
-      session
+      journey.session
         .apiRequests('POST', /^\/users\/scrap_tiktok_profile$/)
         .map((request) => new URL(request.url).searchParams.get('username')),
     ).toEqual(['no such player', free]);
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Check your TikTok account').waitFor();
-    await session.screenshot('signup-biography');
+    await journey.session.screenshot('signup-biography');
 
     const biographyCode = await eventually(
       'the biography code stored',

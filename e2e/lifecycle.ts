@@ -1,0 +1,86 @@
+// The frame of every journey file: one browser per file, and for each journey a fresh server
+// with its own database and a fresh browser context, all stopped before the journey's checks.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  localServer,
+  openSession,
+  readBuildInfo,
+  type LocalServer,
+  type SeenRequest,
+  type Session,
+} from './harness';
+
+export type Journey = { browser: Browser; server: LocalServer; session: Session };
+
+const leaksToken = (request: SeenRequest, token: string) =>
+  request.url.includes(token) ||
+  (request.body ?? '').includes(token) ||
+  Object.entries(request.headers).some(
+    ([name, value]) => name !== 'x-user-token' && value.includes(token),
+  );
+
+/** Registers the hooks; a journey may replace `server` (to restart it with other settings). */
+export const registerJourneys = (): Journey => {
+  const journey = {} as Journey;
+
+  beforeAll(async () => {
+    journey.browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await journey.browser?.close();
+  });
+
+  beforeEach(async () => {
+    journey.session = undefined as unknown as Session;
+    journey.server = localServer(readBuildInfo());
+    await journey.server.start();
+    journey.session = await openSession(journey.browser);
+  });
+
+  afterEach(async () => {
+    // Stop everything first, so that a failed journey leaves no browser page or server behind.
+    const current = journey.session as Session | undefined;
+    await current?.context.close();
+    await journey.server?.stop();
+    if (!current) return;
+    const { consoleLines, requests } = current;
+    // The session token must never reach the console, nor any request outside its header.
+    const tokens = new Set(
+      requests
+        .map((request) => request.headers['x-user-token'])
+        .filter((token): token is string => Boolean(token)),
+    );
+    for (const token of tokens) {
+      expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+      const leaks = requests.filter((request) => leaksToken(request, token));
+      expect(leaks.map((request) => `${request.method} ${request.url}`)).toEqual([]);
+    }
+    expect(current.unexpectedProblems()).toEqual([]);
+  });
+
+  return journey;
+};
+
+/** The signed-in shell's first tab: its tab bar is drawn once the gate has opened. */
+export const challengesTab = (page: Page) => page.getByRole('tab', { name: 'Challenges' });
+
+/** Opens the app and waits for the signed-in shell (its tab bar). */
+export const openShell = async (page: Page, origin: string) => {
+  await page.goto(origin);
+  await challengesTab(page).waitFor();
+};
+
+/** What the browser and the app print when a request fails on purpose. */
+export const failedRequestLines = (
+  operation: string,
+  endpoint: string,
+  method: string,
+  route: RegExp,
+) => [
+  /Failed to load resource/,
+  new RegExp(`\\[api\\] ${endpoint} ${method} ${route.source} failed`),
+  new RegExp(`^error: Error on ${operation} `),
+];
