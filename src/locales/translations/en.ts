@@ -126,6 +126,8 @@ export const en = {
       },
       Button: {
         confirm: 'Confirm',
+        close: 'Close',
+        video: 'Video',
       },
     },
     RankingModal: {

@@ -125,6 +125,8 @@ export const es: SpanishCatalogue = {
       },
       Button: {
         confirm: 'Confirmar',
+        close: 'Cerrar',
+        video: 'Vídeo',
       },
     },
     RankingModal: {

@@ -125,6 +125,8 @@ export const fr: FrenchCatalogue = {
       },
       Button: {
         confirm: 'Valider',
+        close: 'Fermer',
+        video: 'Vidéo',
       },
     },
     RankingModal: {
