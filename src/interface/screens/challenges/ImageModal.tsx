@@ -17,7 +17,13 @@ export const ImageModal = ({ uri, isVisible, onModalHandler }: ImageModalProps) 
   const i18n = useLocale();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onModalHandler}>
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={onModalHandler}
+      testID="image-modal"
+    >
       <View style={styles.backdrop}>
         <Image source={{ uri }} style={styles.image} resizeMode="contain" />
         <Pressable
