@@ -287,6 +287,8 @@ const styles = StyleSheet.create({
     padding: spacing.xxs,
   },
   listHeader: {
+    // The grid below is centred; the banner and title keep to the left edge.
+    alignSelf: 'stretch',
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.xs,
     gap: spacing.xs,
