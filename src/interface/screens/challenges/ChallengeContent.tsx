@@ -170,7 +170,7 @@ const ChallengeContentPanel = ({
 
         <View style={styles.heading}>
           <RulesIcon size={HEADING_ICON_SIZE} color={iconColor} />
-          <Text style={styles.headingText} role="heading">
+          <Text style={styles.headingText} role="heading" aria-level={2}>
             {i18n.t('Challenges.ChallengeContent.Text.rules')}
           </Text>
         </View>
@@ -186,7 +186,7 @@ const ChallengeContentPanel = ({
 
         <View style={styles.heading}>
           <RankingIcon size={HEADING_ICON_SIZE} color={iconColor} />
-          <Text style={styles.headingText} role="heading">
+          <Text style={styles.headingText} role="heading" aria-level={2}>
             {i18n.t('Challenges.ChallengeContent.Text.ranking')}
           </Text>
         </View>
