@@ -461,23 +461,37 @@ describe('ChallengesScreen', () => {
     });
   });
 
-  it('publishes on the daily page and shows the published mark after the reload', async () => {
-    const { services, requests } = await renderScreen();
-    services.use(on('GET', '/challenges', answer({ ...daily, has_contributed: true }, gold)));
+  it.each([
+    ['daily', 0, 'gold'],
+    ['gold', 1, 'daily'],
+  ] as const)(
+    'publishes on the %s page and shows the published mark there after the reload',
+    async (category, index, other) => {
+      const { services, requests } = await renderScreen();
+      const entered = { ...(category === 'daily' ? daily : gold), has_contributed: true };
+      services.use(
+        on(
+          'GET',
+          '/challenges',
+          category === 'daily' ? answer(entered, gold) : answer(daily, entered),
+        ),
+      );
 
-    await pressPublish();
-    await settle();
-    await fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
-    await pressAlertButton('Publish');
+      await settleOn(index);
+      await pressPublish(category);
+      await settle();
+      await fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      await pressAlertButton('Publish');
 
-    expect(publishModalShown()).toBe(false);
-    expect(page('daily').getByRole('button', { name: '✔️ Posted' })).toBeOnTheScreen();
-    expect(page('gold').getByRole('button', { name: 'Publish' })).toBeOnTheScreen();
-    expect(sent({ requests })).toEqual([
-      'GET /challenges',
-      'POST /scrap_tiktok_posts',
-      'POST /challenges/1/contributions',
-      'GET /challenges',
-    ]);
-  });
+      expect(publishModalShown()).toBe(false);
+      expect(page(category).getByRole('button', { name: '✔️ Posted' })).toBeOnTheScreen();
+      expect(page(other).getByRole('button', { name: 'Publish' })).toBeOnTheScreen();
+      expect(sent({ requests })).toEqual([
+        'GET /challenges',
+        'POST /scrap_tiktok_posts',
+        `POST /challenges/${entered.id}/contributions`,
+        'GET /challenges',
+      ]);
+    },
+  );
 });
