@@ -249,7 +249,7 @@ export const PublishModal = ({
                 tintColor={colors.white}
               />
             }
-            contentContainerStyle={styles.grid}
+            columnWrapperStyle={styles.row}
           />
         </View>
         <View style={styles.footer}>
@@ -287,8 +287,6 @@ const styles = StyleSheet.create({
     padding: spacing.xxs,
   },
   listHeader: {
-    // The grid below is centred; the banner and title keep to the left edge.
-    alignSelf: 'stretch',
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.xs,
     gap: spacing.xs,
@@ -298,8 +296,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.white,
   },
-  grid: {
-    alignItems: 'center',
+  row: {
+    justifyContent: 'center',
   },
   footer: {
     flex: 1,
