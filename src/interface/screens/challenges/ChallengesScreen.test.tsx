@@ -19,7 +19,7 @@ import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { showAlert, type AlertButton } from '../../../platform/alert';
 import type { Challenge, User } from '../../../services/records';
 import { authActions } from '../../../store/auth';
-import { setDailyChallenge } from '../../../store/challenge';
+import { setDailyChallenge, setTimer } from '../../../store/challenge';
 import { gradients } from '../../../utils/theme';
 import { AuthStack } from '../../navigation/AuthStack';
 
@@ -37,13 +37,14 @@ type CarouselProps = {
   itemSize?: number;
   testID?: string;
 };
-const mockCarousel: { props: CarouselProps | null } = { props: null };
+const mockCarousel: { props: CarouselProps | null; draws: number } = { props: null, draws: 0 };
 jest.mock('react-native-reanimated-carousel', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
   return {
     Carousel: (props: CarouselProps) => {
       mockCarousel.props = props;
+      mockCarousel.draws += 1;
       return createElement(
         View,
         { testID: props.testID },
@@ -143,6 +144,7 @@ const tooLate =
 beforeEach(() => {
   jest.clearAllMocks();
   mockCarousel.props = null;
+  mockCarousel.draws = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -183,6 +185,20 @@ describe('ChallengesScreen', () => {
       expect(look('challenge-look-daily')).toEqual(drawn(gradients.daily));
       expect(look('challenge-look-gold')).toEqual(drawn(gradients.gold));
       expect(look('challenges-look')).toEqual(drawn(gradients.daily));
+    });
+
+    it('is not drawn again by the countdowns, only by a new challenge', async () => {
+      const { store } = await renderScreen();
+      const draws = mockCarousel.draws;
+
+      await act(async () => {
+        store.dispatch(setTimer({ category: 'daily', remainingTime: 5000 }));
+        store.dispatch(setTimer({ category: 'gold', remainingTime: 9000 }));
+      });
+      expect(mockCarousel.draws).toBe(draws);
+
+      await act(async () => store.dispatch(setDailyChallenge({ ...daily, content: 'Sing' })));
+      expect(mockCarousel.draws).toBe(draws + 1);
     });
 
     it('draws a missing daily challenge as a page with the notification button', async () => {
