@@ -60,7 +60,7 @@ describe('the session gate', () => {
 
     await act(async () => release());
     await showsShellAtChallenges();
-    expect(sent({ requests })).toEqual(['POST /users']);
+    expect(sent({ requests })).toEqual(['POST /users', 'GET /challenges']);
     expect(created(events)).toHaveLength(1);
   });
 
@@ -71,7 +71,7 @@ describe('the session gate', () => {
     });
 
     await showsShellAtChallenges();
-    expect(sent({ requests })).toEqual(['GET /users/7']);
+    expect(sent({ requests })).toEqual(['GET /users/7', 'GET /challenges']);
     expect(store.getState().auth.currentUser).toEqual(fresh);
   });
 
@@ -92,7 +92,14 @@ describe('the session gate', () => {
 
     await act(() => store.dispatch(initializeUserSession()));
     await showsShellAtChallenges();
-    expect(sent({ requests })).toEqual(['GET /users/7', 'DELETE /users/7', 'POST /users']);
+    // Each opening builds the shell afresh, so its home tab loads the challenges again.
+    expect(sent({ requests })).toEqual([
+      'GET /users/7',
+      'GET /challenges',
+      'DELETE /users/7',
+      'POST /users',
+      'GET /challenges',
+    ]);
     expect(created(events)).toHaveLength(1);
   });
 });
@@ -115,7 +122,7 @@ describe('without a server', () => {
     await settle();
 
     await showsShellAtChallenges();
-    expect(sent({ requests })).toEqual(['POST /users', 'POST /users']);
+    expect(sent({ requests })).toEqual(['POST /users', 'POST /users', 'GET /challenges']);
   });
 });
 
@@ -132,7 +139,10 @@ describe('the notification-permission step', () => {
 
     expect(services.push.getPermissionStatus).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
-    expect(sent({ requests })).toEqual(['POST /users']);
+    // The home tab's own load aside, nothing but the user's creation.
+    expect(sent({ requests }).filter((line) => line !== 'GET /challenges')).toEqual([
+      'POST /users',
+    ]);
   });
 
   it('sends the push token and shows no alert when permission is granted', async () => {

@@ -81,6 +81,8 @@ export const en = {
       },
       Button: {
         showRanking: 'See the ranking',
+        showImage: 'Show the picture full screen',
+        closeImage: 'Close the picture',
         publish: 'Publish',
         published: 'Posted',
         confirm: 'Confirm',
@@ -124,6 +126,8 @@ export const en = {
       },
       Button: {
         confirm: 'Confirm',
+        close: 'Close',
+        video: 'Video',
       },
     },
     RankingModal: {

@@ -80,6 +80,8 @@ export const es: SpanishCatalogue = {
       },
       Button: {
         showRanking: 'Ver la clasificación',
+        showImage: 'Ver la imagen en pantalla completa',
+        closeImage: 'Cerrar la imagen',
         publish: 'Publicar',
         published: 'Publicado',
         confirm: 'Confirmar',
@@ -123,6 +125,8 @@ export const es: SpanishCatalogue = {
       },
       Button: {
         confirm: 'Confirmar',
+        close: 'Cerrar',
+        video: 'Vídeo',
       },
     },
     RankingModal: {

@@ -81,6 +81,8 @@ export const fr: FrenchCatalogue = {
       },
       Button: {
         showRanking: 'Voir le classement',
+        showImage: 'Voir l’image en plein écran',
+        closeImage: 'Fermer l’image',
         publish: 'Publier',
         published: 'Publiée',
         confirm: 'Valider',
@@ -123,6 +125,8 @@ export const fr: FrenchCatalogue = {
       },
       Button: {
         confirm: 'Valider',
+        close: 'Fermer',
+        video: 'Vidéo',
       },
     },
     RankingModal: {

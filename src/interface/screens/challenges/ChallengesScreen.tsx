@@ -1,16 +1,388 @@
+import { useFocusEffect } from '@react-navigation/native';
+import dayjs from 'dayjs';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useLocale } from '../../../locales';
+import { showAlert } from '../../../platform/alert';
+import type { Challenge, ChallengeCategory } from '../../../services/records';
+import {
+  getChallenges,
+  selectChallengesLoading,
+  selectDailyChallenge,
+  selectFirstLoad,
+  selectGoldChallenge,
+} from '../../../store/challenge';
+import { showDangerMessage } from '../../../store/flashMessage';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { selectTiktokUsername } from '../../../store/tiktok';
+import { colors } from '../../../utils/colors';
+import {
+  hapticsImpact,
+  hapticsNotification,
+  hapticsSelection,
+  ImpactStyle,
+  NotificationType,
+} from '../../../utils/haptics';
+import { gradients, spacing } from '../../../utils/theme';
+import { ChallengeItem } from '../../components/common/ChallengeItem/ChallengeItem';
+import { MainHeader, type HeaderOption } from '../../components/common/MainHeader/MainHeader';
+import {
+  RankingModal,
+  showRankingsType,
+  type RankingKind,
+} from '../../components/common/RankingModal/RankingModal';
+import { TAB_BAR_CLEARANCE } from '../../navigation/tabBarMetrics';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
-import { PlaceholderLayout } from '../PlaceholderLayout';
+import { useServices } from '../../ServicesContext';
+import { ChallengeContent } from './ChallengeContent';
+import { MissionHistoryModal } from './MissionHistoryModal';
+import { PublishModal } from './PublishModal';
 
 type ChallengesScreenProps = AuthBottomTabScreenProps<'Challenges'>;
 
-// The home tab; its challenges, carousel and publishing come with their own work.
-export const ChallengesScreen = (_props: ChallengesScreenProps) => {
+/** The carousel's pages, in order: page 0 daily, page 1 gold. */
+const PAGES: readonly ChallengeCategory[] = ['daily', 'gold'];
+
+const ALL_KINDS: RankingKind[] = [
+  showRankingsType.DAILY,
+  showRankingsType.MONTHLY,
+  showRankingsType.TOTAL,
+];
+const PANEL_KINDS: RankingKind[] = [showRankingsType.DAILY, showRankingsType.TOTAL];
+const OPTIONS_KINDS: RankingKind[] = [showRankingsType.MONTHLY, showRankingsType.TOTAL];
+
+// A horizontal drag shorter than this is left to the page's vertical scroll.
+const PAGE_SWIPE_SLOP = 10;
+
+const pageKey = (_: Challenge | null, index: number) => PAGES[index];
+const lookOf = (challenge: Challenge | null | undefined) =>
+  challenge?.category === 'gold' ? gradients.gold : gradients.daily;
+
+// Vertical scrolling of the page stays the browser's on touch screens.
+const configurePan = (gesture: CarouselPanGesture) => {
+  gesture.activeOffsetX([-PAGE_SWIPE_SLOP, PAGE_SWIPE_SLOP]);
+  gesture.config.touchAction = 'pan-y';
+};
+
+/**
+ * The home tab: the daily and gold challenges as the two pages of a carousel, the three modals
+ * reached from them, and the publish gate that decides whether the publish modal may open.
+ */
+export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
   const i18n = useLocale();
+  const dispatch = useAppDispatch();
+  const { trackingService } = useServices();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  // Each field alone, so that the countdowns' writes to the Slice never redraw the screen.
+  const daily = useAppSelector(selectDailyChallenge);
+  const gold = useAppSelector(selectGoldChallenge);
+  const isLoading = useAppSelector(selectChallengesLoading);
+  const firstLoad = useAppSelector(selectFirstLoad);
+  const username = useAppSelector(selectTiktokUsername);
+  const banned = useAppSelector((state) => state.auth.currentUser?.banned === true);
+  const bannedUntil = useAppSelector((state) => state.auth.currentUser?.banned_until);
+
+  const [isPublishOpen, setPublishOpen] = useState(false);
+  const [category, setCategory] = useState<ChallengeCategory>('daily');
+  const [isRankingOpen, setRankingOpen] = useState(false);
+  const [isHistoryOpen, setHistoryOpen] = useState(false);
+  const [showRankings, setShowRankings] = useState<RankingKind[]>(ALL_KINDS);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const [pageHeights, setPageHeights] = useState<[number, number]>([0, 0]);
+
+  const current = category === 'daily' ? daily : gold;
+  const currentId = current?.id;
+  const hasChallenge = daily !== null || gold !== null;
+
+  // The publish modal goes with the carousel; it must not spring open when a later answer
+  // brings a challenge back.
+  if (!hasChallenge && isPublishOpen) setPublishOpen(false);
+
+  useEffect(() => {
+    void dispatch(getChallenges());
+  }, [dispatch]);
+
+  const categoryRef = useRef(category);
+  useEffect(() => {
+    categoryRef.current = category;
+  }, [category]);
+
+  useFocusEffect(
+    useCallback(() => {
+      trackingService.trackEvent('challenges_screen_focused', { category: categoryRef.current });
+    }, [trackingService]),
+  );
+
+  const refresh = useCallback(() => {
+    trackingService.trackEvent('challenges_screen_refreshed', { challengeId: currentId });
+    void dispatch(getChallenges());
+  }, [dispatch, trackingService, currentId]);
+
+  const toggleRanking = useCallback(() => {
+    hapticsSelection();
+    setRankingOpen((open) => !open);
+  }, []);
+
+  const toggleHistory = useCallback(() => {
+    hapticsSelection();
+    setHistoryOpen((open) => !open);
+  }, []);
+
+  const openRankingFromPanel = useCallback(() => {
+    setShowRankings(PANEL_KINDS);
+    trackingService.trackEvent('ranking_modal_opened_from_screen', { challengeId: currentId });
+    toggleRanking();
+  }, [trackingService, currentId, toggleRanking]);
+
+  const onPressOptions = useCallback(
+    (option: HeaderOption) => {
+      if (option === 'ranking') {
+        setShowRankings(OPTIONS_KINDS);
+        trackingService.trackEvent('ranking_modal_opened_from_options');
+        toggleRanking();
+      } else {
+        trackingService.trackEvent('missions_history_modal_opened_from_options');
+        toggleHistory();
+      }
+    },
+    [trackingService, toggleRanking, toggleHistory],
+  );
+
+  // Opening runs the three refusals in order; closing runs none, so a close always closes.
+  const publishGate = useCallback(() => {
+    if (isPublishOpen) {
+      trackingService.trackEvent('close_publish_modal', { challengeId: currentId });
+      setPublishOpen(false);
+      hapticsSelection();
+      return;
+    }
+    trackingService.trackEvent('open_publish_modal', { challengeId: currentId });
+
+    if (!username) {
+      hapticsNotification(NotificationType.Warning);
+      trackingService.trackEvent('publish_with_no_tiktok_username');
+      showAlert(
+        i18n.t('Challenges.ChallengesScreen.Alert.noProfile.title'),
+        i18n.t('Challenges.ChallengesScreen.Alert.noProfile.message'),
+        [
+          {
+            text: i18n.t('Challenges.ChallengesScreen.Alert.noProfile.cancel'),
+            style: 'cancel',
+            onPress: () => trackingService.trackEvent('publish_with_no_tiktok_username_cancel'),
+          },
+          {
+            text: i18n.t('Challenges.ChallengesScreen.Alert.noProfile.confirm'),
+            style: 'default',
+            onPress: () => {
+              trackingService.trackEvent('publish_with_no_tiktok_username_confirm');
+              navigation.navigate('SignUpStep1');
+            },
+          },
+        ],
+      );
+      return;
+    }
+
+    if (banned) {
+      trackingService.trackEvent('publish_with_banned_account');
+      hapticsNotification(NotificationType.Warning);
+      const message = i18n.t('Challenges.ChallengesScreen.Alert.banned.message');
+      showAlert(
+        i18n.t('Challenges.ChallengesScreen.Alert.banned.title'),
+        bannedUntil ? `${message} ${dayjs(bannedUntil).format('DD/MM/YYYY')}` : message,
+        [{ text: 'OK', style: 'cancel' }],
+      );
+      return;
+    }
+
+    // The server alone says whether entries are still taken; the countdown plays no part.
+    if (current?.block_publication === true) {
+      dispatch(showDangerMessage(i18n.t('Challenges.ChallengesScreen.Alert.noTime.message')));
+      return;
+    }
+
+    setPublishOpen(true);
+    hapticsSelection();
+  }, [
+    isPublishOpen,
+    trackingService,
+    currentId,
+    username,
+    banned,
+    bannedUntil,
+    current,
+    i18n,
+    navigation,
+    dispatch,
+  ]);
+
+  const onSnapToItem = useCallback(
+    (index: number) => {
+      trackingService.trackEvent('challenge_switched', { index });
+      if (index === 0) {
+        setCategory('daily');
+        trackingService.trackEvent('daily_challenge_focused', { challengeId: daily?.id });
+        hapticsImpact(ImpactStyle.Light);
+      } else {
+        hapticsImpact(ImpactStyle.Heavy);
+        trackingService.trackEvent('gold_challenge_focused', { challengeId: gold?.id });
+        setCategory('gold');
+      }
+    },
+    [trackingService, daily?.id, gold?.id],
+  );
+
+  const onViewportLayout = useCallback((event: LayoutChangeEvent) => {
+    setViewportHeight(event.nativeEvent.layout.height);
+  }, []);
+
+  // Pages lie over each other in the carousel, which takes no height from them: it is as tall
+  // as the longer page, and at least as tall as the screen so that both backgrounds fill it.
+  const measurePage = useCallback((index: number, height: number) => {
+    setPageHeights((heights) => {
+      if (heights[index] === height) return heights;
+      const next: [number, number] = [heights[0], heights[1]];
+      next[index] = height;
+      return next;
+    });
+  }, []);
+  const carouselHeight = Math.max(pageHeights[0], pageHeights[1], viewportHeight);
+
+  const renderPage = useCallback(
+    ({ item, index }: { item: Challenge | null; index: number }) => (
+      <View testID={`challenge-page-${PAGES[index]}`} style={{ width, height: carouselHeight }}>
+        <LinearGradient
+          testID={`challenge-look-${PAGES[index]}`}
+          colors={lookOf(item)}
+          style={StyleSheet.absoluteFill}
+        />
+        <View onLayout={(event) => measurePage(index, event.nativeEvent.layout.height)}>
+          <ChallengeContent
+            item={item}
+            onModalHandler={publishGate}
+            openRankingModal={openRankingFromPanel}
+            challengeCategory={category}
+            onPressOptions={onPressOptions}
+          />
+        </View>
+      </View>
+    ),
+    [
+      width,
+      carouselHeight,
+      measurePage,
+      publishGate,
+      openRankingFromPanel,
+      category,
+      onPressOptions,
+    ],
+  );
+
+  const pages = useMemo(() => [daily, gold], [daily, gold]);
+  const placeholder = useMemo(
+    () => ({
+      content: i18n.t('Challenges.ChallengesScreen.noChallenges'),
+      category: 'daily' as const,
+      gain: 0,
+    }),
+    [i18n],
+  );
+
+  if (firstLoad) {
+    return (
+      <LinearGradient
+        testID="challenges-look"
+        colors={gradients.daily}
+        style={[styles.screen, styles.centred]}
+      >
+        <ActivityIndicator testID="challenges-spinner" size="large" color={colors.white} />
+      </LinearGradient>
+    );
+  }
+
+  const refreshControl = (
+    <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
+  );
+
   return (
-    <PlaceholderLayout
-      inTabs
-      title={`${i18n.t('WelcomeScreen.t1')} ${i18n.t('WelcomeScreen.t2')}`}
-    />
+    <LinearGradient
+      testID="challenges-look"
+      colors={hasChallenge && category === 'gold' ? gradients.gold : gradients.daily}
+      style={styles.screen}
+    >
+      <MissionHistoryModal isOpen={isHistoryOpen} onOpen={toggleHistory} />
+      <RankingModal
+        isOpen={isRankingOpen}
+        onOpen={toggleRanking}
+        challengeCategory={category}
+        showRankings={showRankings}
+      />
+      {hasChallenge ? (
+        <PublishModal
+          isOpen={isPublishOpen}
+          onOpen={publishGate}
+          challengeCategory={category}
+          onContribute={doNothing}
+        />
+      ) : null}
+      <ScrollView
+        testID="challenges-scroll"
+        onLayout={onViewportLayout}
+        refreshControl={refreshControl}
+        style={[styles.screen, { marginTop: insets.top }]}
+      >
+        {hasChallenge ? (
+          <Carousel
+            testID="challenges-carousel"
+            data={pages}
+            renderItem={renderPage}
+            keyExtractor={pageKey}
+            itemSize={width}
+            style={{ width, height: carouselHeight }}
+            loop={false}
+            // Starts on page 0, and on the page of the category in view when it comes back.
+            defaultIndex={category === 'gold' ? 1 : 0}
+            onSnapToItem={onSnapToItem}
+            onConfigurePanGesture={configurePan}
+          />
+        ) : (
+          <View testID="challenges-placeholder" style={styles.placeholder}>
+            <MainHeader showOptions onPressOptions={onPressOptions} />
+            <ChallengeItem item={placeholder} />
+          </View>
+        )}
+      </ScrollView>
+    </LinearGradient>
   );
 };
+
+// The screen does nothing more after a publish attempt: the operation reloads the challenges.
+const doNothing = () => undefined;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  centred: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholder: {
+    paddingHorizontal: spacing.md,
+    paddingBottom: TAB_BAR_CLEARANCE,
+  },
+});

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { hapticsFelt } from '../../../../test/haptics';
-import { on } from '../../../../test/fakeServices';
+import { on, type RecordedRequest } from '../../../../test/fakeServices';
 import { renderWithProviders, stackAt } from '../../../../test/renderWithProviders';
 import { aProfile, aUser, quietConsole, sent, signedIn } from '../../../../test/fixtures';
 import { tiktokSlice } from '../../../store/tiktok';
@@ -10,6 +10,10 @@ import { AuthStack } from '../../navigation/AuthStack';
 jest.mock('../../../platform/device', () => ({ isPhysicalDevice: () => false }));
 
 quietConsole();
+
+// The home tab under the stack loads its challenges; the step's own requests are the others.
+const stepRequests = (requests: RecordedRequest[]) =>
+  requests.filter((request) => !request.url.endsWith('/challenges'));
 
 const user = aUser({ email: 'player@example.com' });
 const STEP_2_TITLE = 'Enter the verification code sent by email';
@@ -51,8 +55,8 @@ describe('sign-up step 1', () => {
     await pressArrow();
 
     expect(await screen.findByText(STEP_2_TITLE)).toBeOnTheScreen();
-    expect(sent({ requests })).toEqual(['POST /users/send_digit_code']);
-    expect(requests[0].body).toEqual({ user: { email: 'me@example.com' } });
+    expect(sent({ requests: stepRequests(requests) })).toEqual(['POST /users/send_digit_code']);
+    expect(stepRequests(requests)[0].body).toEqual({ user: { email: 'me@example.com' } });
     expect(events.slice(1)).toEqual([
       { name: 'sign_up_step_1_send_digit_code', properties: { email: 'me@example.com' } },
       { name: 'sign_up_step_1_send_digit_code_success', properties: { email: 'me@example.com' } },
@@ -66,7 +70,7 @@ describe('sign-up step 1', () => {
 
     await pressArrow();
 
-    expect(requests[0].body).toEqual({ user: { email: '' } });
+    expect(stepRequests(requests)[0].body).toEqual({ user: { email: '' } });
     expect(events.slice(1)).toEqual([
       { name: 'sign_up_step_1_send_digit_code', properties: { email: '' } },
       { name: 'sign_up_step_1_send_digit_code_error', properties: { email: '' } },
@@ -81,7 +85,11 @@ describe('sign-up step 1', () => {
 
     await fireEvent.press(screen.getAllByRole('button')[0]);
 
-    expect(events.at(-1)).toEqual({ name: 'sign_up_step_1_go_back' });
+    // Back on the home tab, which then tells its own focus.
+    expect(events.slice(-2)).toEqual([
+      { name: 'sign_up_step_1_go_back' },
+      { name: 'challenges_screen_focused', properties: { category: 'daily' } },
+    ]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Challenges');
   });
 });

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { hapticsFelt } from '../../../../test/haptics';
-import { on } from '../../../../test/fakeServices';
+import { on, type RecordedRequest } from '../../../../test/fakeServices';
 import { renderWithProviders, stackAt } from '../../../../test/renderWithProviders';
 import { aProfile, aUser, quietConsole, sent, signedIn } from '../../../../test/fixtures';
 import { AuthStack } from '../../navigation/AuthStack';
@@ -10,6 +10,10 @@ import { AuthStack } from '../../navigation/AuthStack';
 jest.mock('../../../platform/device', () => ({ isPhysicalDevice: () => false }));
 
 quietConsole();
+
+// The home tab under the stack loads its challenges; the step's own requests are the others.
+const stepRequests = (requests: RecordedRequest[]) =>
+  requests.filter((request) => !request.url.endsWith('/challenges'));
 
 const user = aUser({ id: 7, email: 'anonymous@zelmo.app' });
 const verified = aUser({ id: 7, email: 'me@example.com', authentication_token: 'token-new' });
@@ -41,8 +45,8 @@ describe('sign-up step 2', () => {
     await pressArrow();
 
     expect(await screen.findByText('Add your TikTok account')).toBeOnTheScreen();
-    expect(sent({ requests })[0]).toBe('PATCH /users/7?digit_code=123456');
-    expect(requests[0].body).toEqual({ user: { email } });
+    expect(sent({ requests: stepRequests(requests) })[0]).toBe('PATCH /users/7?digit_code=123456');
+    expect(stepRequests(requests)[0].body).toEqual({ user: { email } });
     expect(store.getState().auth.currentUser).toEqual(verified);
     expect(events.filter(({ name }) => name.startsWith('sign_up_step_2_verify'))).toEqual([
       { name: 'sign_up_step_2_verify_digit_code', properties: { email } },
@@ -58,7 +62,7 @@ describe('sign-up step 2', () => {
     await pressArrow();
 
     expect(await screen.findByText('Invalid code')).toBeOnTheScreen();
-    expect(sent({ requests })).toEqual(['PATCH /users/7?digit_code=123']);
+    expect(sent({ requests: stepRequests(requests) })).toEqual(['PATCH /users/7?digit_code=123']);
     expect(events.slice(1)).toEqual([
       { name: 'sign_up_step_2_verify_digit_code', properties: { email } },
       { name: 'sign_up_step_2_verify_digit_code_error', properties: { email } },

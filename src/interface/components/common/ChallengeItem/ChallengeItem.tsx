@@ -88,6 +88,9 @@ const styles = StyleSheet.create({
     padding: spacing.xs,
   },
   squareImage: {
+    // Sized to the badge it frames; the web would otherwise draw the picture at its own size.
+    width: '100%',
+    height: '100%',
     borderRadius: radii.lg,
   },
   badge: {

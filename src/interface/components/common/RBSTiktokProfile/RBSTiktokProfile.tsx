@@ -272,7 +272,8 @@ export const RBSTiktokProfile = ({
   return (
     <BottomSheet
       ref={sheetRef}
-      index={-1}
+      // A sheet mounted open snaps once laid out; a snap asked before its layout is dropped.
+      index={isOpen ? 0 : -1}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose={false}
