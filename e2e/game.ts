@@ -83,7 +83,12 @@ export const signInAs = async (server: LocalServer, page: Page, email: string) =
   return signedIn;
 };
 
-export type ChallengeRecord = { id: number; title: string; category: 'daily' | 'gold' };
+export type ChallengeRecord = {
+  id: number;
+  content: string;
+  category: 'daily' | 'gold';
+  has_contributed: boolean;
+};
 
 export const currentChallenges = async (server: LocalServer, user: StoredUser) =>
   serverCall<{ daily_challenge: ChallengeRecord | null; gold_challenge: ChallengeRecord | null }>(

@@ -346,7 +346,15 @@ export const openSession = async (browser: Browser): Promise<Session> => {
       if (!process.env.E2E_SCREENSHOTS) return;
       const dir = path.join(ROOT, 'e2e', 'screenshots');
       mkdirSync(dir, { recursive: true });
-      await page.screenshot({ path: path.join(dir, `${name}.png`) });
+      // Fades and springs run in script: the picture is taken once two in a row are the same.
+      let previous = await page.screenshot();
+      for (let tries = 0; tries < 20; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        const next = await page.screenshot();
+        if (next.equals(previous)) break;
+        previous = next;
+      }
+      writeFileSync(path.join(dir, `${name}.png`), previous);
     },
   };
 };

@@ -267,6 +267,7 @@ export const RBSTiktokProfile = ({
   };
 
   const username = `@${cutText(profile?.username, NAME_LENGTH, NAME_KEPT)}`;
+  const fullName = `@${profile?.username ?? ''}`;
   const chosen = currentVote?.current_user_vote?.direction ?? null;
 
   return (
@@ -295,7 +296,7 @@ export const RBSTiktokProfile = ({
             <Pressable
               onPress={openProfile}
               role="button"
-              aria-label={`${i18n.t('Challenges.RankingItem.Button.openProfile')} ${username}`}
+              aria-label={`${i18n.t('Challenges.RankingItem.Button.openProfile')} ${fullName}`}
               style={styles.avatarRing}
             >
               {profile?.avatar_url ? (

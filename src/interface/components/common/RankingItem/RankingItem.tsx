@@ -67,6 +67,8 @@ const RankingItemRow = ({
   const navigation = useNavigation();
   const profile = item.tiktok_profile;
   const username = `@${cutText(profile?.username, NAME_LENGTH)}`;
+  // The cut name is for the eye; a screen reader, like a search, needs the whole one.
+  const fullName = `@${profile?.username ?? ''}`;
   const prize = prizeOf(index, { gain1, gain2, gain3, default_gain });
 
   const press = () => {
@@ -91,13 +93,13 @@ const RankingItemRow = ({
       <Pressable
         onPress={press}
         role="button"
-        aria-label={username}
+        aria-label={fullName}
         style={[styles.row, isCurrent && styles.current]}
       >
         <Pressable
           onPress={pressPicture}
           role="button"
-          aria-label={`${i18n.t('Challenges.RankingItem.Button.openProfile')} ${username}`}
+          aria-label={`${i18n.t('Challenges.RankingItem.Button.openProfile')} ${fullName}`}
           style={styles.avatarRing}
         >
           {profile?.avatar_url ? (
