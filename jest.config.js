@@ -37,8 +37,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // cookie (used by Fastify's inject) ships ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
+      // cookie (used by Fastify's inject) and kysely ship ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(cookie|kysely)/)'],
     },
   ],
 };

@@ -69,19 +69,19 @@ function openObject(schema: unknown, where = 'body'): string | null {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A job run when the server is ready and then once a day, until it closes. */
-function runDaily(app: FastifyInstance, name: string, job: () => unknown) {
+function runDaily(app: FastifyInstance, name: string, job: () => Promise<unknown>) {
   let timer: NodeJS.Timeout | null = null;
-  const run = () => {
+  const run = async () => {
     try {
-      job();
+      await job();
     } catch (error) {
       app.log.error({ err: error }, `${name} failed`);
     }
   };
   app.addHook('onReady', async () => {
-    run();
+    await run();
     // The timer alone never keeps the process alive.
-    timer = setInterval(run, DAY_MS).unref();
+    timer = setInterval(() => void run(), DAY_MS).unref();
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);

@@ -2,7 +2,7 @@
 // today's and this week's challenges with entries, past missions already validated and paid,
 // products, notifications, and one moderator. Run only into an empty database.
 import type { ChallengeCategory } from '../../src/services/records';
-import { nowMs, type Ctx } from './context';
+import { nowMs, transaction, type Ctx } from './context';
 import type { ChallengeRow, UserRow } from './db/queries';
 import { createUser } from './game/accounts';
 import { createChallenge, currentChallenge } from './game/challenges';
@@ -137,8 +137,8 @@ const PRODUCTS = [
   },
 ];
 
-export function isEmpty(ctx: Ctx): boolean {
-  return (ctx.q.users.count.get()?.n ?? 0) === 0 && (ctx.q.challenges.count.get()?.n ?? 0) === 0;
+export async function isEmpty(ctx: Ctx): Promise<boolean> {
+  return (await ctx.q.users.count()) === 0 && (ctx.q.challenges.count.get()?.n ?? 0) === 0;
 }
 
 async function seedDirectory(ctx: Ctx): Promise<Map<string, TiktokAccount>> {
@@ -178,19 +178,20 @@ function enter(
 
 /** Fills an empty database; false (and nothing written) when it already holds data. */
 export async function seedDatabase(ctx: Ctx): Promise<boolean> {
-  if (!isEmpty(ctx)) return false;
+  if (!(await isEmpty(ctx))) return false;
   const accounts = await seedDirectory(ctx);
   const now = nowMs(ctx);
   const today = ctx.clock.now();
 
-  ctx.db.transaction(() => {
+  await transaction(ctx, async (ctx) => {
     const joined = now - 30 * DAY;
-    createUser(ctx, { email: MODERATOR_EMAIL, role: 'moderator', verified: true }, joined);
+    await createUser(ctx, { email: MODERATOR_EMAIL, role: 'moderator', verified: true }, joined);
 
-    const players: Seeded[] = PLAYERS.flatMap((player) => {
+    const players: Seeded[] = [];
+    for (const player of PLAYERS) {
       const account = accounts.get(player.account.username);
-      if (!account) return [];
-      const user = createUser(ctx, { email: player.email, verified: true }, joined);
+      if (!account) continue;
+      const user = await createUser(ctx, { email: player.email, verified: true }, joined);
       ctx.q.profiles.upsert.run({
         username: account.username,
         nickname: account.nickname,
@@ -199,14 +200,14 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
         following_count: account.following_count,
         updated_at: joined,
       });
-      ctx.q.users.linkTiktok.run(account.username, user.id);
+      await ctx.q.users.linkTiktok(account.username, user.id);
       ctx.q.notifications.insert.run(
         user.id,
         'Welcome to Zelmo! Take up the daily mission to win Zelmos.',
         joined,
       );
-      return [{ user: ctx.q.users.byId.get(user.id) as UserRow, account }];
-    });
+      players.push({ user: (await ctx.q.users.byId(user.id)) as UserRow, account });
+    }
 
     // Past missions, each entered by some players, then validated and paid.
     const past: Record<ChallengeCategory, number> = { daily: 14, gold: 3 };
@@ -215,7 +216,7 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
         const period = shiftPeriod(category, today, -back);
         const challenge = createChallenge(ctx, { category, period, createdAt: period.start });
         const entrants = players.filter((_, i) => (i + back) % 5 !== 0);
-        entrants.forEach((player, i) => {
+        for (const [i, player] of entrants.entries()) {
           const id = enter(
             ctx,
             challenge,
@@ -228,8 +229,8 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
           if (category === 'daily' && back === 3 && i === 0) {
             ctx.q.contributions.setStatus.run('refused', id);
           }
-        });
-        closeChallenge(ctx, challenge.id, Math.min(period.end + HOUR, now));
+        }
+        await closeChallenge(ctx, challenge.id, Math.min(period.end + HOUR, now));
       }
     }
 
@@ -280,6 +281,6 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
     ctx.db
       .prepare<[number]>('UPDATE notifications SET is_read = 1 WHERE created_at < ?')
       .run(now - DAY);
-  })();
+  });
   return true;
 }

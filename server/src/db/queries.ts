@@ -1,6 +1,10 @@
 // Every statement the server runs, prepared once per database. Values always travel as bound
 // parameters; no SQL text is ever built from input.
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+
 import type { Db } from './index';
+import type { Engine, Store } from './kysely';
+import type { Database, NewRow } from './schema';
 
 export type UserRow = {
   id: number;
@@ -133,109 +137,8 @@ const RANKING_ORDER = 'c.views_count DESC, c.created_at ASC, c.id ASC';
 
 const STANDING_COLUMNS = `w.*, p.username, p.nickname, p.avatar_url, p.followers_count, p.following_count`;
 
-export function createQueries(db: Db) {
+function statements(db: Db) {
   return {
-    users: {
-      insert: db.prepare<
-        [
-          {
-            email: string;
-            email_verified: number;
-            role: string;
-            biography_code: string;
-            created_at: number;
-          },
-        ]
-      >(
-        `INSERT INTO users (email, email_verified, role, biography_code, created_at)
-         VALUES (@email, @email_verified, @role, @biography_code, @created_at)`,
-      ),
-      byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      verifiedByEmail: db.prepare<[string], UserRow>(
-        'SELECT * FROM users WHERE email_verified = 1 AND lower(email) = lower(?)',
-      ),
-      setEmail: db.prepare<[string, number]>(
-        'UPDATE users SET email = ?, email_verified = 1 WHERE id = ?',
-      ),
-      setCandidate: db.prepare<[string | null, number]>(
-        'UPDATE users SET candidate_tiktok_username = ? WHERE id = ?',
-      ),
-      linkTiktok: db.prepare<[string, number]>(
-        'UPDATE users SET tiktok_username = ?, candidate_tiktok_username = NULL WHERE id = ?',
-      ),
-      unlinkTiktokFromOthers: db.prepare<[string, number]>(
-        'UPDATE users SET tiktok_username = NULL WHERE tiktok_username = ? COLLATE NOCASE AND id != ?',
-      ),
-      setBannedUntil: db.prepare<[number, number]>(
-        'UPDATE users SET banned_until = ? WHERE id = ?',
-      ),
-      setPushToken: db.prepare<[string, number]>('UPDATE users SET push_token = ? WHERE id = ?'),
-      unlinkTiktok: db.prepare<[number]>('UPDATE users SET tiktok_username = NULL WHERE id = ?'),
-      retire: db.prepare<[{ id: number; into: number; at: number }]>(
-        'UPDATE users SET retired_at = @at, merged_into = @into WHERE id = @id',
-      ),
-      delete: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-      deleteIdle: db.prepare<[number]>(
-        `DELETE FROM users
-         WHERE created_at < ? AND email_verified = 0 AND role = 'user'
-           AND tiktok_username IS NULL AND candidate_tiktok_username IS NULL
-           AND banned_until IS NULL
-           AND NOT EXISTS (SELECT 1 FROM contributions c WHERE c.user_id = users.id)
-           AND NOT EXISTS (SELECT 1 FROM votes v WHERE v.user_id = users.id)
-           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = users.id)
-           AND NOT EXISTS (
-             SELECT 1 FROM wallets w WHERE w.user_id = users.id
-               AND (w.balance != 0 OR EXISTS (SELECT 1 FROM ledger l WHERE l.wallet_id = w.id)))`,
-      ),
-      count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
-    },
-    tokens: {
-      insert: db.prepare<[number, Buffer, number]>(
-        'INSERT INTO auth_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)',
-      ),
-      byHash: db.prepare<[Buffer], { user_id: number; token_hash: Buffer }>(
-        'SELECT user_id, token_hash FROM auth_tokens WHERE token_hash = ?',
-      ),
-      deleteForUser: db.prepare<[number]>('DELETE FROM auth_tokens WHERE user_id = ?'),
-    },
-    codes: {
-      insert: db.prepare<
-        [
-          Pick<
-            SignInCodeRow,
-            'email_key' | 'user_id' | 'client_ip' | 'code_hash' | 'expires_at' | 'created_at'
-          >,
-        ]
-      >(
-        `INSERT INTO sign_in_codes (email_key, user_id, client_ip, code_hash, expires_at, created_at)
-         VALUES (@email_key, @user_id, @client_ip, @code_hash, @expires_at, @created_at)`,
-      ),
-      // Used codes stay until they leave the hour, so the sending limits still count them.
-      forget: db.prepare<[number]>('DELETE FROM sign_in_codes WHERE created_at <= ?'),
-      sentSince: db.prepare<
-        [{ email_key: string; user_id: number; client_ip: string; since: number }],
-        { to_address: number; to_address_from_ip: number; by_user: number; from_ip: number }
-      >(
-        `SELECT
-           coalesce(sum(email_key = @email_key), 0) AS to_address,
-           coalesce(sum(email_key = @email_key AND client_ip = @client_ip), 0) AS to_address_from_ip,
-           coalesce(sum(user_id = @user_id), 0) AS by_user,
-           coalesce(sum(client_ip = @client_ip), 0) AS from_ip
-         FROM sign_in_codes
-         WHERE created_at > @since
-           AND (email_key = @email_key OR user_id = @user_id OR client_ip = @client_ip)`,
-      ),
-      unused: db.prepare<[string, number], SignInCodeRow>(
-        `SELECT * FROM sign_in_codes WHERE email_key = ? AND user_id = ? AND used_at IS NULL
-         ORDER BY created_at DESC, id DESC`,
-      ),
-      countFailure: db.prepare<[number]>(
-        'UPDATE sign_in_codes SET failed_tries = failed_tries + 1 WHERE id = ?',
-      ),
-      spend: db.prepare<[number, string, number]>(
-        'UPDATE sign_in_codes SET used_at = ? WHERE email_key = ? AND user_id = ? AND used_at IS NULL',
-      ),
-    },
     pictures: {
       issued: db.prepare<[{ path: string; url: string }], { found: number }>(
         `SELECT EXISTS (SELECT 1 FROM products WHERE image_path IN (@path, @url))
@@ -505,4 +408,229 @@ export function createQueries(db: Db) {
   };
 }
 
+const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0);
+
+/**
+ * The named queries over Kysely, for either engine. TikTok usernames compare without regard to
+ * case: SQLite by its NOCASE collation, PostgreSQL by the case-insensitive text type.
+ */
+function namedQueries(k: Kysely<Database>, engine: Engine) {
+  const sameName = (column: string, value: string): RawBuilder<boolean> =>
+    engine === 'sqlite'
+      ? sql<boolean>`${sql.ref(column)} = ${value} COLLATE NOCASE`
+      : sql<boolean>`${sql.ref(column)} = ${value}`;
+
+  return {
+    users: {
+      async insert(row: NewRow<'users'>): Promise<number> {
+        const { id } = await k
+          .insertInto('users')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      byId: (id: number): Promise<UserRow | undefined> =>
+        k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+      verifiedByEmail: (email: string): Promise<UserRow | undefined> =>
+        k
+          .selectFrom('users')
+          .selectAll()
+          .where('email_verified', '=', 1)
+          .where(sql<boolean>`lower(email) = lower(${email})`)
+          .executeTakeFirst(),
+      setEmail: (email: string, id: number) =>
+        k.updateTable('users').set({ email, email_verified: 1 }).where('id', '=', id).execute(),
+      setCandidate: (username: string | null, id: number) =>
+        k
+          .updateTable('users')
+          .set({ candidate_tiktok_username: username })
+          .where('id', '=', id)
+          .execute(),
+      linkTiktok: (username: string, id: number) =>
+        k
+          .updateTable('users')
+          .set({ tiktok_username: username, candidate_tiktok_username: null })
+          .where('id', '=', id)
+          .execute(),
+      unlinkTiktokFromOthers: (username: string, id: number) =>
+        k
+          .updateTable('users')
+          .set({ tiktok_username: null })
+          .where(sameName('tiktok_username', username))
+          .where('id', '!=', id)
+          .execute(),
+      setBannedUntil: (until: number, id: number) =>
+        k.updateTable('users').set({ banned_until: until }).where('id', '=', id).execute(),
+      setPushToken: (token: string, id: number) =>
+        k.updateTable('users').set({ push_token: token }).where('id', '=', id).execute(),
+      unlinkTiktok: (id: number) =>
+        k.updateTable('users').set({ tiktok_username: null }).where('id', '=', id).execute(),
+      retire: (p: { id: number; into: number; at: number }) =>
+        k
+          .updateTable('users')
+          .set({ retired_at: p.at, merged_into: p.into })
+          .where('id', '=', p.id)
+          .execute(),
+      delete: (id: number) => k.deleteFrom('users').where('id', '=', id).execute(),
+      /** Anonymous users made before the time that never did anything; how many went. */
+      async deleteIdle(before: number): Promise<number> {
+        const result = await k
+          .deleteFrom('users')
+          .where('created_at', '<', before)
+          .where('email_verified', '=', 0)
+          .where('role', '=', 'user')
+          .where('tiktok_username', 'is', null)
+          .where('candidate_tiktok_username', 'is', null)
+          .where('banned_until', 'is', null)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('contributions as c')
+                  .select('c.id')
+                  .whereRef('c.user_id', '=', 'users.id'),
+              ),
+            ),
+          )
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('votes as v').select('v.user_id').whereRef('v.user_id', '=', 'users.id'),
+              ),
+            ),
+          )
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('orders as o').select('o.id').whereRef('o.user_id', '=', 'users.id'),
+              ),
+            ),
+          )
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('wallets as w')
+                  .select('w.id')
+                  .whereRef('w.user_id', '=', 'users.id')
+                  .where((w) =>
+                    w.or([
+                      w('w.balance', '!=', 0),
+                      w.exists(
+                        w
+                          .selectFrom('ledger as l')
+                          .select('l.id')
+                          .whereRef('l.wallet_id', '=', 'w.id'),
+                      ),
+                    ]),
+                  ),
+              ),
+            ),
+          )
+          .executeTakeFirst();
+        return count(result);
+      },
+      async count(): Promise<number> {
+        const row = await k
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+    },
+    tokens: {
+      insert: (userId: number, hash: Buffer, at: number) =>
+        k
+          .insertInto('auth_tokens')
+          .values({ user_id: userId, token_hash: hash, created_at: at })
+          .execute(),
+      byHash: (hash: Buffer) =>
+        k
+          .selectFrom('auth_tokens')
+          .select(['user_id', 'token_hash'])
+          .where('token_hash', '=', hash)
+          .executeTakeFirst(),
+      deleteForUser: (userId: number) =>
+        k.deleteFrom('auth_tokens').where('user_id', '=', userId).execute(),
+    },
+    codes: {
+      insert: (row: NewRow<'sign_in_codes'>) => k.insertInto('sign_in_codes').values(row).execute(),
+      // Used codes stay until they leave the hour, so the sending limits still count them.
+      forget: (before: number) =>
+        k.deleteFrom('sign_in_codes').where('created_at', '<=', before).execute(),
+      /**
+       * Holds, until the transaction ends, every other sending for the same address, user or
+       * client address, so that two sends cannot both pass a limit the second one would reach.
+       * SQLite's transactions already take the one write lock.
+       */
+      async lockSenders(keys: string[]): Promise<void> {
+        if (engine === 'sqlite') return;
+        for (const key of [...new Set(keys)].sort()) {
+          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(k);
+        }
+      },
+      async sentSince(p: { email_key: string; user_id: number; client_ip: string; since: number }) {
+        const { rows } = await sql<{
+          to_address: number;
+          to_address_from_ip: number;
+          by_user: number;
+          from_ip: number;
+        }>`SELECT
+             count(CASE WHEN email_key = ${p.email_key} THEN 1 END) AS to_address,
+             count(CASE WHEN email_key = ${p.email_key} AND client_ip = ${p.client_ip} THEN 1 END)
+               AS to_address_from_ip,
+             count(CASE WHEN user_id = ${p.user_id} THEN 1 END) AS by_user,
+             count(CASE WHEN client_ip = ${p.client_ip} THEN 1 END) AS from_ip
+           FROM sign_in_codes
+           WHERE created_at > ${p.since}
+             AND (email_key = ${p.email_key} OR user_id = ${p.user_id} OR client_ip = ${p.client_ip})`.execute(
+          k,
+        );
+        const row = rows[0];
+        return {
+          to_address: Number(row?.to_address ?? 0),
+          to_address_from_ip: Number(row?.to_address_from_ip ?? 0),
+          by_user: Number(row?.by_user ?? 0),
+          from_ip: Number(row?.from_ip ?? 0),
+        };
+      },
+      /** The user's unused codes for the address, newest first, locked until the end. */
+      unused: (email: string, userId: number): Promise<SignInCodeRow[]> =>
+        k
+          .selectFrom('sign_in_codes')
+          .selectAll()
+          .where('email_key', '=', email)
+          .where('user_id', '=', userId)
+          .where('used_at', 'is', null)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .$if(engine === 'postgres', (q) => q.forUpdate())
+          .execute(),
+      countFailure: (id: number) =>
+        k
+          .updateTable('sign_in_codes')
+          .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+          .where('id', '=', id)
+          .execute(),
+      spend: (at: number, email: string, userId: number) =>
+        k
+          .updateTable('sign_in_codes')
+          .set({ used_at: at })
+          .where('email_key', '=', email)
+          .where('user_id', '=', userId)
+          .where('used_at', 'is', null)
+          .execute(),
+    },
+  };
+}
+
+export function createQueries(db: Db, store: Store) {
+  return { ...statements(db), ...namedQueries(store.kysely, store.engine) };
+}
+
 export type Queries = ReturnType<typeof createQueries>;
+
+/** The same queries, run by a transaction's executor. */
+export function bindQueries(q: Queries, executor: Kysely<Database>, engine: Engine): Queries {
+  return { ...q, ...namedQueries(executor, engine) };
+}

@@ -1,7 +1,8 @@
 // Entering a challenge with one of the linked account's public videos. The views and likes
 // that rank it come from the TikTok directory, not from what the phone reports.
 import type { Contribution } from '../../../src/services/records';
-import { iso, nowMs, type Ctx } from '../context';
+import { iso, nowMs, transaction, type Ctx } from '../context';
+import { isUniqueViolation } from '../db/kysely';
 import type { ChallengeRow, ContributionRow, UserRow } from '../db/queries';
 import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import type { TiktokAccount } from '../providers/tiktok';
@@ -68,9 +69,6 @@ function checkEntry(ctx: Ctx, user: UserRow, challengeId: number, videoId: strin
   return challenge;
 }
 
-const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-
 export async function enterChallenge(
   ctx: Ctx,
   user: UserRow,
@@ -85,13 +83,13 @@ export async function enterChallenge(
   if (!post) throw unprocessable('This video is not among the linked account’s public videos');
   if (!post.is_valid) throw unprocessable('This video cannot be entered');
 
-  ctx.db.transaction(() => {
+  await transaction(ctx, async (tx) => {
     // Things may have changed while TikTok was asked.
-    const fresh = ctx.q.users.byId.get(user.id);
+    const fresh = await tx.q.users.byId(user.id);
     if (!fresh) throw notFound('User');
-    checkEntry(ctx, fresh, challengeId, post.id);
-    const now = nowMs(ctx);
-    ctx.q.profiles.upsert.run({
+    checkEntry(tx, fresh, challengeId, post.id);
+    const now = nowMs(tx);
+    tx.q.profiles.upsert.run({
       username: account.username,
       nickname: account.nickname,
       avatar_url: account.avatar_url,
@@ -100,7 +98,7 @@ export async function enterChallenge(
       updated_at: now,
     });
     try {
-      ctx.q.contributions.insert.run({
+      tx.q.contributions.insert.run({
         challenge_id: challengeId,
         user_id: user.id,
         tiktok_username: account.username,
@@ -115,5 +113,5 @@ export async function enterChallenge(
       if (isUniqueViolation(error)) throw conflict('This video or account already entered');
       throw error;
     }
-  })();
+  });
 }

@@ -24,13 +24,17 @@ describe('anonymous users who never played', () => {
       settings: {} as never,
     });
     const old = NOON.getTime() - 31 * DAY;
-    const idle = createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
-    const young = createUser(ctx, { email: 'anonymous@zelmo.app' }, NOON.getTime() - 29 * DAY);
-    const verified = createUser(ctx, { email: 'lea@example.com', verified: true }, old);
-    const linking = createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
-    ctx.q.users.setCandidate.run('ana.plays', linking.id);
-    const voter = createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
-    const author = createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
+    const idle = await createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
+    const young = await createUser(
+      ctx,
+      { email: 'anonymous@zelmo.app' },
+      NOON.getTime() - 29 * DAY,
+    );
+    const verified = await createUser(ctx, { email: 'lea@example.com', verified: true }, old);
+    const linking = await createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
+    await ctx.q.users.setCandidate('ana.plays', linking.id);
+    const voter = await createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
+    const author = await createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
     const challenge = db
       .prepare(
         `INSERT INTO challenges (category, content, start_at, end_at, gain, gain2, gain3,
@@ -47,7 +51,7 @@ describe('anonymous users who never played', () => {
       )
       .run(challenge, author.id).lastInsertRowid;
     db.prepare(`INSERT INTO votes VALUES (?, ?, 'up', 0)`).run(entry, voter.id);
-    const paid = createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
+    const paid = await createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
     db.prepare('UPDATE wallets SET balance = 10 WHERE user_id = ?').run(paid.id);
 
     const app = buildServer({ db, clock, tiktok: ctx.tiktok, mailer: ctx.mailer });

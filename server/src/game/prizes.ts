@@ -1,7 +1,7 @@
 // Closing a challenge is its validation: prizes go to the places, pending entries become
 // accepted, and each winner is told. A closed challenge is never paid twice.
 import type { ChallengeRow } from '../db/queries';
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { credit } from './wallets';
 
 export type Payout = { user_id: number; contribution_id: number; place: number; amount: number };
@@ -19,44 +19,44 @@ function ordinal(n: number): string {
   return `${n}${{ 1: 'st', 2: 'nd', 3: 'rd' }[n % 10] ?? 'th'}`;
 }
 
-export function closeChallenge(
+type Closing = { challenge: ChallengeRow; payouts: Payout[]; alreadyClosed: boolean };
+
+export async function closeChallenge(
   ctx: Ctx,
   challengeId: number,
   at = nowMs(ctx),
-): { challenge: ChallengeRow; payouts: Payout[]; alreadyClosed: boolean } | null {
-  const close = ctx.db.transaction(() => {
-    const challenge = ctx.q.challenges.byId.get(challengeId);
+): Promise<Closing | null> {
+  return transaction(ctx, async (tx): Promise<Closing | null> => {
+    const challenge = tx.q.challenges.byId.get(challengeId);
     if (!challenge) return null;
     if (challenge.closed_at !== null) return { challenge, payouts: [], alreadyClosed: true };
 
-    const ranked = ctx.q.contributions.ranking.all({
+    const ranked = tx.q.contributions.ranking.all({
       challenge: challengeId,
       viewer: 0,
       limit: -1,
     });
     const payouts: Payout[] = [];
-    ranked.forEach((entry, place) => {
+    for (const [place, entry] of ranked.entries()) {
       const amount = prizeForPlace(challenge, place);
-      if (amount <= 0) return;
+      if (amount <= 0) continue;
       // An anonymous user retired into an account by signing in wins for that account.
-      const payee = ctx.q.users.byId.get(entry.user_id)?.merged_into ?? entry.user_id;
-      credit(ctx, payee, amount, { challengeId, at });
+      const payee = (await tx.q.users.byId(entry.user_id))?.merged_into ?? entry.user_id;
+      credit(tx, payee, amount, { challengeId, at });
       const kind = challenge.category === 'gold' ? 'gold mission' : 'daily mission';
-      ctx.q.notifications.insert.run(
+      tx.q.notifications.insert.run(
         payee,
         `You finished ${ordinal(place + 1)} in the ${kind} "${challenge.content}" and won ${amount} Zelmos!`,
         at,
       );
       payouts.push({ user_id: payee, contribution_id: entry.id, place, amount });
-    });
-    ctx.q.contributions.acceptPending.run(challengeId);
-    ctx.q.challenges.close.run({ id: challengeId, now: at });
+    }
+    tx.q.contributions.acceptPending.run(challengeId);
+    tx.q.challenges.close.run({ id: challengeId, now: at });
     return {
-      challenge: ctx.q.challenges.byId.get(challengeId) as ChallengeRow,
+      challenge: tx.q.challenges.byId.get(challengeId) as ChallengeRow,
       payouts,
       alreadyClosed: false,
     };
   });
-  // Immediate: another process on the same file cannot read it open meanwhile and pay too.
-  return close.immediate();
 }

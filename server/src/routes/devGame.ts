@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ChallengeCategory } from '../../../src/services/records';
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { notFound } from '../errors';
 import { CATEGORIES } from '../game/challenges';
 import { idParams, type IdParams } from '../schemas';
@@ -55,18 +55,14 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request, reply) => {
       const { id } = request.params;
       const { count } = request.body;
-      ctx.db.transaction(() => {
-        if (!ctx.q.users.byId.get(id)) throw notFound('User');
+      await transaction(ctx, async (tx) => {
+        if (!(await tx.q.users.byId(id))) throw notFound('User');
         // A second apart, the last one newest, so that pages come in a fixed order.
         const start = nowMs(ctx) - count * 1000;
         for (let n = 1; n <= count; n++) {
-          ctx.q.notifications.insert.run(
-            id,
-            `Test notification ${n} of ${count}`,
-            start + n * 1000,
-          );
+          tx.q.notifications.insert.run(id, `Test notification ${n} of ${count}`, start + n * 1000);
         }
-      })();
+      });
       reply.code(201);
       return { user_id: id, count };
     },

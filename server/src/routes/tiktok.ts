@@ -6,7 +6,7 @@ import type {
   VerifyBiographyAnswer,
 } from '../../../src/services/records';
 import { viewerOf } from '../auth';
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { notFound, unprocessable } from '../errors';
 import { presentProfile, presentVideo } from '../game/present';
 import type { TiktokAccount } from '../providers/tiktok';
@@ -46,7 +46,7 @@ export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
       const account = await ctx.tiktok.findAccount(username);
       if (!account) throw notFound('TikTok account');
       remember(ctx, account);
-      ctx.q.users.setCandidate.run(account.username, viewer.id);
+      await ctx.q.users.setCandidate(account.username, viewer.id);
       // Checked: this user already proved owning it, so skipping the biography step is safe.
       const checked = viewer.tiktok_username?.toLowerCase() === account.username.toLowerCase();
       return {
@@ -67,12 +67,12 @@ export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!account.biography.toUpperCase().includes(viewer.biography_code.toUpperCase())) {
         throw unprocessable('The code is not in the TikTok biography yet');
       }
-      ctx.db.transaction(() => {
-        remember(ctx, account);
+      await transaction(ctx, async (tx) => {
+        remember(tx, account);
         // The account belongs to whoever proved it last.
-        ctx.q.users.unlinkTiktokFromOthers.run(account.username, viewer.id);
-        ctx.q.users.linkTiktok.run(account.username, viewer.id);
-      })();
+        await tx.q.users.unlinkTiktokFromOthers(account.username, viewer.id);
+        await tx.q.users.linkTiktok(account.username, viewer.id);
+      });
       return {
         profile: presentProfile(ctx, account, true),
         biography_code: viewer.biography_code,
