@@ -33,7 +33,7 @@ export function createContext(
   parts: Omit<Ctx, 'q' | 'store'> & { q?: Queries; store?: Store },
 ): Ctx {
   const store = parts.store ?? sqliteStore(parts.db);
-  return { ...parts, store, q: parts.q ?? createQueries(parts.db, store) };
+  return { ...parts, store, q: parts.q ?? createQueries(store) };
 }
 
 /**
@@ -45,7 +45,5 @@ export async function transaction<T>(ctx: Ctx, work: (tx: Ctx) => Promise<T>): P
   if (ctx.inTransaction) return work(ctx);
   return ctx.store.kysely
     .transaction()
-    .execute((trx) =>
-      work({ ...ctx, q: bindQueries(ctx.q, trx, ctx.store.engine), inTransaction: true }),
-    );
+    .execute((trx) => work({ ...ctx, q: bindQueries(trx, ctx.store.engine), inTransaction: true }));
 }

@@ -1,8 +1,7 @@
-// Every statement the server runs, prepared once per database. Values always travel as bound
-// parameters; no SQL text is ever built from input.
+// Every query the server runs, by name, for SQLite and PostgreSQL alike. Values always travel as
+// bound parameters; no SQL text is ever built from input.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 
-import type { Db } from './index';
 import type { Engine, Store } from './kysely';
 import type { Database, NewRow } from './schema';
 
@@ -124,292 +123,36 @@ export type StandingRow = WalletRow & {
   following_count: number;
 };
 
-const RANKED_COLUMNS = `
+const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0);
+
+const RANKED_COLUMNS = sql`
   c.*,
   p.nickname AS p_nickname, p.avatar_url AS p_avatar_url,
   p.followers_count AS p_followers_count, p.following_count AS p_following_count,
   (SELECT count(*) FROM votes v WHERE v.contribution_id = c.id AND v.direction = 'up') AS upvotes_count,
-  (SELECT count(*) FROM votes v WHERE v.contribution_id = c.id AND v.direction = 'down') AS downvotes_count,
-  (SELECT v.direction FROM votes v WHERE v.contribution_id = c.id AND v.user_id = @viewer) AS my_vote`;
+  (SELECT count(*) FROM votes v WHERE v.contribution_id = c.id AND v.direction = 'down') AS downvotes_count`;
+
+const rankedColumns = (viewer: number) => sql`${RANKED_COLUMNS},
+  (SELECT v.direction FROM votes v WHERE v.contribution_id = c.id AND v.user_id = ${viewer}) AS my_vote`;
 
 // Ranking order: most views first; on equal views the earlier entry stands before.
-const RANKING_ORDER = 'c.views_count DESC, c.created_at ASC, c.id ASC';
+const RANKING_ORDER = sql`c.views_count DESC, c.created_at ASC, c.id ASC`;
 
-const STANDING_COLUMNS = `w.*, p.username, p.nickname, p.avatar_url, p.followers_count, p.following_count`;
+const STANDING_COLUMNS = sql`w.*, p.username, p.nickname, p.avatar_url, p.followers_count, p.following_count`;
 
-function statements(db: Db) {
-  return {
-    pictures: {
-      issued: db.prepare<[{ path: string; url: string }], { found: number }>(
-        `SELECT EXISTS (SELECT 1 FROM products WHERE image_path IN (@path, @url))
-             OR EXISTS (SELECT 1 FROM challenges WHERE image_path IN (@path, @url))
-             OR EXISTS (SELECT 1 FROM tiktok_profiles WHERE avatar_url IN (@path, @url)) AS found`,
-      ),
-    },
-    profiles: {
-      get: db.prepare<[string], ProfileRow>('SELECT * FROM tiktok_profiles WHERE username = ?'),
-      upsert: db.prepare<[Omit<ProfileRow, 'banned_until'>]>(
-        `INSERT INTO tiktok_profiles (username, nickname, avatar_url, followers_count, following_count, updated_at)
-         VALUES (@username, @nickname, @avatar_url, @followers_count, @following_count, @updated_at)
-         ON CONFLICT (username) DO UPDATE SET
-           nickname = excluded.nickname, avatar_url = excluded.avatar_url,
-           followers_count = excluded.followers_count, following_count = excluded.following_count,
-           updated_at = excluded.updated_at`,
-      ),
-      // A ban of the account never shortens one it already has.
-      banUntil: db.prepare<[number, string]>(
-        `UPDATE tiktok_profiles SET banned_until = max(coalesce(banned_until, 0), ?)
-         WHERE username = ?`,
-      ),
-    },
-    wallets: {
-      insert: db.prepare<[number, number]>(
-        'INSERT INTO wallets (user_id, balance, created_at) VALUES (?, 0, ?)',
-      ),
-      byUser: db.prepare<[number], WalletRow>('SELECT * FROM wallets WHERE user_id = ?'),
-      credit: db.prepare<[number, number]>('UPDATE wallets SET balance = balance + ? WHERE id = ?'),
-      // Debits only while the balance covers them; changes = 0 means too few Zelmos.
-      debit: db.prepare<[number, number, number]>(
-        'UPDATE wallets SET balance = balance - ? WHERE id = ? AND balance >= ?',
-      ),
-      addEntry: db.prepare<
-        [
-          {
-            wallet_id: number;
-            amount: number;
-            reason: 'prize' | 'order';
-            challenge_id: number | null;
-            order_id: number | null;
-            created_at: number;
-          },
-        ]
-      >(
-        `INSERT INTO ledger (wallet_id, amount, reason, challenge_id, order_id, created_at)
-         VALUES (@wallet_id, @amount, @reason, @challenge_id, @order_id, @created_at)`,
-      ),
-      addTransfer: db.prepare<
-        [{ wallet_id: number; amount: number; peer_wallet_id: number; created_at: number }]
-      >(
-        `INSERT INTO ledger (wallet_id, amount, reason, peer_wallet_id, created_at)
-         VALUES (@wallet_id, @amount, 'transfer', @peer_wallet_id, @created_at)`,
-      ),
-      totalRanking: db.prepare<[number], StandingRow>(
-        `SELECT ${STANDING_COLUMNS}, w.balance AS score
-         FROM wallets w JOIN users u ON u.id = w.user_id
-         JOIN tiktok_profiles p ON p.username = u.tiktok_username
-         WHERE u.retired_at IS NULL
-         ORDER BY w.balance DESC, w.id ASC LIMIT ?`,
-      ),
-      monthlyRanking: db.prepare<[{ from: number; to: number; limit: number }], StandingRow>(
-        `SELECT ${STANDING_COLUMNS}, coalesce(g.gains, 0) AS score
-         FROM wallets w JOIN users u ON u.id = w.user_id
-         JOIN tiktok_profiles p ON p.username = u.tiktok_username
-         LEFT JOIN (
-           SELECT wallet_id, sum(amount) AS gains FROM ledger
-           WHERE reason = 'prize' AND created_at >= @from AND created_at < @to GROUP BY wallet_id
-         ) g ON g.wallet_id = w.id
-         WHERE u.retired_at IS NULL
-         ORDER BY score DESC, w.id ASC LIMIT @limit`,
-      ),
-      monthlyGains: db.prepare<[{ wallet: number; from: number; to: number }], { gains: number }>(
-        `SELECT coalesce(sum(amount), 0) AS gains FROM ledger
-         WHERE wallet_id = @wallet AND reason = 'prize' AND created_at >= @from AND created_at < @to`,
-      ),
-      // Places count the ranked wallets standing before the given one (first place is 0).
-      totalPlace: db.prepare<[{ balance: number; id: number }], { place: number }>(
-        `SELECT count(*) AS place FROM wallets w JOIN users u ON u.id = w.user_id
-         JOIN tiktok_profiles p ON p.username = u.tiktok_username
-         WHERE u.retired_at IS NULL AND (w.balance > @balance OR (w.balance = @balance AND w.id < @id))`,
-      ),
-      monthlyPlace: db.prepare<
-        [{ gains: number; id: number; from: number; to: number }],
-        { place: number }
-      >(
-        `SELECT count(*) AS place FROM wallets w JOIN users u ON u.id = w.user_id
-         JOIN tiktok_profiles p ON p.username = u.tiktok_username
-         LEFT JOIN (
-           SELECT wallet_id, sum(amount) AS gains FROM ledger
-           WHERE reason = 'prize' AND created_at >= @from AND created_at < @to GROUP BY wallet_id
-         ) g ON g.wallet_id = w.id
-         WHERE u.retired_at IS NULL
-           AND (coalesce(g.gains, 0) > @gains OR (coalesce(g.gains, 0) = @gains AND w.id < @id))`,
-      ),
-    },
-    challenges: {
-      insert: db.prepare<[Omit<ChallengeRow, 'id' | 'closed_at'>]>(
-        `INSERT INTO challenges (category, content, start_at, end_at, gain, gain2, gain3, default_gain,
-                                 image_path, conditions, created_at)
-         VALUES (@category, @content, @start_at, @end_at, @gain, @gain2, @gain3, @default_gain,
-                 @image_path, @conditions, @created_at)`,
-      ),
-      byId: db.prepare<[number], ChallengeRow>('SELECT * FROM challenges WHERE id = ?'),
-      current: db.prepare<[{ category: string; now: number }], ChallengeRow>(
-        `SELECT * FROM challenges
-         WHERE category = @category AND closed_at IS NULL AND start_at <= @now AND end_at > @now
-         ORDER BY start_at DESC, id DESC LIMIT 1`,
-      ),
-      countInPeriod: db.prepare<[{ category: string; from: number; to: number }], { n: number }>(
-        `SELECT count(*) AS n FROM challenges
-         WHERE category = @category AND start_at >= @from AND start_at < @to`,
-      ),
-      // Past missions: validated ones and those whose time ran out.
-      history: db.prepare<
-        [{ category: string; now: number; limit: number; offset: number }],
-        ChallengeRow
-      >(
-        `SELECT * FROM challenges
-         WHERE category = @category AND (closed_at IS NOT NULL OR end_at <= @now)
-         ORDER BY end_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      historyCount: db.prepare<[{ category: string; now: number }], { n: number }>(
-        `SELECT count(*) AS n FROM challenges
-         WHERE category = @category AND (closed_at IS NOT NULL OR end_at <= @now)`,
-      ),
-      close: db.prepare<[{ id: number; now: number }]>(
-        'UPDATE challenges SET closed_at = @now, end_at = min(end_at, @now) WHERE id = @id',
-      ),
-      count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM challenges'),
-      endedOpen: db.prepare<[number], ChallengeRow>(
-        'SELECT * FROM challenges WHERE closed_at IS NULL AND end_at <= ? ORDER BY end_at, id',
-      ),
-      suspend: db.prepare<[string, number]>(
-        'INSERT OR IGNORE INTO suspended_categories (category, suspended_at) VALUES (?, ?)',
-      ),
-      resume: db.prepare<[string]>('DELETE FROM suspended_categories WHERE category = ?'),
-      isSuspended: db.prepare<[string], { category: string }>(
-        'SELECT category FROM suspended_categories WHERE category = ?',
-      ),
-    },
-    contributions: {
-      insert: db.prepare<[Omit<ContributionRow, 'id' | 'status' | 'hidden_at'>]>(
-        `INSERT INTO contributions (challenge_id, user_id, tiktok_username, video_id, video_url,
-                                    views_count, likes_count, created_at)
-         VALUES (@challenge_id, @user_id, @tiktok_username, @video_id, @video_url,
-                 @views_count, @likes_count, @created_at)`,
-      ),
-      byId: db.prepare<[number], ContributionRow>('SELECT * FROM contributions WHERE id = ?'),
-      byUserAndChallenge: db.prepare<[number, number], ContributionRow>(
-        'SELECT * FROM contributions WHERE user_id = ? AND challenge_id = ?',
-      ),
-      byUser: db.prepare<[number], ContributionRow>(
-        `SELECT * FROM contributions WHERE user_id = ? AND hidden_at IS NULL
-         ORDER BY created_at DESC, id DESC`,
-      ),
-      byVideo: db.prepare<[number, string], ContributionRow>(
-        'SELECT * FROM contributions WHERE challenge_id = ? AND video_id = ?',
-      ),
-      barredByRefusal: db.prepare<[{ challenge: number; video: string; account: string }], object>(
-        `SELECT 1 FROM refused_entries WHERE challenge_id = @challenge
-           AND (video_id = @video OR tiktok_username = @account)`,
-      ),
-      byAccount: db.prepare<[number, string], ContributionRow>(
-        'SELECT * FROM contributions WHERE challenge_id = ? AND tiktok_username = ? COLLATE NOCASE',
-      ),
-      visibleByUser: db.prepare<[number], ContributionRow>(
-        `SELECT * FROM contributions WHERE user_id = ? AND status != 'refused'
-         ORDER BY created_at DESC, id DESC`,
-      ),
-      challengeIdsOfUser: db.prepare<[number], { challenge_id: number }>(
-        'SELECT challenge_id FROM contributions WHERE user_id = ?',
-      ),
-      setStatus: db.prepare<[string, number]>('UPDATE contributions SET status = ? WHERE id = ?'),
-      // Taking a refusal back shows the entry to its author again.
-      showUnlessRefused: db.prepare<[number]>(
-        `UPDATE contributions SET hidden_at = NULL WHERE id = ? AND status != 'refused'`,
-      ),
-      hide: db.prepare<[number, number]>('UPDATE contributions SET hidden_at = ? WHERE id = ?'),
-      // Entries of one user go to another, in the challenges the other has not entered.
-      moveToUser: db.prepare<[{ from: number; to: number }]>(
-        `UPDATE contributions SET user_id = @to
-         WHERE user_id = @from
-           AND challenge_id NOT IN (SELECT challenge_id FROM contributions WHERE user_id = @to)`,
-      ),
-      acceptPending: db.prepare<[number]>(
-        `UPDATE contributions SET status = 'accepted' WHERE challenge_id = ? AND status = 'pending'`,
-      ),
-      delete: db.prepare<[number]>('DELETE FROM contributions WHERE id = ?'),
-      ranking: db.prepare<[{ challenge: number; viewer: number; limit: number }], RankedRow>(
-        `SELECT ${RANKED_COLUMNS}
-         FROM contributions c LEFT JOIN tiktok_profiles p ON p.username = c.tiktok_username
-         WHERE c.challenge_id = @challenge AND c.status != 'refused'
-         ORDER BY ${RANKING_ORDER} LIMIT @limit`,
-      ),
-      rankedById: db.prepare<[{ id: number; viewer: number }], RankedRow>(
-        `SELECT ${RANKED_COLUMNS}
-         FROM contributions c LEFT JOIN tiktok_profiles p ON p.username = c.tiktok_username
-         WHERE c.id = @id`,
-      ),
-      place: db.prepare<
-        [{ challenge: number; views: number; created: number; id: number }],
-        { place: number }
-      >(
-        `SELECT count(*) AS place FROM contributions c
-         WHERE c.challenge_id = @challenge AND c.status != 'refused'
-           AND (c.views_count > @views
-             OR (c.views_count = @views AND (c.created_at < @created
-               OR (c.created_at = @created AND c.id < @id))))`,
-      ),
-    },
-    votes: {
-      get: db.prepare<[number, number], { direction: 'up' | 'down' }>(
-        'SELECT direction FROM votes WHERE contribution_id = ? AND user_id = ?',
-      ),
-      insert: db.prepare<[number, number, string, number]>(
-        'INSERT INTO votes (contribution_id, user_id, direction, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      update: db.prepare<[string, number, number, number]>(
-        'UPDATE votes SET direction = ?, created_at = ? WHERE contribution_id = ? AND user_id = ?',
-      ),
-      delete: db.prepare<[number, number]>(
-        'DELETE FROM votes WHERE contribution_id = ? AND user_id = ?',
-      ),
-      counts: db.prepare<[number], { up: number; down: number }>(
-        `SELECT coalesce(sum(direction = 'up'), 0) AS up, coalesce(sum(direction = 'down'), 0) AS down
-         FROM votes WHERE contribution_id = ?`,
-      ),
-    },
-    products: {
-      insert: db.prepare<[Omit<ProductRow, 'id'>]>(
-        `INSERT INTO products (title, description, image_path, zelmos_price, position)
-         VALUES (@title, @description, @image_path, @zelmos_price, @position)`,
-      ),
-      all: db.prepare<[], ProductRow>('SELECT * FROM products ORDER BY position, id'),
-      byId: db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ?'),
-    },
-    orders: {
-      insert: db.prepare<[number, number, number, number]>(
-        'INSERT INTO orders (user_id, product_id, zelmos_price, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      byUser: db.prepare<[number], OrderRow>(
-        `SELECT o.*, p.title, p.image_path FROM orders o JOIN products p ON p.id = o.product_id
-         WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`,
-      ),
-    },
-    notifications: {
-      insert: db.prepare<[number, string, number]>(
-        'INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)',
-      ),
-      page: db.prepare<[{ user: number; limit: number; offset: number }], NotificationRow>(
-        `SELECT * FROM notifications WHERE user_id = @user
-         ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      count: db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM notifications WHERE user_id = ?',
-      ),
-      unreadCount: db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0',
-      ),
-      markPageRead: db.prepare<[{ user: number; limit: number; offset: number }]>(
-        `UPDATE notifications SET is_read = 1 WHERE id IN (
-           SELECT id FROM notifications WHERE user_id = @user
-           ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)`,
-      ),
-    },
-  };
-}
+/** Prizes won per wallet in a time range. */
+const monthGains = (from: number, to: number) => sql`SELECT wallet_id, sum(amount) AS gains
+  FROM ledger WHERE reason = 'prize' AND created_at >= ${from} AND created_at < ${to}
+  GROUP BY wallet_id`;
 
-const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
-  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0);
+// Counts and sums come back as numbers from SQLite and as texts of big integers from pg.
+const numberedVotes = (row: RankedRow): RankedRow => ({
+  ...row,
+  upvotes_count: Number(row.upvotes_count),
+  downvotes_count: Number(row.downvotes_count),
+});
+const numberedScore = (row: StandingRow): StandingRow => ({ ...row, score: Number(row.score) });
 
 /**
  * The named queries over Kysely, for either engine. TikTok usernames compare without regard to
@@ -621,16 +364,520 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where('used_at', 'is', null)
           .execute(),
     },
+
+    pictures: {
+      /** Whether some record gave out the picture, by its path or its absolute address. */
+      async issued(path: string, url: string): Promise<boolean> {
+        const { rows } = await sql<{ found: number }>`SELECT
+            CASE WHEN EXISTS (SELECT 1 FROM products WHERE image_path IN (${path}, ${url}))
+              OR EXISTS (SELECT 1 FROM challenges WHERE image_path IN (${path}, ${url}))
+              OR EXISTS (SELECT 1 FROM tiktok_profiles WHERE avatar_url IN (${path}, ${url}))
+            THEN 1 ELSE 0 END AS found`.execute(k);
+        return Number(rows[0]?.found) === 1;
+      },
+    },
+    profiles: {
+      get: (username: string): Promise<ProfileRow | undefined> =>
+        k
+          .selectFrom('tiktok_profiles')
+          .selectAll()
+          .where('username', '=', username)
+          .executeTakeFirst(),
+      upsert: (row: Omit<ProfileRow, 'banned_until'>) =>
+        k
+          .insertInto('tiktok_profiles')
+          .values(row)
+          .onConflict((oc) =>
+            oc.column('username').doUpdateSet((eb) => ({
+              nickname: eb.ref('excluded.nickname'),
+              avatar_url: eb.ref('excluded.avatar_url'),
+              followers_count: eb.ref('excluded.followers_count'),
+              following_count: eb.ref('excluded.following_count'),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          )
+          .execute(),
+      // A ban of the account never shortens one it already has.
+      banUntil: (until: number, username: string) =>
+        k
+          .updateTable('tiktok_profiles')
+          .set({
+            banned_until: sql<number>`CASE WHEN coalesce(banned_until, 0) > ${until}
+              THEN banned_until ELSE ${until} END`,
+          })
+          .where('username', '=', username)
+          .execute(),
+    },
+    wallets: {
+      /** Makes the user's wallet unless one exists (two first needs at once make one). */
+      insert: (userId: number, at: number) =>
+        k
+          .insertInto('wallets')
+          .values({ user_id: userId, balance: 0, created_at: at })
+          .onConflict((oc) => oc.column('user_id').doNothing())
+          .execute(),
+      byUser: (userId: number): Promise<WalletRow | undefined> =>
+        k.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirst(),
+      credit: (amount: number, id: number) =>
+        k
+          .updateTable('wallets')
+          .set((eb) => ({ balance: eb('balance', '+', amount) }))
+          .where('id', '=', id)
+          .execute(),
+      /**
+       * Debits only while the balance covers it, in the one statement: false means too few
+       * Zelmos. Parallel debits of one wallet wait for each other's row and re-check.
+       */
+      async debit(amount: number, id: number): Promise<boolean> {
+        const result = await k
+          .updateTable('wallets')
+          .set((eb) => ({ balance: eb('balance', '-', amount) }))
+          .where('id', '=', id)
+          .where('balance', '>=', amount)
+          .executeTakeFirst();
+        return count(result) === 1;
+      },
+      addEntry: (row: {
+        wallet_id: number;
+        amount: number;
+        reason: 'prize' | 'order';
+        challenge_id: number | null;
+        order_id: number | null;
+        created_at: number;
+      }) => k.insertInto('ledger').values(row).execute(),
+      addTransfer: (row: {
+        wallet_id: number;
+        amount: number;
+        peer_wallet_id: number;
+        created_at: number;
+      }) =>
+        k
+          .insertInto('ledger')
+          .values({ ...row, reason: 'transfer' })
+          .execute(),
+      async totalRanking(limit: number): Promise<StandingRow[]> {
+        const { rows } = await sql<StandingRow>`SELECT ${STANDING_COLUMNS}, w.balance AS score
+          FROM wallets w JOIN users u ON u.id = w.user_id
+          JOIN tiktok_profiles p ON p.username = u.tiktok_username
+          WHERE u.retired_at IS NULL
+          ORDER BY w.balance DESC, w.id ASC LIMIT ${limit}`.execute(k);
+        return rows.map(numberedScore);
+      },
+      async monthlyRanking(p: { from: number; to: number; limit: number }): Promise<StandingRow[]> {
+        const { rows } = await sql<StandingRow>`SELECT ${STANDING_COLUMNS},
+            coalesce(g.gains, 0) AS score
+          FROM wallets w JOIN users u ON u.id = w.user_id
+          JOIN tiktok_profiles p ON p.username = u.tiktok_username
+          LEFT JOIN (${monthGains(p.from, p.to)}) g ON g.wallet_id = w.id
+          WHERE u.retired_at IS NULL
+          ORDER BY score DESC, w.id ASC LIMIT ${p.limit}`.execute(k);
+        return rows.map(numberedScore);
+      },
+      async monthlyGains(p: { wallet: number; from: number; to: number }): Promise<number> {
+        const row = await k
+          .selectFrom('ledger')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('gains'))
+          .where('wallet_id', '=', p.wallet)
+          .where('reason', '=', 'prize')
+          .where('created_at', '>=', p.from)
+          .where('created_at', '<', p.to)
+          .executeTakeFirst();
+        return Number(row?.gains ?? 0);
+      },
+      // Places count the ranked wallets standing before the given one (first place is 0).
+      async totalPlace(p: { balance: number; id: number }): Promise<number> {
+        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place
+          FROM wallets w JOIN users u ON u.id = w.user_id
+          JOIN tiktok_profiles p ON p.username = u.tiktok_username
+          WHERE u.retired_at IS NULL
+            AND (w.balance > ${p.balance} OR (w.balance = ${p.balance} AND w.id < ${p.id}))`.execute(
+          k,
+        );
+        return Number(rows[0]?.place ?? 0);
+      },
+      async monthlyPlace(p: { gains: number; id: number; from: number; to: number }) {
+        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place
+          FROM wallets w JOIN users u ON u.id = w.user_id
+          JOIN tiktok_profiles p ON p.username = u.tiktok_username
+          LEFT JOIN (${monthGains(p.from, p.to)}) g ON g.wallet_id = w.id
+          WHERE u.retired_at IS NULL
+            AND (coalesce(g.gains, 0) > ${p.gains}
+              OR (coalesce(g.gains, 0) = ${p.gains} AND w.id < ${p.id}))`.execute(k);
+        return Number(rows[0]?.place ?? 0);
+      },
+    },
+    challenges: {
+      async insert(row: NewRow<'challenges'>): Promise<number> {
+        const { id } = await k
+          .insertInto('challenges')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      byId: (id: number): Promise<ChallengeRow | undefined> =>
+        k.selectFrom('challenges').selectAll().where('id', '=', id).executeTakeFirst(),
+      current: (p: { category: string; now: number }): Promise<ChallengeRow | undefined> =>
+        k
+          .selectFrom('challenges')
+          .selectAll()
+          .where('category', '=', p.category as ChallengeRow['category'])
+          .where('closed_at', 'is', null)
+          .where('start_at', '<=', p.now)
+          .where('end_at', '>', p.now)
+          .orderBy('start_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+      async countInPeriod(p: { category: string; from: number; to: number }): Promise<number> {
+        const row = await k
+          .selectFrom('challenges')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('category', '=', p.category as ChallengeRow['category'])
+          .where('start_at', '>=', p.from)
+          .where('start_at', '<', p.to)
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+      // Past missions: validated ones and those whose time ran out.
+      history: (p: {
+        category: string;
+        now: number;
+        limit: number;
+        offset: number;
+      }): Promise<ChallengeRow[]> =>
+        k
+          .selectFrom('challenges')
+          .selectAll()
+          .where('category', '=', p.category as ChallengeRow['category'])
+          .where((eb) => eb.or([eb('closed_at', 'is not', null), eb('end_at', '<=', p.now)]))
+          .orderBy('end_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(p.limit)
+          .offset(p.offset)
+          .execute(),
+      async historyCount(p: { category: string; now: number }): Promise<number> {
+        const row = await k
+          .selectFrom('challenges')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('category', '=', p.category as ChallengeRow['category'])
+          .where((eb) => eb.or([eb('closed_at', 'is not', null), eb('end_at', '<=', p.now)]))
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+      /**
+       * Sets the closing mark unless it is set; true for the one caller that set it. Two
+       * instances closing at once: the second waits for the first's row and finds it closed.
+       */
+      async closeIfOpen(p: { id: number; now: number }): Promise<boolean> {
+        const result = await k
+          .updateTable('challenges')
+          .set({
+            closed_at: p.now,
+            end_at: sql<number>`CASE WHEN end_at < ${p.now} THEN end_at ELSE ${p.now} END`,
+          })
+          .where('id', '=', p.id)
+          .where('closed_at', 'is', null)
+          .executeTakeFirst();
+        return count(result) === 1;
+      },
+      async count(): Promise<number> {
+        const row = await k
+          .selectFrom('challenges')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+      endedOpen: (now: number): Promise<ChallengeRow[]> =>
+        k
+          .selectFrom('challenges')
+          .selectAll()
+          .where('closed_at', 'is', null)
+          .where('end_at', '<=', now)
+          .orderBy('end_at')
+          .orderBy('id')
+          .execute(),
+      suspend: (category: ChallengeRow['category'], at: number) =>
+        k
+          .insertInto('suspended_categories')
+          .values({ category, suspended_at: at })
+          .onConflict((oc) => oc.column('category').doNothing())
+          .execute(),
+      resume: (category: ChallengeRow['category']) =>
+        k.deleteFrom('suspended_categories').where('category', '=', category).execute(),
+      async isSuspended(category: ChallengeRow['category']): Promise<boolean> {
+        const row = await k
+          .selectFrom('suspended_categories')
+          .select('category')
+          .where('category', '=', category)
+          .executeTakeFirst();
+        return row !== undefined;
+      },
+      /**
+       * Holds, until the transaction ends, the making of a category's challenge elsewhere, so
+       * that two instances finding none running make one. SQLite's write lock already does.
+       */
+      async lockCategory(category: ChallengeRow['category']): Promise<void> {
+        if (engine === 'sqlite') return;
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`challenge:${category}`}, 0))`.execute(
+          k,
+        );
+      },
+    },
+    contributions: {
+      async insert(row: Omit<ContributionRow, 'id' | 'status' | 'hidden_at'>): Promise<number> {
+        const { id } = await k
+          .insertInto('contributions')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      byId: (id: number): Promise<ContributionRow | undefined> =>
+        k.selectFrom('contributions').selectAll().where('id', '=', id).executeTakeFirst(),
+      byUserAndChallenge: (userId: number, challengeId: number) =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('challenge_id', '=', challengeId)
+          .executeTakeFirst(),
+      byUser: (userId: number): Promise<ContributionRow[]> =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('hidden_at', 'is', null)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute(),
+      byVideo: (challengeId: number, videoId: string) =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('challenge_id', '=', challengeId)
+          .where('video_id', '=', videoId)
+          .executeTakeFirst(),
+      async barredByRefusal(p: { challenge: number; video: string; account: string }) {
+        const row = await k
+          .selectFrom('refused_entries')
+          .select('challenge_id')
+          .where('challenge_id', '=', p.challenge)
+          .where((eb) =>
+            eb.or([eb('video_id', '=', p.video), eb('tiktok_username', '=', p.account)]),
+          )
+          .executeTakeFirst();
+        return row !== undefined;
+      },
+      byAccount: (challengeId: number, username: string) =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('challenge_id', '=', challengeId)
+          .where(sameName('tiktok_username', username))
+          .executeTakeFirst(),
+      visibleByUser: (userId: number): Promise<ContributionRow[]> =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('status', '!=', 'refused')
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute(),
+      async challengeIdsOfUser(userId: number): Promise<number[]> {
+        const rows = await k
+          .selectFrom('contributions')
+          .select('challenge_id')
+          .where('user_id', '=', userId)
+          .execute();
+        return rows.map((row) => row.challenge_id);
+      },
+      setStatus: (status: ContributionRow['status'], id: number) =>
+        k.updateTable('contributions').set({ status }).where('id', '=', id).execute(),
+      // Taking a refusal back shows the entry to its author again.
+      showUnlessRefused: (id: number) =>
+        k
+          .updateTable('contributions')
+          .set({ hidden_at: null })
+          .where('id', '=', id)
+          .where('status', '!=', 'refused')
+          .execute(),
+      hide: (at: number, id: number) =>
+        k.updateTable('contributions').set({ hidden_at: at }).where('id', '=', id).execute(),
+      // Entries of one user go to another, in the challenges the other has not entered.
+      moveToUser: (p: { from: number; to: number }) =>
+        k
+          .updateTable('contributions')
+          .set({ user_id: p.to })
+          .where('user_id', '=', p.from)
+          .where('challenge_id', 'not in', (eb) =>
+            eb
+              .selectFrom('contributions as o')
+              .select('o.challenge_id')
+              .where('o.user_id', '=', p.to),
+          )
+          .execute(),
+      acceptPending: (challengeId: number) =>
+        k
+          .updateTable('contributions')
+          .set({ status: 'accepted' })
+          .where('challenge_id', '=', challengeId)
+          .where('status', '=', 'pending')
+          .execute(),
+      delete: (id: number) => k.deleteFrom('contributions').where('id', '=', id).execute(),
+      /** The challenge's ranking; all of it without a limit. */
+      async ranking(p: {
+        challenge: number;
+        viewer: number;
+        limit: number | null;
+      }): Promise<RankedRow[]> {
+        const { rows } = await sql<RankedRow>`SELECT ${rankedColumns(p.viewer)}
+          FROM contributions c LEFT JOIN tiktok_profiles p ON p.username = c.tiktok_username
+          WHERE c.challenge_id = ${p.challenge} AND c.status != 'refused'
+          ORDER BY ${RANKING_ORDER}
+          ${p.limit === null ? sql`` : sql`LIMIT ${p.limit}`}`.execute(k);
+        return rows.map(numberedVotes);
+      },
+      async rankedById(p: { id: number; viewer: number }): Promise<RankedRow | undefined> {
+        const { rows } = await sql<RankedRow>`SELECT ${rankedColumns(p.viewer)}
+          FROM contributions c LEFT JOIN tiktok_profiles p ON p.username = c.tiktok_username
+          WHERE c.id = ${p.id}`.execute(k);
+        return rows[0] && numberedVotes(rows[0]);
+      },
+      async place(p: { challenge: number; views: number; created: number; id: number }) {
+        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place
+          FROM contributions c
+          WHERE c.challenge_id = ${p.challenge} AND c.status != 'refused'
+            AND (c.views_count > ${p.views}
+              OR (c.views_count = ${p.views} AND (c.created_at < ${p.created}
+                OR (c.created_at = ${p.created} AND c.id < ${p.id}))))`.execute(k);
+        return Number(rows[0]?.place ?? 0);
+      },
+    },
+    votes: {
+      get: (contributionId: number, userId: number) =>
+        k
+          .selectFrom('votes')
+          .select('direction')
+          .where('contribution_id', '=', contributionId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      insert: (contributionId: number, userId: number, direction: 'up' | 'down', at: number) =>
+        k
+          .insertInto('votes')
+          .values({ contribution_id: contributionId, user_id: userId, direction, created_at: at })
+          .execute(),
+      update: (direction: 'up' | 'down', at: number, contributionId: number, userId: number) =>
+        k
+          .updateTable('votes')
+          .set({ direction, created_at: at })
+          .where('contribution_id', '=', contributionId)
+          .where('user_id', '=', userId)
+          .execute(),
+      delete: (contributionId: number, userId: number) =>
+        k
+          .deleteFrom('votes')
+          .where('contribution_id', '=', contributionId)
+          .where('user_id', '=', userId)
+          .execute(),
+      async counts(contributionId: number): Promise<{ up: number; down: number }> {
+        const { rows } = await sql<{ up: number; down: number }>`SELECT
+            count(CASE WHEN direction = 'up' THEN 1 END) AS up,
+            count(CASE WHEN direction = 'down' THEN 1 END) AS down
+          FROM votes WHERE contribution_id = ${contributionId}`.execute(k);
+        return { up: Number(rows[0]?.up ?? 0), down: Number(rows[0]?.down ?? 0) };
+      },
+    },
+    products: {
+      insert: (row: Omit<ProductRow, 'id'>) => k.insertInto('products').values(row).execute(),
+      all: (): Promise<ProductRow[]> =>
+        k.selectFrom('products').selectAll().orderBy('position').orderBy('id').execute(),
+      byId: (id: number): Promise<ProductRow | undefined> =>
+        k.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst(),
+    },
+    orders: {
+      async insert(userId: number, productId: number, price: number, at: number): Promise<number> {
+        const { id } = await k
+          .insertInto('orders')
+          .values({ user_id: userId, product_id: productId, zelmos_price: price, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      byUser: (userId: number): Promise<OrderRow[]> =>
+        k
+          .selectFrom('orders as o')
+          .innerJoin('products as p', 'p.id', 'o.product_id')
+          .selectAll('o')
+          .select(['p.title', 'p.image_path'])
+          .where('o.user_id', '=', userId)
+          .orderBy('o.created_at', 'desc')
+          .orderBy('o.id', 'desc')
+          .execute(),
+    },
+    notifications: {
+      insert: (userId: number, content: string, at: number) =>
+        k
+          .insertInto('notifications')
+          .values({ user_id: userId, content, created_at: at })
+          .execute(),
+      page: (p: { user: number; limit: number; offset: number }): Promise<NotificationRow[]> =>
+        k
+          .selectFrom('notifications')
+          .selectAll()
+          .where('user_id', '=', p.user)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(p.limit)
+          .offset(p.offset)
+          .execute(),
+      async count(userId: number): Promise<number> {
+        const row = await k
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+      async unreadCount(userId: number): Promise<number> {
+        const row = await k
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('is_read', '=', 0)
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+      markPageRead: (p: { user: number; limit: number; offset: number }) =>
+        k
+          .updateTable('notifications')
+          .set({ is_read: 1 })
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('notifications as n')
+              .select('n.id')
+              .where('n.user_id', '=', p.user)
+              .orderBy('n.created_at', 'desc')
+              .orderBy('n.id', 'desc')
+              .limit(p.limit)
+              .offset(p.offset),
+          )
+          .execute(),
+      /** What happened before the time counts as seen. */
+      markReadBefore: (at: number) =>
+        k.updateTable('notifications').set({ is_read: 1 }).where('created_at', '<', at).execute(),
+    },
   };
 }
 
-export function createQueries(db: Db, store: Store) {
-  return { ...statements(db), ...namedQueries(store.kysely, store.engine) };
+export function createQueries(store: Store) {
+  return namedQueries(store.kysely, store.engine);
 }
 
 export type Queries = ReturnType<typeof createQueries>;
 
 /** The same queries, run by a transaction's executor. */
-export function bindQueries(q: Queries, executor: Kysely<Database>, engine: Engine): Queries {
-  return { ...q, ...namedQueries(executor, engine) };
+export function bindQueries(executor: Kysely<Database>, engine: Engine): Queries {
+  return namedQueries(executor, engine);
 }

@@ -65,7 +65,7 @@ export async function createUser(ctx: Ctx, spec: NewUser, at = nowMs(ctx)): Prom
       biography_code: newBiographyCode(),
       created_at: at,
     });
-    tx.q.wallets.insert.run(id, at);
+    await tx.q.wallets.insert(id, at);
     return (await tx.q.users.byId(id)) as UserRow;
   });
 }
@@ -156,25 +156,25 @@ export async function useDigitCode(
  */
 async function retireInto(ctx: Ctx, retired: UserRow, account: UserRow) {
   const at = nowMs(ctx);
-  const from = walletOf(ctx, retired.id);
-  const to = walletOf(ctx, account.id);
-  if (from.balance > 0) {
-    ctx.q.wallets.debit.run(from.balance, from.id, from.balance);
-    ctx.q.wallets.credit.run(from.balance, to.id);
-    ctx.q.wallets.addTransfer.run({
+  const from = await walletOf(ctx, retired.id);
+  const to = await walletOf(ctx, account.id);
+  // What the debit took is what moves, even if the balance changed since it was read.
+  if (from.balance > 0 && (await ctx.q.wallets.debit(from.balance, from.id))) {
+    await ctx.q.wallets.credit(from.balance, to.id);
+    await ctx.q.wallets.addTransfer({
       wallet_id: from.id,
       amount: -from.balance,
       peer_wallet_id: to.id,
       created_at: at,
     });
-    ctx.q.wallets.addTransfer.run({
+    await ctx.q.wallets.addTransfer({
       wallet_id: to.id,
       amount: from.balance,
       peer_wallet_id: from.id,
       created_at: at,
     });
   }
-  ctx.q.contributions.moveToUser.run({ from: retired.id, to: account.id });
+  await ctx.q.contributions.moveToUser({ from: retired.id, to: account.id });
   if (!account.tiktok_username && retired.tiktok_username) {
     await ctx.q.users.unlinkTiktok(retired.id);
     await ctx.q.users.linkTiktok(retired.tiktok_username, account.id);

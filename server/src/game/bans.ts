@@ -22,18 +22,18 @@ export async function banUser(
     if (isStaff(target)) throw forbidden('Moderators cannot be banned');
     const accounts = new Set<string>(target.tiktok_username ? [target.tiktok_username] : []);
     if (contributionId !== undefined) {
-      const contribution = ctx.q.contributions.byId.get(contributionId);
+      const contribution = await tx.q.contributions.byId(contributionId);
       if (!contribution) throw notFound('Contribution');
       if (contribution.user_id !== target.id) {
         throw unprocessable('The contribution is not by this user');
       }
-      ctx.q.contributions.setStatus.run('refused', contribution.id);
+      await tx.q.contributions.setStatus('refused', contribution.id);
       accounts.add(contribution.tiktok_username);
     }
     const until = nowMs(ctx) + days * DAY_MS;
     await tx.q.users.setBannedUntil(until, target.id);
     // The ban follows the TikTok account, so that linking it to a new user does not undo it.
-    for (const account of accounts) ctx.q.profiles.banUntil.run(until, account);
+    for (const account of accounts) await tx.q.profiles.banUntil(until, account);
     return (await tx.q.users.byId(target.id)) as UserRow;
   });
 }

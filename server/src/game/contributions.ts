@@ -13,54 +13,59 @@ export const videoUrl = (username: string, videoId: string) =>
   `https://www.tiktok.com/@${encodeURIComponent(username)}/video/${encodeURIComponent(videoId)}`;
 
 /** The user's contributions, newest first, each with its challenge. */
-export function contributionsWithChallenges(
+export async function contributionsWithChallenges(
   ctx: Ctx,
   rows: ContributionRow[],
   viewerId: number,
-): Contribution[] {
+): Promise<Contribution[]> {
   const challenges = new Map<number, ChallengeRow | undefined>();
-  const entered = enteredChallenges(ctx, viewerId);
-  return rows.flatMap((row) => {
+  const entered = await enteredChallenges(ctx, viewerId);
+  const shown: Contribution[] = [];
+  for (const row of rows) {
     if (!challenges.has(row.challenge_id)) {
-      challenges.set(row.challenge_id, ctx.q.challenges.byId.get(row.challenge_id));
+      challenges.set(row.challenge_id, await ctx.q.challenges.byId(row.challenge_id));
     }
     const challenge = challenges.get(row.challenge_id);
-    if (!challenge) return [];
-    return [
-      {
-        ...presentContribution(row),
-        challenge: presentChallenge(ctx, challenge, viewerId, { ranking: false, entered }),
-      },
-    ];
-  });
+    if (!challenge) continue;
+    shown.push({
+      ...presentContribution(row),
+      challenge: await presentChallenge(ctx, challenge, viewerId, { ranking: false, entered }),
+    });
+  }
+  return shown;
 }
 
-export function ownContributions(ctx: Ctx, userId: number): Contribution[] {
-  return contributionsWithChallenges(ctx, ctx.q.contributions.byUser.all(userId), userId);
+export async function ownContributions(ctx: Ctx, userId: number): Promise<Contribution[]> {
+  return contributionsWithChallenges(ctx, await ctx.q.contributions.byUser(userId), userId);
 }
 
 /**
  * The refusals that do not depend on TikTok, checked before and again after looking it up.
  * Refused entries count too: they stay on record to keep their video and account out.
  */
-function checkEntry(ctx: Ctx, user: UserRow, challengeId: number, videoId: string): ChallengeRow {
-  const challenge = ctx.q.challenges.byId.get(challengeId);
+async function checkEntry(
+  ctx: Ctx,
+  user: UserRow,
+  challengeId: number,
+  videoId: string,
+): Promise<ChallengeRow> {
+  const challenge = await ctx.q.challenges.byId(challengeId);
   if (!challenge) throw notFound('Challenge');
-  if (isBanned(ctx, user)) {
-    throw forbidden(`Your account is banned until ${iso(banEnd(ctx, user) as number)}`);
+  if (await isBanned(ctx, user)) {
+    throw forbidden(`Your account is banned until ${iso((await banEnd(ctx, user)) as number)}`);
   }
-  if (ctx.q.contributions.byUserAndChallenge.get(user.id, challenge.id)) {
+  if (await ctx.q.contributions.byUserAndChallenge(user.id, challenge.id)) {
     throw conflict('You already entered this challenge');
   }
   if (!user.tiktok_username) throw unprocessable('Link a TikTok account first');
-  if (ctx.q.contributions.byAccount.get(challenge.id, user.tiktok_username)) {
+  if (await ctx.q.contributions.byAccount(challenge.id, user.tiktok_username)) {
     throw conflict('This TikTok account already entered this challenge');
   }
-  if (ctx.q.contributions.byVideo.get(challenge.id, videoId)) {
+  if (await ctx.q.contributions.byVideo(challenge.id, videoId)) {
     throw conflict('This video was already entered in this challenge');
   }
   const barred = { challenge: challenge.id, video: videoId, account: user.tiktok_username };
-  if (ctx.q.contributions.barredByRefusal.get(barred)) {
+  if (await ctx.q.contributions.barredByRefusal(barred)) {
     throw conflict('This video or account was refused in this challenge');
   }
   if (publicationBlocked(ctx, challenge)) {
@@ -75,7 +80,7 @@ export async function enterChallenge(
   challengeId: number,
   videoId: string,
 ): Promise<void> {
-  checkEntry(ctx, user, challengeId, videoId);
+  await checkEntry(ctx, user, challengeId, videoId);
   const username = user.tiktok_username as string;
   const account: TiktokAccount | null = await ctx.tiktok.findAccount(username);
   if (!account) throw unprocessable('The linked TikTok account was not found');
@@ -87,9 +92,9 @@ export async function enterChallenge(
     // Things may have changed while TikTok was asked.
     const fresh = await tx.q.users.byId(user.id);
     if (!fresh) throw notFound('User');
-    checkEntry(tx, fresh, challengeId, post.id);
+    await checkEntry(tx, fresh, challengeId, post.id);
     const now = nowMs(tx);
-    tx.q.profiles.upsert.run({
+    await tx.q.profiles.upsert({
       username: account.username,
       nickname: account.nickname,
       avatar_url: account.avatar_url,
@@ -98,7 +103,7 @@ export async function enterChallenge(
       updated_at: now,
     });
     try {
-      tx.q.contributions.insert.run({
+      await tx.q.contributions.insert({
         challenge_id: challengeId,
         user_id: user.id,
         tiktok_username: account.username,

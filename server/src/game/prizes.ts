@@ -21,20 +21,26 @@ function ordinal(n: number): string {
 
 type Closing = { challenge: ChallengeRow; payouts: Payout[]; alreadyClosed: boolean };
 
+/**
+ * Closes the challenge and pays its places, once: setting the closing mark is the first write,
+ * conditional on its absence, so of two closings at once (in one instance or several) only one
+ * goes on; the other finds it closed.
+ */
 export async function closeChallenge(
   ctx: Ctx,
   challengeId: number,
   at = nowMs(ctx),
 ): Promise<Closing | null> {
   return transaction(ctx, async (tx): Promise<Closing | null> => {
-    const challenge = tx.q.challenges.byId.get(challengeId);
-    if (!challenge) return null;
-    if (challenge.closed_at !== null) return { challenge, payouts: [], alreadyClosed: true };
-
-    const ranked = tx.q.contributions.ranking.all({
+    if (!(await tx.q.challenges.closeIfOpen({ id: challengeId, now: at }))) {
+      const challenge = await tx.q.challenges.byId(challengeId);
+      return challenge ? { challenge, payouts: [], alreadyClosed: true } : null;
+    }
+    const challenge = (await tx.q.challenges.byId(challengeId)) as ChallengeRow;
+    const ranked = await tx.q.contributions.ranking({
       challenge: challengeId,
       viewer: 0,
-      limit: -1,
+      limit: null,
     });
     const payouts: Payout[] = [];
     for (const [place, entry] of ranked.entries()) {
@@ -42,21 +48,16 @@ export async function closeChallenge(
       if (amount <= 0) continue;
       // An anonymous user retired into an account by signing in wins for that account.
       const payee = (await tx.q.users.byId(entry.user_id))?.merged_into ?? entry.user_id;
-      credit(tx, payee, amount, { challengeId, at });
+      await credit(tx, payee, amount, { challengeId, at });
       const kind = challenge.category === 'gold' ? 'gold mission' : 'daily mission';
-      tx.q.notifications.insert.run(
+      await tx.q.notifications.insert(
         payee,
         `You finished ${ordinal(place + 1)} in the ${kind} "${challenge.content}" and won ${amount} Zelmos!`,
         at,
       );
       payouts.push({ user_id: payee, contribution_id: entry.id, place, amount });
     }
-    tx.q.contributions.acceptPending.run(challengeId);
-    tx.q.challenges.close.run({ id: challengeId, now: at });
-    return {
-      challenge: tx.q.challenges.byId.get(challengeId) as ChallengeRow,
-      payouts,
-      alreadyClosed: false,
-    };
+    await tx.q.contributions.acceptPending(challengeId);
+    return { challenge, payouts, alreadyClosed: false };
   });
 }

@@ -10,7 +10,7 @@ export const SETTLE_EVERY_MS = 60 * 1000;
 /** Closes every ended challenge as of its end, so its prizes fall in the month they were won. */
 export async function settleEndedChallenges(ctx: Ctx): Promise<number> {
   let closed = 0;
-  for (const row of ctx.q.challenges.endedOpen.all(nowMs(ctx))) {
+  for (const row of await ctx.q.challenges.endedOpen(nowMs(ctx))) {
     if ((await closeChallenge(ctx, row.id, row.end_at))?.alreadyClosed === false) closed += 1;
   }
   return closed;

@@ -215,7 +215,7 @@ function devToolRoutes(app: FastifyInstance, ctx: Ctx) {
       const result = await closeChallenge(ctx, request.params.id);
       if (!result) throw notFound('Challenge');
       return {
-        challenge: presentChallenge(ctx, result.challenge, 0, { ranking: true }),
+        challenge: await presentChallenge(ctx, result.challenge, 0, { ranking: true }),
         payouts: result.payouts,
         already_closed: result.alreadyClosed,
       };

@@ -25,7 +25,7 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
     '/dev/challenges/:category/suspend',
     { schema: { params: categoryParams, body: noBody } },
     async (request) => {
-      ctx.q.challenges.suspend.run(request.params.category, nowMs(ctx));
+      await ctx.q.challenges.suspend(request.params.category, nowMs(ctx));
       return { category: request.params.category, suspended: true };
     },
   );
@@ -34,7 +34,7 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
     '/dev/challenges/:category/resume',
     { schema: { params: categoryParams, body: noBody } },
     async (request) => {
-      ctx.q.challenges.resume.run(request.params.category);
+      await ctx.q.challenges.resume(request.params.category);
       return { category: request.params.category, suspended: false };
     },
   );
@@ -60,7 +60,11 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
         // A second apart, the last one newest, so that pages come in a fixed order.
         const start = nowMs(ctx) - count * 1000;
         for (let n = 1; n <= count; n++) {
-          tx.q.notifications.insert.run(id, `Test notification ${n} of ${count}`, start + n * 1000);
+          await tx.q.notifications.insert(
+            id,
+            `Test notification ${n} of ${count}`,
+            start + n * 1000,
+          );
         }
       });
       reply.code(201);

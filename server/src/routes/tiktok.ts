@@ -15,8 +15,8 @@ import { emptyBody } from '../schemas';
 /** What people type: "@name", with blanks around. */
 const cleanUsername = (text: string) => text.trim().replace(/^@+/, '').trim();
 
-function remember(ctx: Ctx, account: TiktokAccount) {
-  ctx.q.profiles.upsert.run({
+async function remember(ctx: Ctx, account: TiktokAccount) {
+  await ctx.q.profiles.upsert({
     username: account.username,
     nickname: account.nickname,
     avatar_url: account.avatar_url,
@@ -45,7 +45,7 @@ export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!username) throw unprocessable('A TikTok username is needed');
       const account = await ctx.tiktok.findAccount(username);
       if (!account) throw notFound('TikTok account');
-      remember(ctx, account);
+      await remember(ctx, account);
       await ctx.q.users.setCandidate(account.username, viewer.id);
       // Checked: this user already proved owning it, so skipping the biography step is safe.
       const checked = viewer.tiktok_username?.toLowerCase() === account.username.toLowerCase();
@@ -68,7 +68,7 @@ export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
         throw unprocessable('The code is not in the TikTok biography yet');
       }
       await transaction(ctx, async (tx) => {
-        remember(tx, account);
+        await remember(tx, account);
         // The account belongs to whoever proved it last.
         await tx.q.users.unlinkTiktokFromOthers(account.username, viewer.id);
         await tx.q.users.linkTiktok(account.username, viewer.id);

@@ -51,7 +51,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
       const user = await createUser(ctx, { email });
       const token = await issueToken(ctx, user.id);
       reply.code(201);
-      return { user: presentSelf(ctx, user, token) };
+      return { user: await presentSelf(ctx, user, token) };
     },
   );
 
@@ -65,16 +65,16 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
       const own = user.id === viewer.id;
       return {
         user: own
-          ? presentSelf(ctx, user, request.sessionToken as string)
-          : presentPublicUser(ctx, user),
-        tiktok_profile: linkedProfile(ctx, user),
-        wallet: presentWallet(walletOf(ctx, user.id)),
+          ? await presentSelf(ctx, user, request.sessionToken as string)
+          : await presentPublicUser(ctx, user),
+        tiktok_profile: await linkedProfile(ctx, user),
+        wallet: presentWallet(await walletOf(ctx, user.id)),
         // Others see a player's entries without the refused ones.
         contributions: own
-          ? ownContributions(ctx, user.id)
-          : contributionsWithChallenges(
+          ? await ownContributions(ctx, user.id)
+          : await contributionsWithChallenges(
               ctx,
-              ctx.q.contributions.visibleByUser.all(user.id),
+              await ctx.q.contributions.visibleByUser(user.id),
               viewer.id,
             ),
       };
@@ -99,7 +99,10 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
       const email = checkEmail(request.body.user.email);
       await useDigitCode(ctx, email, request.query.digit_code, viewer.id);
       const { user, token } = await verifyEmail(ctx, viewer, request.sessionToken as string, email);
-      return { user: presentSelf(ctx, user, token), tiktok_profile: linkedProfile(ctx, user) };
+      return {
+        user: await presentSelf(ctx, user, token),
+        tiktok_profile: await linkedProfile(ctx, user),
+      };
     },
   );
 
@@ -149,7 +152,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
         request.query.days,
         request.query.contribution_id,
       );
-      return { user: presentPublicUser(ctx, user) };
+      return { user: await presentPublicUser(ctx, user) };
     },
   );
 }
