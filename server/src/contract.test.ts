@@ -7,7 +7,8 @@ import { FakeMailer, FixedClock, NOON } from '../test/helpers';
 import { buildServer } from './app';
 import { createContext } from './context';
 import { openDatabase, type Db } from './db';
-import { SqliteTiktokDirectory } from './providers/tiktok';
+import { sqliteStore } from './db/kysely';
+import { DatabaseTiktokDirectory } from './providers/tiktok';
 import { MODERATOR_EMAIL, PLAYERS, seedDatabase } from './seed';
 import { defaultAppSettings } from './settings';
 
@@ -206,7 +207,7 @@ async function signIn(w: Pick<World, 'app' | 'mailer'>, email: string): Promise<
 async function buildWorld(db: Db): Promise<World> {
   const clock = new FixedClock(NOON);
   const mailer = new FakeMailer();
-  const tiktok = new SqliteTiktokDirectory(db);
+  const tiktok = new DatabaseTiktokDirectory(sqliteStore(db));
   const settings = defaultAppSettings();
   await seedDatabase(createContext({ db, clock, tiktok, mailer, settings }));
   const app = buildServer({ db, clock, tiktok, mailer, settings });

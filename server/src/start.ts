@@ -7,7 +7,8 @@ import { systemClock } from './clock';
 import { createContext } from './context';
 import { openDatabase, type Db } from './db';
 import { OutboxMailer } from './providers/mailer';
-import { SqliteTiktokDirectory } from './providers/tiktok';
+import { sqliteStore } from './db/kysely';
+import { DatabaseTiktokDirectory } from './providers/tiktok';
 import { seedDatabase } from './seed';
 import type { ServerSettings } from './settings';
 
@@ -33,7 +34,7 @@ export async function startLocalServer(
   const db = openDatabase(settings.databasePath);
   try {
     const clock = systemClock;
-    const tiktok = new SqliteTiktokDirectory(db);
+    const tiktok = new DatabaseTiktokDirectory(sqliteStore(db));
     const mailer = new OutboxMailer({ clock, print: options.print });
     const seeded = await seedDatabase(createContext({ db, clock, tiktok, mailer, settings }));
     const app = buildServer({

@@ -2,7 +2,8 @@ import { buildServer } from '../app';
 import { openDatabase } from '../db';
 import { OutboxMailer } from '../providers/mailer';
 import { isFromThisMachine } from './dev';
-import { MemoryTiktokDirectory, SqliteTiktokDirectory } from '../providers/tiktok';
+import { sqliteStore } from '../db/kysely';
+import { MemoryTiktokDirectory, DatabaseTiktokDirectory } from '../providers/tiktok';
 import { anonymous, call, FixedClock, makeServer, NOON, type TestServer } from '../../test/helpers';
 
 describe('the outbox', () => {
@@ -199,7 +200,7 @@ describe('the TikTok directory routes', () => {
 describe('the database-backed directory', () => {
   it('keeps accounts and replaces posts when given', async () => {
     const db = openDatabase(':memory:');
-    const directory = new SqliteTiktokDirectory(db);
+    const directory = new DatabaseTiktokDirectory(sqliteStore(db));
     await directory.addAccount({ username: 'kim', posts: [{ id: '1' }, { id: '2' }] });
     expect(await directory.addAccount({ username: 'KIM' })).toBeNull();
     await directory.updateAccount('Kim', { biography: 'hello' });
