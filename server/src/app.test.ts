@@ -77,9 +77,9 @@ describe('bodies with unknown fields', () => {
     expect(answer).toEqual({ error: expect.any(String) });
   });
 
-  it('are refused on a route added with an open body schema', () => {
+  it('are refused on a route added with an open body schema', async () => {
     const app = buildServer({
-      db: openDatabase(':memory:'),
+      db: await openDatabase(':memory:'),
       tiktok: new MemoryTiktokDirectory(),
       mailer: new OutboxMailer(),
     });
@@ -91,7 +91,7 @@ describe('bodies with unknown fields', () => {
 
 describe('failures inside the server', () => {
   it('answer 500 with a fixed text, never the stack', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const app = buildServer({
       db,
       tiktok: new MemoryTiktokDirectory(),
@@ -111,7 +111,7 @@ describe('failures inside the server', () => {
 describe('logging', () => {
   it('never writes tokens, codes or push tokens to the log', async () => {
     const lines: string[] = [];
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const mailer = new OutboxMailer();
     const app = buildServer({
       db,
@@ -307,9 +307,9 @@ describe('the web build', () => {
     fs.writeFileSync(path.join(dir, 'bundle.js'), 'console.log(1)');
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-  beforeEach(() => {
+  beforeEach(async () => {
     t = buildServer({
-      db: openDatabase(':memory:'),
+      db: await openDatabase(':memory:'),
       tiktok: new MemoryTiktokDirectory(),
       mailer: new OutboxMailer(),
       webRoot: dir,

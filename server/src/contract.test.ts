@@ -264,7 +264,7 @@ const enter = (app: FastifyInstance, as: Session, challengeId: number, videoId: 
 let db: Db;
 let w: World;
 beforeAll(async () => {
-  db = openDatabase(':memory:');
+  db = await openDatabase(':memory:');
   w = await buildWorld(db);
 });
 afterAll(async () => {

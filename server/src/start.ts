@@ -31,7 +31,7 @@ export async function startLocalServer(
   settings: ServerSettings,
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const db = openDatabase(settings.databasePath);
+  const db = await openDatabase(settings.databasePath);
   try {
     const clock = systemClock;
     const tiktok = new DatabaseTiktokDirectory(sqliteStore(db));

@@ -84,7 +84,7 @@ export type TestServer = {
 export async function makeServer(
   options: { at?: Date; settings?: Partial<AppSettings>; accounts?: AccountInput[] } = {},
 ): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(':memory:');
   const clock = new FixedClock(options.at ?? NOON);
   const mailer = new FakeMailer();
   const tiktok = new MemoryTiktokDirectory(options.accounts ?? ACCOUNTS);

@@ -9,8 +9,8 @@ const DAY = 24 * 60 * 60 * 1000;
 
 describe('anonymous users who never played', () => {
   let db: Db;
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  beforeEach(async () => {
+    db = await openDatabase(':memory:');
   });
   afterEach(() => db.close());
 

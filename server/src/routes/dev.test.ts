@@ -8,7 +8,7 @@ import { anonymous, call, FixedClock, makeServer, NOON, type TestServer } from '
 
 describe('the outbox', () => {
   it('shows the codes mailed to an address, newest first', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const app = buildServer({
       db,
       clock: new FixedClock(NOON),
@@ -199,7 +199,7 @@ describe('the TikTok directory routes', () => {
 
 describe('the database-backed directory', () => {
   it('keeps accounts and replaces posts when given', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const directory = new DatabaseTiktokDirectory(sqliteStore(db));
     await directory.addAccount({ username: 'kim', posts: [{ id: '1' }, { id: '2' }] });
     expect(await directory.addAccount({ username: 'KIM' })).toBeNull();
