@@ -14,7 +14,7 @@ import path from 'node:path';
 import { authHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
-import type { Db } from './db';
+import type { Store } from './db/kysely';
 import { HttpError } from './errors';
 import { scheduleSettlement } from './game/settlement';
 import { purgeIdleUsers } from './game/idle';
@@ -36,7 +36,7 @@ import { defaultAppSettings, type AppSettings } from './settings';
 export const API_PREFIX = '/api/v2';
 
 export type ServerDeps = {
-  db: Db;
+  store: Store;
   clock?: Clock;
   tiktok: TiktokDirectory;
   mailer: Mailer;
@@ -91,7 +91,7 @@ function runDaily(app: FastifyInstance, name: string, job: () => Promise<unknown
 export function buildServer(deps: ServerDeps): FastifyInstance {
   const settings = defaultAppSettings(deps.settings);
   const ctx: Ctx = createContext({
-    db: deps.db,
+    store: deps.store,
     clock: deps.clock ?? systemClock,
     tiktok: deps.tiktok,
     mailer: deps.mailer,

@@ -1,6 +1,5 @@
 import type { Clock } from './clock';
-import type { Db } from './db';
-import { sqliteStore, type Store } from './db/kysely';
+import type { Store } from './db/kysely';
 import { bindQueries, createQueries, type Queries } from './db/queries';
 import type { Mailer } from './providers/mailer';
 import type { TiktokDirectory } from './providers/tiktok';
@@ -8,7 +7,6 @@ import type { AppSettings } from './settings';
 
 /** What the rules and routes share: storage, the outside world and the settings. */
 export type Ctx = {
-  db: Db;
   store: Store;
   q: Queries;
   /** Set inside a transaction, whose queries `q` then runs. */
@@ -29,11 +27,8 @@ export function absoluteUrl(ctx: Ctx, url: string): string {
 
 export const iso = (ms: number) => new Date(ms).toISOString();
 
-export function createContext(
-  parts: Omit<Ctx, 'q' | 'store'> & { q?: Queries; store?: Store },
-): Ctx {
-  const store = parts.store ?? sqliteStore(parts.db);
-  return { ...parts, store, q: parts.q ?? createQueries(store) };
+export function createContext(parts: Omit<Ctx, 'q'> & { q?: Queries }): Ctx {
+  return { ...parts, q: parts.q ?? createQueries(parts.store) };
 }
 
 /**

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { FakeMailer, FixedClock, NOON } from '../test/helpers';
 import { buildServer } from './app';
 import { createContext } from './context';
-import { openDatabase, type Db } from './db';
-import { sqliteStore } from './db/kysely';
+import { openTestStore, type TestStore } from '../test/database';
+import type { Store } from './db/kysely';
 import { DatabaseTiktokDirectory } from './providers/tiktok';
 import { MODERATOR_EMAIL, PLAYERS, seedDatabase } from './seed';
 import { defaultAppSettings } from './settings';
@@ -204,13 +204,13 @@ async function signIn(w: Pick<World, 'app' | 'mailer'>, email: string): Promise<
   );
 }
 
-async function buildWorld(db: Db): Promise<World> {
+async function buildWorld(store: Store): Promise<World> {
   const clock = new FixedClock(NOON);
   const mailer = new FakeMailer();
-  const tiktok = new DatabaseTiktokDirectory(sqliteStore(db));
+  const tiktok = new DatabaseTiktokDirectory(store);
   const settings = defaultAppSettings();
-  await seedDatabase(createContext({ db, clock, tiktok, mailer, settings }));
-  const app = buildServer({ db, clock, tiktok, mailer, settings });
+  await seedDatabase(createContext({ store, clock, tiktok, mailer, settings }));
+  const app = buildServer({ store, clock, tiktok, mailer, settings });
   await app.ready();
   const base = { app, mailer };
 
@@ -261,15 +261,15 @@ const enter = (app: FastifyInstance, as: Session, challengeId: number, videoId: 
     },
   });
 
-let db: Db;
+let db: TestStore;
 let w: World;
 beforeAll(async () => {
-  db = await openDatabase(':memory:');
-  w = await buildWorld(db);
+  db = await openTestStore();
+  w = await buildWorld(db.store);
 });
 afterAll(async () => {
   await w.app.close();
-  db.close();
+  await db.close();
 });
 
 // Requests exactly as the app's endpoint functions send them, with what the app reads back.

@@ -146,7 +146,9 @@ async function seedDirectory(ctx: Ctx): Promise<Map<string, TiktokAccount>> {
   const directory = ctx.tiktok;
   for (const input of [...PLAYERS.map((p) => p.account), ...FREE_ACCOUNTS]) {
     const existing = await ctx.tiktok.findAccount(input.username);
-    const account = existing ?? (isEditable(directory) ? await directory.addAccount(input) : null);
+    const added = !existing && isEditable(directory) ? await directory.addAccount(input) : null;
+    // Another instance starting at the same time may have added it meanwhile.
+    const account = existing ?? added ?? (await ctx.tiktok.findAccount(input.username));
     if (account) accounts.set(input.username, account);
   }
   return accounts;
@@ -175,14 +177,19 @@ async function enter(
   });
 }
 
-/** Fills an empty database; false (and nothing written) when it already holds data. */
+/**
+ * Fills an empty database; false (and nothing written) when it already holds data. Of several
+ * instances starting on one empty database, one seeds it: the others wait, then find it full.
+ */
 export async function seedDatabase(ctx: Ctx): Promise<boolean> {
   if (!(await isEmpty(ctx))) return false;
   const accounts = await seedDirectory(ctx);
   const now = nowMs(ctx);
   const today = ctx.clock.now();
 
-  await transaction(ctx, async (ctx) => {
+  return transaction(ctx, async (ctx) => {
+    await ctx.q.locks.hold(['seed']);
+    if (!(await isEmpty(ctx))) return false;
     const joined = now - 30 * DAY;
     await createUser(ctx, { email: MODERATOR_EMAIL, role: 'moderator', verified: true }, joined);
 
@@ -275,6 +282,6 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
     }
     // What happened before yesterday counts as seen.
     await ctx.q.notifications.markReadBefore(now - DAY);
+    return true;
   });
-  return true;
 }

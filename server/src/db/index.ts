@@ -8,10 +8,40 @@ import {
   type MigrationProvider,
 } from 'kysely/migration';
 
-import { sqliteStore } from './kysely';
-import { migrations, type Migration } from './migrations';
+import { sqliteStore, type Store } from './kysely';
+import { migrationName, migrations, type Migration } from './migrations';
+import { describeUrl, openPostgres } from './postgres';
+
+export { migrationName };
 
 export type Db = Database.Database;
+
+/** The database a server runs on, with what it takes to close it. */
+export type OpenedStore = {
+  store: Store;
+  /** Where it is, for the start message (an address shown without its password). */
+  where: string;
+  close(): Promise<void>;
+};
+
+/** PostgreSQL at `databaseUrl` when one is given (postgres://...), else SQLite at the path. */
+export async function openStore(settings: {
+  databaseUrl?: string | null;
+  databasePath: string;
+}): Promise<OpenedStore> {
+  if (settings.databaseUrl) {
+    const postgres = await openPostgres(settings.databaseUrl);
+    return { store: postgres, where: describeUrl(settings.databaseUrl), close: postgres.close };
+  }
+  const db = await openDatabase(settings.databasePath);
+  return {
+    store: sqliteStore(db),
+    where: settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath,
+    close: async () => {
+      if (db.open) db.close();
+    },
+  };
+}
 
 /** Opens (creating its folder), checks and migrates a database; ":memory:" gives a fresh one. */
 export async function openDatabase(file: string): Promise<Db> {
@@ -55,10 +85,6 @@ function unusable(error: unknown): string {
   }
   return `cannot be opened (${detail})`;
 }
-
-/** The Migrator's name of a schema change: "0003_game_rules". */
-export const migrationName = (migration: Migration) =>
-  `${String(migration.version).padStart(4, '0')}_${migration.name.replace(/[^a-z0-9]+/gi, '_')}`;
 
 const MIGRATION_TABLE = 'kysely_migration';
 

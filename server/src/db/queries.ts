@@ -164,7 +164,20 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       ? sql<boolean>`${sql.ref(column)} = ${value} COLLATE NOCASE`
       : sql<boolean>`${sql.ref(column)} = ${value}`;
 
+  /**
+   * Holds the keys until the transaction ends, against other holders of any of them (sorted,
+   * so that two holders never wait on each other). SQLite's transactions already take its one
+   * write lock at the start.
+   */
+  async function hold(keys: string[]): Promise<void> {
+    if (engine === 'sqlite') return;
+    for (const key of [...new Set(keys)].sort()) {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(k);
+    }
+  }
+
   return {
+    locks: { hold },
     users: {
       async insert(row: NewRow<'users'>): Promise<number> {
         const { id } = await k
@@ -301,17 +314,6 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       // Used codes stay until they leave the hour, so the sending limits still count them.
       forget: (before: number) =>
         k.deleteFrom('sign_in_codes').where('created_at', '<=', before).execute(),
-      /**
-       * Holds, until the transaction ends, every other sending for the same address, user or
-       * client address, so that two sends cannot both pass a limit the second one would reach.
-       * SQLite's transactions already take the one write lock.
-       */
-      async lockSenders(keys: string[]): Promise<void> {
-        if (engine === 'sqlite') return;
-        for (const key of [...new Set(keys)].sort()) {
-          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(k);
-        }
-      },
       async sentSince(p: { email_key: string; user_id: number; client_ip: string; since: number }) {
         const { rows } = await sql<{
           to_address: number;
@@ -666,16 +668,6 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where('category', '=', category)
           .executeTakeFirst();
         return row !== undefined;
-      },
-      /**
-       * Holds, until the transaction ends, the making of a category's challenge elsewhere, so
-       * that two instances finding none running make one. SQLite's write lock already does.
-       */
-      async lockCategory(category: ChallengeRow['category']): Promise<void> {
-        if (engine === 'sqlite') return;
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`challenge:${category}`}, 0))`.execute(
-          k,
-        );
       },
     },
     contributions: {

@@ -80,7 +80,8 @@ export async function sendDigitCode(ctx: Ctx, email: string, requester: Requeste
   const now = nowMs(ctx);
   const code = newDigitCode();
   await transaction(ctx, async (tx) => {
-    await tx.q.codes.lockSenders([
+    // Two sends at once cannot both pass a limit the second one reaches.
+    await tx.q.locks.hold([
       `code-address:${email}`,
       `code-user:${requester.userId}`,
       `code-client:${requester.ip}`,

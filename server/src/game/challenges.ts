@@ -42,7 +42,8 @@ export async function currentChallenge(
   const running = await ctx.q.challenges.current({ category, now: nowMs(ctx) });
   if (running) return running;
   return transaction(ctx, async (tx) => {
-    await tx.q.challenges.lockCategory(category);
+    // Two instances finding none running make one.
+    await tx.q.locks.hold([`challenge:${category}`]);
     const now = nowMs(tx);
     // Another request (or instance) may have made it meanwhile.
     const made = await tx.q.challenges.current({ category, now });

@@ -1,0 +1,68 @@
+// The database under a test: SQLite in memory, or, in the PostgreSQL run (postgres.setup.ts), a
+// database of its own cloned from the migrated template, dropped when the test closes it.
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
+
+import { openStore } from '../src/db';
+import type { Store } from '../src/db/kysely';
+import { openPostgres } from '../src/db/postgres';
+
+export const TEMPLATE_DATABASE = 'zelmo_template';
+
+/** Set by the PostgreSQL run's set-up: the address of its server's maintenance database. */
+const adminUrl = () => process.env.ZELMO_TEST_POSTGRES_URL;
+
+export const testEngine = () => (adminUrl() ? 'postgres' : 'sqlite');
+
+let made = 0;
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export type TestStore = { store: Store; close(): Promise<void> };
+
+export async function openTestStore(): Promise<TestStore> {
+  const url = adminUrl();
+  if (!url) return openStore({ databasePath: ':memory:' });
+  made += 1;
+  const name = `zelmo_t${process.pid}_${made}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`));
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  const postgres = await openPostgres(address.toString(), { max: 4 });
+  return {
+    store: postgres,
+    async close() {
+      await postgres.close();
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name}`));
+    },
+  };
+}
+
+/** Runs SQL written with ? placeholders on either engine; the rows it gives back. */
+export async function runSql<Row = Record<string, unknown>>(
+  store: Store,
+  text: string,
+  ...params: unknown[]
+): Promise<Row[]> {
+  let n = 0;
+  const query = store.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const { rows } = await store.kysely.executeQuery<Row>(CompiledQuery.raw(query, params));
+  return rows;
+}
+
+/** The first row of runSql. */
+export async function oneRow<Row = Record<string, unknown>>(
+  store: Store,
+  text: string,
+  ...params: unknown[]
+): Promise<Row | undefined> {
+  return (await runSql<Row>(store, text, ...params))[0];
+}
