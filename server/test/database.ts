@@ -9,8 +9,9 @@ import { openPostgres } from '../src/db/postgres';
 
 export const TEMPLATE_DATABASE = 'zelmo_template';
 
-/** Set by the PostgreSQL run's set-up: the address of its server's maintenance database. */
-const adminUrl = () => process.env.ZELMO_TEST_POSTGRES_URL;
+/** In the PostgreSQL run: the address of its server's maintenance database. */
+const adminUrl = () =>
+  process.env.ZELMO_TEST_ENGINE === 'postgres' ? process.env.ZELMO_TEST_POSTGRES_SERVER : undefined;
 
 export const testEngine = () => (adminUrl() ? 'postgres' : 'sqlite');
 
