@@ -27,20 +27,38 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-export type TestStore = { store: Store; close(): Promise<void> };
+export type TestStore = {
+  store: Store;
+  /**
+   * The same database as a second server instance sees it: on PostgreSQL a pool of its own
+   * (closed with the database); SQLite serves every instance through its one connection.
+   */
+  another(): Promise<Store>;
+  close(): Promise<void>;
+};
 
 export async function openTestStore(): Promise<TestStore> {
   const url = adminUrl();
-  if (!url) return openStore({ databasePath: ':memory:' });
+  if (!url) {
+    const sqlite = await openStore({ databasePath: ':memory:' });
+    return { ...sqlite, another: async () => sqlite.store };
+  }
   made += 1;
   const name = `zelmo_t${process.pid}_${made}`;
   await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`));
   const address = new URL(url);
   address.pathname = `/${name}`;
   const postgres = await openPostgres(address.toString(), { max: 4 });
+  const others: Awaited<ReturnType<typeof openPostgres>>[] = [];
   return {
     store: postgres,
+    async another() {
+      const other = await openPostgres(address.toString(), { max: 10 });
+      others.push(other);
+      return other;
+    },
     async close() {
+      for (const other of others) await other.close();
       await postgres.close();
       await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name}`));
     },

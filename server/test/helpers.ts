@@ -83,29 +83,47 @@ export type TestServer = {
   clock: FixedClock;
   mailer: FakeMailer;
   tiktok: MemoryTiktokDirectory;
+  /** Another server instance on the same database, clock, TikTok directory and mailbox. */
+  instance(): Promise<TestServer>;
   close(): Promise<void>;
 };
 
 export async function makeServer(
   options: { at?: Date; settings?: Partial<AppSettings>; accounts?: AccountInput[] } = {},
 ): Promise<TestServer> {
-  const { store, close } = await openTestStore();
+  const database = await openTestStore();
+  const { store } = database;
   const clock = new FixedClock(options.at ?? NOON);
   const mailer = new FakeMailer();
   const tiktok = new MemoryTiktokDirectory(options.accounts ?? ACCOUNTS);
   const app = buildServer({ store, clock, tiktok, mailer, settings: options.settings });
   await app.ready();
+  const opened: FastifyInstance[] = [];
   return {
     app,
     store,
     sql: (text, ...params) => runSql(store, text, ...params),
     row: (text, ...params) => oneRow(store, text, ...params),
+    async instance() {
+      const other = buildServer({
+        store: await database.another(),
+        clock,
+        tiktok,
+        mailer,
+        settings: options.settings,
+      });
+      await other.ready();
+      // Closed before the database it shares.
+      opened.push(other);
+      return { ...this, app: other };
+    },
     clock,
     mailer,
     tiktok,
     async close() {
+      for (const other of opened) await other.close();
       await app.close();
-      await close();
+      await database.close();
     },
   };
 }

@@ -809,6 +809,15 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where('contribution_id', '=', contributionId)
           .where('user_id', '=', userId)
           .executeTakeFirst(),
+      /** The vote, locked until the transaction ends: a second press waits for the first. */
+      getForChange: (contributionId: number, userId: number) =>
+        k
+          .selectFrom('votes')
+          .select('direction')
+          .where('contribution_id', '=', contributionId)
+          .where('user_id', '=', userId)
+          .$if(engine === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst(),
       insert: (contributionId: number, userId: number, direction: 'up' | 'down', at: number) =>
         k
           .insertInto('votes')

@@ -29,7 +29,7 @@ export async function castVote(
   direction: VoteDirectionValue,
 ): Promise<Vote> {
   return transaction(ctx, async (tx) => {
-    const existing = await tx.q.votes.get(contributionId, userId);
+    const existing = await tx.q.votes.getForChange(contributionId, userId);
     if (!existing) {
       try {
         await tx.q.votes.insert(contributionId, userId, direction, nowMs(tx));
