@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   eventually,
+  freePort,
   hostPages,
   LIMITS,
   launchBrowser,
@@ -11,6 +12,7 @@ import {
   type LocalServer,
   type SeenRequest,
   type Session,
+  throwawayPostgres,
 } from './harness';
 
 const PLACEHOLDER_EMAIL = 'anonymous@zelmo.app';
@@ -306,5 +308,72 @@ describe('linking an e-mail address and a TikTok account', () => {
       page.evaluate(() => window.localStorage.getItem('tiktokProfile')),
     );
     expect(JSON.parse(linked)).toMatchObject({ username: free, is_checked: true });
+  });
+});
+
+describe('two instances on PostgreSQL', () => {
+  it('shows through one instance what a script wrote through the other', async () => {
+    const { page } = session;
+    // This journey's servers share a PostgreSQL database instead of the SQLite file.
+    await server.stop();
+    const postgres = await throwawayPostgres();
+    try {
+      const info = readBuildInfo();
+      const env = { DATABASE_URL: postgres.url };
+      server = localServer(info, env);
+      const other = localServer({ ...info, port: await freePort() }, env);
+      await Promise.all([server.start(), other.start()]);
+      try {
+        await page.clock.install();
+        await page.goto(`${server.url}/signup/email`);
+        const email = 'pair@example.com';
+        await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+        await page.getByRole('button', { name: 'Send the code' }).click();
+        await page.getByText('Enter the verification code sent by email').waitFor();
+        // The code was mailed by the instance the page talks to.
+        const { code } = await devGet<{ code: string }>(`/dev/outbox?email=${email}`);
+        await page.getByRole('textbox', { name: 'Verification code' }).pressSequentially(code);
+        await page.getByRole('button', { name: 'Check the code' }).click();
+        await page.getByText('Add your TikTok account').waitFor();
+
+        const free = 'jo & co';
+        await page.getByRole('textbox', { name: 'TikTok username' }).fill(free);
+        await page.getByRole('button', { name: 'Search for the account' }).click();
+        await page.getByText('@jo & co').waitFor();
+        await page.getByRole('button', { name: 'Continue' }).click();
+        await page.getByText('Check your TikTok account').waitFor();
+        const biographyCode = await eventually(
+          'the biography code stored',
+          async () => (await storedUser(page))?.biography_code,
+        );
+        // The biography is written through the other instance, into the shared database.
+        const written = await fetch(
+          `${other.url}/dev/tiktok/accounts/${encodeURIComponent(free)}`,
+          {
+            method: 'PATCH',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ biography: `Hello ${biographyCode}` }),
+          },
+        );
+        expect(written.status).toBe(200);
+
+        for (let second = 0; second < 46; second += 1) {
+          await page.clock.runFor(1000);
+        }
+        await page.getByRole('button', { name: 'Check my account' }).click();
+        await page.waitForURL(/\/profile$/);
+        const pageHosts = new Set(
+          session.apiRequests().map((request) => new URL(request.url).host),
+        );
+        expect([...pageHosts]).toEqual([new URL(server.url).host]);
+        const answer = await fetch(`${other.url}/dev/tiktok/accounts/${encodeURIComponent(free)}`);
+        expect((await answer.json()).account.biography).toBe(`Hello ${biographyCode}`);
+      } finally {
+        await other.stop();
+      }
+    } finally {
+      await server.stop();
+      postgres.stop();
+    }
   });
 });
