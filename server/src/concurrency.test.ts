@@ -105,6 +105,29 @@ describe('with two instances on one database', () => {
     ).toEqual({ n: 1 });
   });
 
+  it('parallel wrong codes use up the tries of a code, no more', async () => {
+    const me = await anonymous(a);
+    const email = 'guess@example.com';
+    await call(a, 'POST', '/users/send_digit_code', { as: me, body: { user: { email } } });
+    const code = a.mailer.lastCode(email);
+    const wrong = code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
+    const tries = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(either(i), 'PATCH', `/users/${me.user.id}?digit_code=${wrong}`, {
+          as: me,
+          body: { user: { email } },
+        }),
+      ),
+    );
+    expect(statuses(tries)).toEqual({ 422: 10 });
+    expect(tries.filter(({ body }) => body.error === 'Wrong code')).toHaveLength(5);
+    const right = await call(b, 'PATCH', `/users/${me.user.id}?digit_code=${code}`, {
+      as: me,
+      body: { user: { email } },
+    });
+    expect(right.body.error).toBe('Too many wrong codes; ask for a new one');
+  });
+
   it('parallel settlements of an ended challenge pay it once', async () => {
     const ana = await player(a, 'ana.plays');
     const ben = await player(a, 'ben.jumps');

@@ -1,5 +1,5 @@
-// Kysely over the engines. SQLite: the one better-sqlite3 connection of the process, shared with
-// the statements prepared in queries.ts while they move over.
+// Kysely over SQLite: the one better-sqlite3 connection of the process, whose lock keeps each
+// transaction's statements together. PostgreSQL is in postgres.ts.
 import {
   CompiledQuery,
   Kysely,

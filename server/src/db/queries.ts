@@ -146,7 +146,8 @@ const monthGains = (from: number, to: number) => sql`SELECT wallet_id, sum(amoun
   FROM ledger WHERE reason = 'prize' AND created_at >= ${from} AND created_at < ${to}
   GROUP BY wallet_id`;
 
-// Counts and sums come back as numbers from SQLite and as texts of big integers from pg.
+// Counts and sums are big integers on PostgreSQL: its parsers (postgres.ts) give numbers, and
+// these keep the rows' types whatever a driver hands over.
 const numberedVotes = (row: RankedRow): RankedRow => ({
   ...row,
   upvotes_count: Number(row.upvotes_count),

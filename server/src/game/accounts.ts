@@ -159,7 +159,7 @@ async function retireInto(ctx: Ctx, retired: UserRow, account: UserRow) {
   const at = nowMs(ctx);
   const from = await walletOf(ctx, retired.id);
   const to = await walletOf(ctx, account.id);
-  // What the debit took is what moves, even if the balance changed since it was read.
+  // The balance read moves only if the debit still finds it; a change meanwhile moves nothing.
   if (from.balance > 0 && (await ctx.q.wallets.debit(from.balance, from.id))) {
     await ctx.q.wallets.credit(from.balance, to.id);
     await ctx.q.wallets.addTransfer({
