@@ -475,6 +475,20 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .execute(),
       byUser: (userId: number): Promise<WalletRow | undefined> =>
         k.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirst(),
+      /**
+       * Locks the users' wallets until the transaction ends, in the one order of their ids, so
+       * that two transactions moving Zelmos of the same wallets never wait on each other.
+       */
+      async lockOfUsers(userIds: number[]): Promise<void> {
+        if (engine === 'sqlite' || userIds.length === 0) return;
+        await k
+          .selectFrom('wallets')
+          .select('id')
+          .where('user_id', 'in', [...new Set(userIds)])
+          .orderBy('id')
+          .forUpdate()
+          .execute();
+      },
       credit: (amount: number, id: number) =>
         k
           .updateTable('wallets')

@@ -157,6 +157,7 @@ export async function useDigitCode(
  */
 async function retireInto(ctx: Ctx, retired: UserRow, account: UserRow) {
   const at = nowMs(ctx);
+  await ctx.q.wallets.lockOfUsers([retired.id, account.id]);
   const from = await walletOf(ctx, retired.id);
   const to = await walletOf(ctx, account.id);
   // The balance read moves only if the debit still finds it; a change meanwhile moves nothing.

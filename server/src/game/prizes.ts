@@ -42,12 +42,21 @@ export async function closeChallenge(
       viewer: 0,
       limit: null,
     });
+    // An anonymous user retired into an account by signing in wins for that account.
+    const payees = new Map<number, number>();
+    for (const entry of ranked) {
+      if (payees.has(entry.user_id)) continue;
+      payees.set(
+        entry.user_id,
+        (await tx.q.users.byId(entry.user_id))?.merged_into ?? entry.user_id,
+      );
+    }
+    await tx.q.wallets.lockOfUsers([...payees.values()]);
     const payouts: Payout[] = [];
     for (const [place, entry] of ranked.entries()) {
       const amount = prizeForPlace(challenge, place);
       if (amount <= 0) continue;
-      // An anonymous user retired into an account by signing in wins for that account.
-      const payee = (await tx.q.users.byId(entry.user_id))?.merged_into ?? entry.user_id;
+      const payee = payees.get(entry.user_id) as number;
       await credit(tx, payee, amount, { challengeId, at });
       const kind = challenge.category === 'gold' ? 'gold mission' : 'daily mission';
       await tx.q.notifications.insert(
