@@ -75,6 +75,20 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },
   {
+    // Routes and rules call named queries; only the db layer knows the engine under them.
+    files: ['server/src/**'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        ...['better-sqlite3', 'pg', 'kysely'].map((name) => ({
+          name,
+          message: 'Only server/src/db/ talks to the database engines and the query builder.',
+        })),
+      ],
+    },
+  },
+  {
     // The fixtures under test/ never ship in the app.
     files: ['src/**'],
     ignores: tests,

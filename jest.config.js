@@ -1,4 +1,4 @@
-// Two projects: the app under the Expo preset, and the local server under plain Node.
+// Projects: the app under the Expo preset, and the local server under plain Node on each engine.
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -19,6 +19,14 @@ const esmPackages = [
   'react-native-.*',
 ].join('|');
 
+// The local server's tests, under plain Node.
+const server = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // cookie (used by Fastify's inject) and kysely ship ES modules only.
+  transformIgnorePatterns: ['node_modules/(?!(cookie|kysely)/)'],
+};
+
 module.exports = {
   // The first test of a file pays for a cold transform cache.
   testTimeout: 15_000,
@@ -32,13 +40,16 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
+    { displayName: 'server', ...server, testMatch: ['<rootDir>/server/**/*.test.ts'] },
+    // The same tests on PostgreSQL, but for those of SQLite files and of whole processes.
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // cookie (used by Fastify's inject) ships ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
+      displayName: 'server-postgres',
+      ...server,
+      testMatch: ['<rootDir>/server/src/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/server/src/db/', '/server/src/settings.test.ts'],
+      globalSetup: '<rootDir>/server/test/postgres.setup.ts',
+      globalTeardown: '<rootDir>/server/test/postgres.teardown.ts',
+      setupFiles: ['<rootDir>/server/test/postgres.env.ts'],
     },
   ],
 };

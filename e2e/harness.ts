@@ -8,7 +8,10 @@ import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
+import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startLocalPostgres, stopLocalPostgres } from '../server/scripts/localPostgres';
 
 export const ROOT = path.resolve(__dirname, '..');
 // One file per clone, so that two clones' runs on one machine never read each other's build.
@@ -355,6 +358,27 @@ export const openSession = async (browser: Browser): Promise<Session> => {
         previous = next;
       }
       writeFileSync(path.join(dir, `${name}.png`), previous);
+    },
+  };
+};
+
+export type ThrowawayPostgres = { url: string; stop(): void };
+
+/** A PostgreSQL of the Debian package with one empty database, in a folder removed at stop. */
+export const throwawayPostgres = async (): Promise<ThrowawayPostgres> => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zelmo-e2e-pg-'));
+  const admin = await startLocalPostgres(dir, { throwaway: true });
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query('CREATE DATABASE zelmo');
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = '/zelmo';
+  return {
+    url: url.toString(),
+    stop() {
+      stopLocalPostgres(dir);
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 };

@@ -1,4 +1,12 @@
-import { eventually, hostPages, LIMITS, localServer, readBuildInfo } from './harness';
+import {
+  eventually,
+  freePort,
+  hostPages,
+  LIMITS,
+  localServer,
+  readBuildInfo,
+  throwawayPostgres,
+} from './harness';
 import { storedUser } from './game';
 import { challengesTab, failedRequestLines, openShell, registerJourneys } from './lifecycle';
 
@@ -265,5 +273,72 @@ describe('linking an e-mail address and a TikTok account', () => {
       page.evaluate(() => window.localStorage.getItem('tiktokProfile')),
     );
     expect(JSON.parse(linked)).toMatchObject({ username: free, is_checked: true });
+  });
+});
+
+describe('two instances on PostgreSQL', () => {
+  it('shows through one instance what a script wrote through the other', async () => {
+    const { page } = journey.session;
+    // This journey's servers share a PostgreSQL database instead of the SQLite file.
+    await journey.server.stop();
+    const postgres = await throwawayPostgres();
+    try {
+      const info = readBuildInfo();
+      const env = { DATABASE_URL: postgres.url };
+      journey.server = localServer(info, env);
+      const other = localServer({ ...info, port: await freePort() }, env);
+      await Promise.all([journey.server.start(), other.start()]);
+      try {
+        await page.clock.install();
+        await page.goto(`${journey.server.url}/signup/email`);
+        const email = 'pair@example.com';
+        await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+        await page.getByRole('button', { name: 'Send the code' }).click();
+        await page.getByText('Enter the verification code sent by email').waitFor();
+        // The code was mailed by the instance the page talks to.
+        const { code } = await devGet<{ code: string }>(`/dev/outbox?email=${email}`);
+        await page.getByRole('textbox', { name: 'Verification code' }).pressSequentially(code);
+        await page.getByRole('button', { name: 'Check the code' }).click();
+        await page.getByText('Add your TikTok account').waitFor();
+
+        const free = 'jo & co';
+        await page.getByRole('textbox', { name: 'TikTok username' }).fill(free);
+        await page.getByRole('button', { name: 'Search for the account' }).click();
+        await page.getByText('@jo & co').waitFor();
+        await page.getByRole('button', { name: 'Continue' }).click();
+        await page.getByText('Check your TikTok account').waitFor();
+        const biographyCode = await eventually(
+          'the biography code stored',
+          async () => (await storedUser(page))?.biography_code,
+        );
+        // The biography is written through the other instance, into the shared database.
+        const written = await fetch(
+          `${other.url}/dev/tiktok/accounts/${encodeURIComponent(free)}`,
+          {
+            method: 'PATCH',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ biography: `Hello ${biographyCode}` }),
+          },
+        );
+        expect(written.status).toBe(200);
+
+        for (let second = 0; second < 46; second += 1) {
+          await page.clock.runFor(1000);
+        }
+        await page.getByRole('button', { name: 'Check my account' }).click();
+        await page.waitForURL(/\/profile$/);
+        const pageHosts = new Set(
+          journey.session.apiRequests().map((request) => new URL(request.url).host),
+        );
+        expect([...pageHosts]).toEqual([new URL(journey.server.url).host]);
+        const answer = await fetch(`${other.url}/dev/tiktok/accounts/${encodeURIComponent(free)}`);
+        expect((await answer.json()).account.biography).toBe(`Hello ${biographyCode}`);
+      } finally {
+        await other.stop();
+      }
+    } finally {
+      await journey.server.stop();
+      postgres.stop();
+    }
   });
 });

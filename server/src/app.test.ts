@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { anonymous, call, FixedClock, makeServer, NOON, type TestServer } from '../test/helpers';
 import { buildServer } from './app';
-import { openDatabase } from './db';
+import { openStore } from './db';
+import { openTestStore } from '../test/database';
 import { MISSIONS } from './game/missions';
 import { createPictureStore } from './pictures';
 import { OutboxMailer } from './providers/mailer';
@@ -77,9 +78,9 @@ describe('bodies with unknown fields', () => {
     expect(answer).toEqual({ error: expect.any(String) });
   });
 
-  it('are refused on a route added with an open body schema', () => {
+  it('are refused on a route added with an open body schema', async () => {
     const app = buildServer({
-      db: openDatabase(':memory:'),
+      store: (await openStore({ databasePath: ':memory:' })).store,
       tiktok: new MemoryTiktokDirectory(),
       mailer: new OutboxMailer(),
     });
@@ -91,9 +92,9 @@ describe('bodies with unknown fields', () => {
 
 describe('failures inside the server', () => {
   it('answer 500 with a fixed text, never the stack', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openTestStore();
     const app = buildServer({
-      db,
+      store: db.store,
       tiktok: new MemoryTiktokDirectory(),
       mailer: new OutboxMailer(),
     });
@@ -104,17 +105,17 @@ describe('failures inside the server', () => {
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: 'Internal error' });
     await app.close();
-    db.close();
+    await db.close();
   });
 });
 
 describe('logging', () => {
   it('never writes tokens, codes or push tokens to the log', async () => {
     const lines: string[] = [];
-    const db = openDatabase(':memory:');
+    const db = await openTestStore();
     const mailer = new OutboxMailer();
     const app = buildServer({
-      db,
+      store: db.store,
       clock: new FixedClock(NOON),
       tiktok: new MemoryTiktokDirectory(),
       mailer,
@@ -149,7 +150,7 @@ describe('logging', () => {
     for (const secret of [user.authentication_token, code, 'PUSHSECRET'])
       expect(log).not.toContain(secret);
     await app.close();
-    db.close();
+    await db.close();
   });
 });
 
@@ -208,12 +209,10 @@ describe('pictures', () => {
 
   /** One name of each kind that the server gave out. */
   async function issuedNames(): Promise<Record<string, string>> {
-    t.db
-      .prepare(
-        `INSERT INTO products (title, description, image_path, zelmos_price)
-         VALUES ('Cap', 'A cap', '/pictures/product/cap.png', 300)`,
-      )
-      .run();
+    await t.sql(
+      `INSERT INTO products (title, description, image_path, zelmos_price)
+       VALUES ('Cap', 'A cap', '/pictures/product/cap.png', 300)`,
+    );
     const ana = await t.tiktok.findAccount('ana.plays');
     const mission = MISSIONS.daily.find((m) => m.picture)?.picture;
     return {
@@ -307,9 +306,9 @@ describe('the web build', () => {
     fs.writeFileSync(path.join(dir, 'bundle.js'), 'console.log(1)');
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-  beforeEach(() => {
+  beforeEach(async () => {
     t = buildServer({
-      db: openDatabase(':memory:'),
+      store: (await openStore({ databasePath: ':memory:' })).store,
       tiktok: new MemoryTiktokDirectory(),
       mailer: new OutboxMailer(),
       webRoot: dir,

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { authHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
-import type { Db } from './db';
+import type { Store } from './db/kysely';
 import { HttpError } from './errors';
 import { scheduleSettlement } from './game/settlement';
 import { purgeIdleUsers } from './game/idle';
@@ -38,7 +38,7 @@ import { inlineScriptHashes, policyDirectives, policyText } from './webPolicy';
 export const API_PREFIX = '/api/v2';
 
 export type ServerDeps = {
-  db: Db;
+  store: Store;
   clock?: Clock;
   tiktok: TiktokDirectory;
   mailer: Mailer;
@@ -71,19 +71,19 @@ function openObject(schema: unknown, where = 'body'): string | null {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A job run when the server is ready and then once a day, until it closes. */
-function runDaily(app: FastifyInstance, name: string, job: () => unknown) {
+function runDaily(app: FastifyInstance, name: string, job: () => Promise<unknown>) {
   let timer: NodeJS.Timeout | null = null;
-  const run = () => {
+  const run = async () => {
     try {
-      job();
+      await job();
     } catch (error) {
       app.log.error({ err: error }, `${name} failed`);
     }
   };
   app.addHook('onReady', async () => {
-    run();
+    await run();
     // The timer alone never keeps the process alive.
-    timer = setInterval(run, DAY_MS).unref();
+    timer = setInterval(() => void run(), DAY_MS).unref();
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
@@ -93,7 +93,7 @@ function runDaily(app: FastifyInstance, name: string, job: () => unknown) {
 export function buildServer(deps: ServerDeps): FastifyInstance {
   const settings = defaultAppSettings(deps.settings);
   const ctx: Ctx = createContext({
-    db: deps.db,
+    store: deps.store,
     clock: deps.clock ?? systemClock,
     tiktok: deps.tiktok,
     mailer: deps.mailer,

@@ -23,12 +23,12 @@ const header = (request: FastifyRequest, name: string) => {
   return typeof value === 'string' ? value : null;
 };
 
-export function findSession(ctx: Ctx, email: string | null, token: string | null) {
+export async function findSession(ctx: Ctx, email: string | null, token: string | null) {
   if (!email || !token || token.length > 256) return null;
   const presented = digest(token);
-  const stored = ctx.q.tokens.byHash.get(presented);
+  const stored = await ctx.q.tokens.byHash(presented);
   if (!stored || !sameDigest(stored.token_hash, presented)) return null;
-  const user = ctx.q.users.byId.get(stored.user_id);
+  const user = await ctx.q.users.byId(stored.user_id);
   if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return null;
   return user;
 }
@@ -37,7 +37,7 @@ export function authHook(ctx: Ctx) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     if (request.is404 || request.routeOptions.config.public) return;
     const token = header(request, 'x-user-token');
-    const user = findSession(ctx, header(request, 'x-user-email'), token);
+    const user = await findSession(ctx, header(request, 'x-user-email'), token);
     if (!user) throw unauthorized();
     request.viewer = user;
     request.sessionToken = token;

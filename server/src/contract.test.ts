@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { FakeMailer, FixedClock, NOON } from '../test/helpers';
 import { buildServer } from './app';
 import { createContext } from './context';
-import { openDatabase, type Db } from './db';
-import { SqliteTiktokDirectory } from './providers/tiktok';
+import { openTestStore, type TestStore } from '../test/database';
+import type { Store } from './db/kysely';
+import { DatabaseTiktokDirectory } from './providers/tiktok';
 import { MODERATOR_EMAIL, PLAYERS, seedDatabase } from './seed';
 import { defaultAppSettings } from './settings';
 
@@ -203,13 +204,13 @@ async function signIn(w: Pick<World, 'app' | 'mailer'>, email: string): Promise<
   );
 }
 
-async function buildWorld(db: Db): Promise<World> {
+async function buildWorld(store: Store): Promise<World> {
   const clock = new FixedClock(NOON);
   const mailer = new FakeMailer();
-  const tiktok = new SqliteTiktokDirectory(db);
+  const tiktok = new DatabaseTiktokDirectory(store);
   const settings = defaultAppSettings();
-  await seedDatabase(createContext({ db, clock, tiktok, mailer, settings }));
-  const app = buildServer({ db, clock, tiktok, mailer, settings });
+  await seedDatabase(createContext({ store, clock, tiktok, mailer, settings }));
+  const app = buildServer({ store, clock, tiktok, mailer, settings });
   await app.ready();
   const base = { app, mailer };
 
@@ -260,15 +261,15 @@ const enter = (app: FastifyInstance, as: Session, challengeId: number, videoId: 
     },
   });
 
-let db: Db;
+let db: TestStore;
 let w: World;
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  w = await buildWorld(db);
+  db = await openTestStore();
+  w = await buildWorld(db.store);
 });
 afterAll(async () => {
   await w.app.close();
-  db.close();
+  await db.close();
 });
 
 // Requests exactly as the app's endpoint functions send them, with what the app reads back.

@@ -38,7 +38,6 @@ async function main() {
     print: (line) => process.stdout.write(`${line}\n`),
   });
 
-  const where = settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath;
   console.log(
     [
       '',
@@ -48,7 +47,7 @@ async function main() {
       server.webServed
         ? `  Web app:  ${server.url}/`
         : `  Web app:  not built (no ${settings.webRoot}/index.html); run npm start to build it`,
-      `  Database: ${where}${server.seeded ? ' (new, seeded)' : ''}`,
+      `  Database: ${server.where}${server.seeded ? ' (new, seeded)' : ''}`,
       settings.devRoutes ? `  Outbox:   ${server.url}/dev/outbox?email=...` : '  Dev routes: off',
       '',
     ].join('\n'),

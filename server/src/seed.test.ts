@@ -12,7 +12,7 @@ afterEach(() => t.close());
 const seed = () =>
   seedDatabase(
     createContext({
-      db: t.db,
+      store: t.store,
       clock: t.clock,
       tiktok: t.tiktok,
       mailer: t.mailer,
@@ -21,12 +21,10 @@ const seed = () =>
   );
 
 const counts = () =>
-  t.db
-    .prepare(
-      `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM challenges) AS challenges,
-              (SELECT count(*) FROM contributions) AS contributions, (SELECT count(*) FROM ledger) AS ledger`,
-    )
-    .get();
+  t.row(
+    `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM challenges) AS challenges,
+            (SELECT count(*) FROM contributions) AS contributions, (SELECT count(*) FROM ledger) AS ledger`,
+  );
 
 function pictureUrls(value: unknown): string[] {
   const text = JSON.stringify(value);
@@ -36,9 +34,9 @@ function pictureUrls(value: unknown): string[] {
 describe('the seed', () => {
   it('fills an empty database once', async () => {
     expect(await seed()).toBe(true);
-    const after = counts();
+    const after = await counts();
     expect(await seed()).toBe(false);
-    expect(counts()).toEqual(after);
+    expect(await counts()).toEqual(after);
   });
 
   it('gives a playable world', async () => {

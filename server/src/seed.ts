@@ -2,7 +2,7 @@
 // today's and this week's challenges with entries, past missions already validated and paid,
 // products, notifications, and one moderator. Run only into an empty database.
 import type { ChallengeCategory } from '../../src/services/records';
-import { nowMs, type Ctx } from './context';
+import { nowMs, transaction, type Ctx } from './context';
 import type { ChallengeRow, UserRow } from './db/queries';
 import { createUser } from './game/accounts';
 import { createChallenge, currentChallenge } from './game/challenges';
@@ -137,8 +137,8 @@ const PRODUCTS = [
   },
 ];
 
-export function isEmpty(ctx: Ctx): boolean {
-  return (ctx.q.users.count.get()?.n ?? 0) === 0 && (ctx.q.challenges.count.get()?.n ?? 0) === 0;
+export async function isEmpty(ctx: Ctx): Promise<boolean> {
+  return (await ctx.q.users.count()) === 0 && (await ctx.q.challenges.count()) === 0;
 }
 
 async function seedDirectory(ctx: Ctx): Promise<Map<string, TiktokAccount>> {
@@ -146,7 +146,9 @@ async function seedDirectory(ctx: Ctx): Promise<Map<string, TiktokAccount>> {
   const directory = ctx.tiktok;
   for (const input of [...PLAYERS.map((p) => p.account), ...FREE_ACCOUNTS]) {
     const existing = await ctx.tiktok.findAccount(input.username);
-    const account = existing ?? (isEditable(directory) ? await directory.addAccount(input) : null);
+    const added = !existing && isEditable(directory) ? await directory.addAccount(input) : null;
+    // Another instance starting at the same time may have added it meanwhile.
+    const account = existing ?? added ?? (await ctx.tiktok.findAccount(input.username));
     if (account) accounts.set(input.username, account);
   }
   return accounts;
@@ -154,7 +156,7 @@ async function seedDirectory(ctx: Ctx): Promise<Map<string, TiktokAccount>> {
 
 type Seeded = { user: UserRow; account: TiktokAccount };
 
-function enter(
+async function enter(
   ctx: Ctx,
   challenge: ChallengeRow,
   player: Seeded,
@@ -163,7 +165,7 @@ function enter(
   boost: number,
 ) {
   const post = player.account.posts[postIndex % player.account.posts.length];
-  const { lastInsertRowid } = ctx.q.contributions.insert.run({
+  return ctx.q.contributions.insert({
     challenge_id: challenge.id,
     user_id: player.user.id,
     tiktok_username: player.account.username,
@@ -173,25 +175,30 @@ function enter(
     likes_count: Math.round(post.diggCount * boost),
     created_at: at,
   });
-  return Number(lastInsertRowid);
 }
 
-/** Fills an empty database; false (and nothing written) when it already holds data. */
+/**
+ * Fills an empty database; false (and nothing written) when it already holds data. Of several
+ * instances starting on one empty database, one seeds it: the others wait, then find it full.
+ */
 export async function seedDatabase(ctx: Ctx): Promise<boolean> {
-  if (!isEmpty(ctx)) return false;
+  if (!(await isEmpty(ctx))) return false;
   const accounts = await seedDirectory(ctx);
   const now = nowMs(ctx);
   const today = ctx.clock.now();
 
-  ctx.db.transaction(() => {
+  return transaction(ctx, async (ctx) => {
+    await ctx.q.locks.hold(['seed']);
+    if (!(await isEmpty(ctx))) return false;
     const joined = now - 30 * DAY;
-    createUser(ctx, { email: MODERATOR_EMAIL, role: 'moderator', verified: true }, joined);
+    await createUser(ctx, { email: MODERATOR_EMAIL, role: 'moderator', verified: true }, joined);
 
-    const players: Seeded[] = PLAYERS.flatMap((player) => {
+    const players: Seeded[] = [];
+    for (const player of PLAYERS) {
       const account = accounts.get(player.account.username);
-      if (!account) return [];
-      const user = createUser(ctx, { email: player.email, verified: true }, joined);
-      ctx.q.profiles.upsert.run({
+      if (!account) continue;
+      const user = await createUser(ctx, { email: player.email, verified: true }, joined);
+      await ctx.q.profiles.upsert({
         username: account.username,
         nickname: account.nickname,
         avatar_url: account.avatar_url,
@@ -199,24 +206,24 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
         following_count: account.following_count,
         updated_at: joined,
       });
-      ctx.q.users.linkTiktok.run(account.username, user.id);
-      ctx.q.notifications.insert.run(
+      await ctx.q.users.linkTiktok(account.username, user.id);
+      await ctx.q.notifications.insert(
         user.id,
         'Welcome to Zelmo! Take up the daily mission to win Zelmos.',
         joined,
       );
-      return [{ user: ctx.q.users.byId.get(user.id) as UserRow, account }];
-    });
+      players.push({ user: (await ctx.q.users.byId(user.id)) as UserRow, account });
+    }
 
     // Past missions, each entered by some players, then validated and paid.
     const past: Record<ChallengeCategory, number> = { daily: 14, gold: 3 };
     for (const category of ['daily', 'gold'] as const) {
       for (let back = past[category]; back >= 1; back--) {
         const period = shiftPeriod(category, today, -back);
-        const challenge = createChallenge(ctx, { category, period, createdAt: period.start });
+        const challenge = await createChallenge(ctx, { category, period, createdAt: period.start });
         const entrants = players.filter((_, i) => (i + back) % 5 !== 0);
-        entrants.forEach((player, i) => {
-          const id = enter(
+        for (const [i, player] of entrants.entries()) {
+          const id = await enter(
             ctx,
             challenge,
             player,
@@ -226,60 +233,55 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
           );
           // One entry was refused by a moderator: it is neither ranked nor paid.
           if (category === 'daily' && back === 3 && i === 0) {
-            ctx.q.contributions.setStatus.run('refused', id);
+            await ctx.q.contributions.setStatus('refused', id);
           }
-        });
-        closeChallenge(ctx, challenge.id, Math.min(period.end + HOUR, now));
+        }
+        await closeChallenge(ctx, challenge.id, Math.min(period.end + HOUR, now));
       }
     }
 
     // The running challenges, with a few entries and votes already.
-    const daily = currentChallenge(ctx, 'daily');
-    const gold = currentChallenge(ctx, 'gold');
+    const daily = await currentChallenge(ctx, 'daily');
+    const gold = await currentChallenge(ctx, 'gold');
     const entries: { id: number; author: number }[] = [];
-    players.slice(0, 4).forEach((player, i) => {
-      entries.push({
-        id: enter(ctx, daily, player, i, Math.max(daily.start_at, now - (i + 1) * 7 * 60e3), 1),
-        author: player.user.id,
-      });
-    });
-    players.slice(1, 4).forEach((player, i) => {
-      entries.push({
-        id: enter(ctx, gold, player, i + 3, Math.max(gold.start_at, now - (i + 2) * HOUR), 1.5),
-        author: player.user.id,
-      });
-    });
+    for (const [i, player] of players.slice(0, 4).entries()) {
+      const at = Math.max(daily.start_at, now - (i + 1) * 7 * 60e3);
+      entries.push({ id: await enter(ctx, daily, player, i, at, 1), author: player.user.id });
+    }
+    for (const [i, player] of players.slice(1, 4).entries()) {
+      const at = Math.max(gold.start_at, now - (i + 2) * HOUR);
+      entries.push({ id: await enter(ctx, gold, player, i + 3, at, 1.5), author: player.user.id });
+    }
     // Nobody votes on their own entry, as the rules require.
-    players.forEach((voter, v) =>
-      entries.forEach((entry, e) => {
-        if ((v + e) % 3 !== 0 && entry.author !== voter.user.id)
-          castVote(ctx, entry.id, voter.user.id, (v + e) % 4 === 0 ? 'down' : 'up');
-      }),
-    );
+    for (const [v, voter] of players.entries()) {
+      for (const [e, entry] of entries.entries()) {
+        if ((v + e) % 3 !== 0 && entry.author !== voter.user.id) {
+          await castVote(ctx, entry.id, voter.user.id, (v + e) % 4 === 0 ? 'down' : 'up');
+        }
+      }
+    }
 
-    PRODUCTS.forEach((product, position) =>
-      ctx.q.products.insert.run({
+    for (const [position, product] of PRODUCTS.entries()) {
+      await ctx.q.products.insert({
         title: product.title,
         description: product.description,
         image_path: `/pictures/product/${product.key}.png`,
         zelmos_price: product.price,
         position,
-      }),
-    );
+      });
+    }
     const buyer = players[2];
-    if (buyer) placeOrder(ctx, buyer.user.id, 1);
+    if (buyer) await placeOrder(ctx, buyer.user.id, 1);
 
     for (const player of players) {
-      ctx.q.notifications.insert.run(
+      await ctx.q.notifications.insert(
         player.user.id,
         `New daily mission: "${daily.content}"`,
         daily.start_at,
       );
     }
     // What happened before yesterday counts as seen.
-    ctx.db
-      .prepare<[number]>('UPDATE notifications SET is_read = 1 WHERE created_at < ?')
-      .run(now - DAY);
-  })();
-  return true;
+    await ctx.q.notifications.markReadBefore(now - DAY);
+    return true;
+  });
 }

@@ -60,6 +60,12 @@ describe('reading the environment', () => {
     );
   });
 
+  it('selects PostgreSQL by DATABASE_URL, SQLite without it', () => {
+    expect(readSettings({}).databaseUrl).toBeNull();
+    const url = 'postgres://zelmo:secret@db.example.com:5432/zelmo';
+    expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
   it('follows USER_CREATIONS_PER_HOUR', () => {
     expect(readSettings({}).userCreationsPerHour).toBe(60);
     expect(readSettings({ USER_CREATIONS_PER_HOUR: '0' }).userCreationsPerHour).toBe(0);
@@ -71,6 +77,8 @@ describe('reading the environment', () => {
     { PUBLICATION_HOURS: '9' },
     { USER_CREATIONS_PER_HOUR: '-1' },
     { USER_CREATIONS_PER_HOUR: 'many' },
+    { DATABASE_URL: 'mysql://db.example.com/zelmo' },
+    { DATABASE_URL: '.data/zelmo.db' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -27,6 +27,8 @@ export type ServerSettings = AppSettings & {
   port: number;
   host: string;
   databasePath: string;
+  /** postgres://... selects PostgreSQL; without it, SQLite at databasePath. */
+  databaseUrl: string | null;
   webRoot: string;
 };
 
@@ -119,6 +121,14 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+function readDatabaseUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  if (!/^postgres(ql)?:\/\//i.test(text)) {
+    throw new Error('DATABASE_URL must be a postgres:// address; SQLite takes DATABASE_PATH');
+  }
+  return text;
+}
+
 export function readSettings(
   env: Record<string, string | undefined> = process.env,
 ): ServerSettings {
@@ -137,6 +147,7 @@ export function readSettings(
     port,
     host: env.HOST || 'localhost',
     databasePath: env.DATABASE_PATH || '.data/zelmo.db',
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     webRoot: env.WEB_ROOT || 'dist',
     publicationHours: parseHourWindow(env.PUBLICATION_HOURS || '6-24'),
     devRoutes: env.DEV_ROUTES !== '0',

@@ -5,15 +5,18 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { systemClock } from './clock';
 import { createContext } from './context';
-import { openDatabase, type Db } from './db';
+import { openStore } from './db';
+import type { Store } from './db/kysely';
 import { OutboxMailer } from './providers/mailer';
-import { SqliteTiktokDirectory } from './providers/tiktok';
+import { DatabaseTiktokDirectory } from './providers/tiktok';
 import { seedDatabase } from './seed';
 import type { ServerSettings } from './settings';
 
 export type RunningServer = {
   app: FastifyInstance;
-  db: Db;
+  store: Store;
+  /** The database, as the start message names it. */
+  where: string;
   /** Where the server listens. */
   url: string;
   seeded: boolean;
@@ -30,14 +33,15 @@ export async function startLocalServer(
   settings: ServerSettings,
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const db = openDatabase(settings.databasePath);
+  const opened = await openStore(settings);
+  const { store } = opened;
   try {
     const clock = systemClock;
-    const tiktok = new SqliteTiktokDirectory(db);
+    const tiktok = new DatabaseTiktokDirectory(store);
     const mailer = new OutboxMailer({ clock, print: options.print });
-    const seeded = await seedDatabase(createContext({ db, clock, tiktok, mailer, settings }));
+    const seeded = await seedDatabase(createContext({ store, clock, tiktok, mailer, settings }));
     const app = buildServer({
-      db,
+      store,
       clock,
       tiktok,
       mailer,
@@ -51,7 +55,8 @@ export async function startLocalServer(
     let closed = false;
     return {
       app,
-      db,
+      store,
+      where: opened.where,
       url: `http://localhost:${port}`,
       seeded,
       webServed,
@@ -59,11 +64,11 @@ export async function startLocalServer(
         if (closed) return;
         closed = true;
         await app.close();
-        db.close();
+        await opened.close();
       },
     };
   } catch (error) {
-    if (db.open) db.close();
+    await opened.close();
     throw error;
   }
 }

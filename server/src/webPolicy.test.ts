@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { makeServer } from '../test/helpers';
 import { buildServer } from './app';
-import { openDatabase } from './db';
+import { openStore } from './db';
 import { FALLBACK_AVATAR } from './game/rankings';
 import { OutboxMailer } from './providers/mailer';
 import { MemoryTiktokDirectory } from './providers/tiktok';
@@ -32,9 +32,9 @@ describe('the page and the API answers', () => {
     );
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-  beforeEach(() => {
+  beforeEach(async () => {
     app = buildServer({
-      db: openDatabase(':memory:'),
+      store: (await openStore({ databasePath: ':memory:' })).store,
       tiktok: new MemoryTiktokDirectory(),
       mailer: new OutboxMailer(),
       webRoot: dir,

@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import type { User } from '../../src/services/records';
 import { buildServer } from '../src/app';
 import type { Clock } from '../src/clock';
-import { openDatabase, type Db } from '../src/db';
+import type { Store } from '../src/db/kysely';
 import type { Mailer, OutgoingMail } from '../src/providers/mailer';
 import { MemoryTiktokDirectory, type AccountInput } from '../src/providers/tiktok';
 import type { AppSettings } from '../src/settings';
+import { oneRow, openTestStore, runSql } from './database';
 
 export class FixedClock implements Clock {
   private at: number;
@@ -74,31 +75,55 @@ export const ACCOUNTS: AccountInput[] = [
 
 export type TestServer = {
   app: FastifyInstance;
-  db: Db;
+  store: Store;
+  /** SQL with ? placeholders, on the test's database; its rows. */
+  sql<Row = Record<string, any>>(text: string, ...params: unknown[]): Promise<Row[]>;
+  /** The first row of sql. */
+  row<Row = Record<string, any>>(text: string, ...params: unknown[]): Promise<Row | undefined>;
   clock: FixedClock;
   mailer: FakeMailer;
   tiktok: MemoryTiktokDirectory;
+  /** Another server instance on the same database, clock, TikTok directory and mailbox. */
+  instance(): Promise<TestServer>;
   close(): Promise<void>;
 };
 
 export async function makeServer(
   options: { at?: Date; settings?: Partial<AppSettings>; accounts?: AccountInput[] } = {},
 ): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const database = await openTestStore();
+  const { store } = database;
   const clock = new FixedClock(options.at ?? NOON);
   const mailer = new FakeMailer();
   const tiktok = new MemoryTiktokDirectory(options.accounts ?? ACCOUNTS);
-  const app = buildServer({ db, clock, tiktok, mailer, settings: options.settings });
+  const app = buildServer({ store, clock, tiktok, mailer, settings: options.settings });
   await app.ready();
+  const opened: FastifyInstance[] = [];
   return {
     app,
-    db,
+    store,
+    sql: (text, ...params) => runSql(store, text, ...params),
+    row: (text, ...params) => oneRow(store, text, ...params),
+    async instance() {
+      const other = buildServer({
+        store: await database.another(),
+        clock,
+        tiktok,
+        mailer,
+        settings: options.settings,
+      });
+      await other.ready();
+      // Closed before the database it shares.
+      opened.push(other);
+      return { ...this, app: other };
+    },
     clock,
     mailer,
     tiktok,
     async close() {
+      for (const other of opened) await other.close();
       await app.close();
-      db.close();
+      await database.close();
     },
   };
 }
@@ -178,8 +203,8 @@ export async function verifiedUser(t: TestServer, email: string): Promise<Sessio
   return { user: body.user, headers: headersOf(body.user) };
 }
 
-export function makeModerator(t: TestServer, session: Session): Session {
-  t.db.prepare('UPDATE users SET role = ? WHERE id = ?').run('moderator', session.user.id);
+export async function makeModerator(t: TestServer, session: Session): Promise<Session> {
+  await t.sql('UPDATE users SET role = ? WHERE id = ?', 'moderator', session.user.id);
   return { ...session, user: { ...session.user, role: 'moderator' } };
 }
 

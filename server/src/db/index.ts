@@ -2,25 +2,62 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { migrations, type Migration } from './migrations';
+import {
+  Migrator,
+  type Migration as KyselyMigration,
+  type MigrationProvider,
+} from 'kysely/migration';
+
+import { sqliteStore, type Store } from './kysely';
+import { migrationName, migrations, type Migration } from './migrations';
+import { describeUrl, openPostgres } from './postgres';
+
+export { migrationName };
 
 export type Db = Database.Database;
 
+/** The database a server runs on, with what it takes to close it. */
+export type OpenedStore = {
+  store: Store;
+  /** Where it is, for the start message (an address shown without its password). */
+  where: string;
+  close(): Promise<void>;
+};
+
+/** PostgreSQL at `databaseUrl` when one is given (postgres://...), else SQLite at the path. */
+export async function openStore(settings: {
+  databaseUrl?: string | null;
+  databasePath: string;
+}): Promise<OpenedStore> {
+  if (settings.databaseUrl) {
+    const postgres = await openPostgres(settings.databaseUrl);
+    return { store: postgres, where: describeUrl(settings.databaseUrl), close: postgres.close };
+  }
+  const db = await openDatabase(settings.databasePath);
+  return {
+    store: sqliteStore(db),
+    where: settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath,
+    close: async () => {
+      if (db.open) db.close();
+    },
+  };
+}
+
 /** Opens (creating its folder), checks and migrates a database; ":memory:" gives a fresh one. */
-export function openDatabase(file: string): Db {
+export async function openDatabase(file: string): Promise<Db> {
   if (file === ':memory:') return prepare(new Database(file), file);
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   let db: Db | null = null;
   try {
     db = new Database(file);
-    return prepare(db, file);
+    return await prepare(db, file);
   } catch (error) {
     if (db?.open) db.close();
     throw new Error(`The database ${file} ${unusable(error)}`);
   }
 }
 
-function prepare(db: Db, file: string): Db {
+async function prepare(db: Db, file: string): Promise<Db> {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -32,7 +69,7 @@ function prepare(db: Db, file: string): Db {
     db.exec('SAVEPOINT write_probe; CREATE TABLE write_probe (x); ROLLBACK TO write_probe');
     db.exec('RELEASE write_probe');
   }
-  migrate(db);
+  await migrate(db);
   return db;
 }
 
@@ -49,38 +86,72 @@ function unusable(error: unknown): string {
   return `cannot be opened (${detail})`;
 }
 
-export function migrate(db: Db, list: Migration[] = migrations): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => row.version),
-  );
-  const record = db.prepare<[number, string, string]>(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  let count = 0;
-  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-    count += 1;
-  }
-  return count;
+const MIGRATION_TABLE = 'kysely_migration';
+
+/**
+ * Databases made before the Migrator kept their changes in schema_migrations, by number: the
+ * Migrator's record starts from it, so those changes are not applied twice. The old table stays.
+ */
+function adoptOldRecord(db: Db, list: Migration[]) {
+  const has = (table: string) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+  if (!has('schema_migrations') || has(MIGRATION_TABLE)) return;
+  const applied = db
+    .prepare<[], { version: number; applied_at: string }>(
+      'SELECT version, applied_at FROM schema_migrations ORDER BY version',
+    )
+    .all();
+  db.transaction(() => {
+    db.exec(`CREATE TABLE ${MIGRATION_TABLE} (
+      name varchar(255) NOT NULL PRIMARY KEY,
+      timestamp varchar(255) NOT NULL
+    )`);
+    const record = db.prepare(`INSERT INTO ${MIGRATION_TABLE} (name, timestamp) VALUES (?, ?)`);
+    for (const row of applied) {
+      const migration = list.find((m) => m.version === row.version);
+      if (migration) record.run(migrationName(migration), row.applied_at);
+    }
+  })();
 }
 
-export function schemaVersion(db: Db): number {
-  const row = db
-    .prepare<[], { version: number | null }>(
-      'SELECT max(version) AS version FROM schema_migrations',
-    )
-    .get();
-  return row?.version ?? 0;
+/**
+ * Brings the schema up to date (or up to the named change) with Kysely's Migrator; returns how
+ * many changes were applied. A failed change leaves the database as it was.
+ */
+export async function migrate(
+  db: Db,
+  options: { list?: Migration[]; upTo?: string } = {},
+): Promise<number> {
+  const list = options.list ?? migrations;
+  adoptOldRecord(db, list);
+  const provider: MigrationProvider = {
+    async getMigrations() {
+      return Object.fromEntries(
+        list.map((migration): [string, KyselyMigration] => [
+          migrationName(migration),
+          {
+            // The Migrator's transaction holds the one connection, so the change runs in it;
+            // exec takes a script of several statements, which a prepared statement cannot.
+            up: async () => {
+              db.exec(migration.sql);
+            },
+          },
+        ]),
+      );
+    },
+  };
+  const migrator = new Migrator({ db: sqliteStore(db).kysely, provider });
+  const { error, results } = options.upTo
+    ? await migrator.migrateTo(options.upTo)
+    : await migrator.migrateToLatest();
+  if (error) throw error;
+  return (results ?? []).filter((result) => result.status === 'Success').length;
+}
+
+/** The names of the changes a database has, in order. */
+export function appliedMigrations(db: Db): string[] {
+  return db
+    .prepare<[], { name: string }>(`SELECT name FROM ${MIGRATION_TABLE} ORDER BY name`)
+    .all()
+    .map((row) => row.name);
 }

@@ -1,15 +1,12 @@
-import { migrate, schemaVersion } from './index';
+import { appliedMigrations, migrate, migrationName } from './index';
 import { migrations } from './migrations';
 import Database from 'better-sqlite3';
 
 describe('the unique entries migration', () => {
-  it('keeps the first entry of each video and of each TikTok account per challenge', () => {
+  it('keeps the first entry of each video and of each TikTok account per challenge', async () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
-    migrate(
-      db,
-      migrations.filter((m) => m.version <= 2),
-    );
+    await migrate(db, { upTo: migrationName(migrations[1]) });
     db.exec(`
       INSERT INTO tiktok_profiles VALUES ('ana', 'Ana', '/a.png', 0, 0, 0), ('ben', 'Ben', '/b.png', 0, 0, 0);
       INSERT INTO users (id, email, biography_code, created_at) VALUES
@@ -25,10 +22,36 @@ describe('the unique entries migration', () => {
       INSERT INTO votes VALUES (2, 1, 'up', 3);
     `);
 
-    migrate(db);
-    expect(schemaVersion(db)).toBe(Math.max(...migrations.map((m) => m.version)));
+    await migrate(db);
+    expect(appliedMigrations(db)).toEqual(migrations.map(migrationName));
     const kept = db.prepare('SELECT id FROM contributions ORDER BY id').all();
     expect(kept).toEqual([{ id: 1 }, { id: 4 }, { id: 5 }]);
+    db.close();
+  });
+});
+
+describe('a database from before the Migrator', () => {
+  it('keeps its data and is not migrated again', async () => {
+    // As the former runner left it: every change applied, each recorded by its number.
+    const db = new Database(':memory:');
+    db.exec(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    for (const migration of migrations) {
+      db.exec(migration.sql);
+      db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(
+        migration.version,
+        migration.name,
+        '2025-06-01T00:00:00.000Z',
+      );
+    }
+    db.exec(
+      `INSERT INTO users (email, biography_code, created_at) VALUES ('lea@zelmo.local', 'ZELMO-AAAAAA', 0)`,
+    );
+
+    expect(await migrate(db)).toBe(0);
+    expect(appliedMigrations(db)).toEqual(migrations.map(migrationName));
+    expect(db.prepare('SELECT email FROM users').all()).toEqual([{ email: 'lea@zelmo.local' }]);
     db.close();
   });
 });

@@ -42,9 +42,9 @@ function start(databasePath: string): Promise<{ code: number | null; output: str
   });
 }
 
-function madeDatabase(): string {
+async function madeDatabase(): Promise<string> {
   const file = path.join(dir, 'game.db');
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   const add = db.prepare(
     'INSERT INTO notifications (user_id, content, created_at) VALUES (1, ?, 0)',
   );
@@ -78,7 +78,7 @@ describe('a database the server cannot use', () => {
   ])(
     'stops the start on %s with one line',
     async (_case, reason, spoil) => {
-      const file = madeDatabase();
+      const file = await madeDatabase();
       spoil(file);
       const { code, output } = await start(file);
       expect(code).toBe(1);
@@ -90,9 +90,9 @@ describe('a database the server cannot use', () => {
   );
 
   it('starts on a sound one', async () => {
-    const file = madeDatabase();
+    const file = await madeDatabase();
     fs.chmodSync(file, 0o666);
-    const db = openDatabase(file);
+    const db = await openDatabase(file);
     expect(db.prepare('SELECT count(*) AS n FROM notifications').get()).toEqual({ n: 400 });
     db.close();
   });

@@ -1,6 +1,9 @@
-// Every statement the server runs, prepared once per database. Values always travel as bound
-// parameters; no SQL text is ever built from input.
-import type { Db } from './index';
+// Every query the server runs, by name, for SQLite and PostgreSQL alike. Values always travel as
+// bound parameters; no SQL text is ever built from input.
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+
+import type { Engine, Store } from './kysely';
+import type { Database, NewRow } from './schema';
 
 export type UserRow = {
   id: number;
@@ -120,389 +123,831 @@ export type StandingRow = WalletRow & {
   following_count: number;
 };
 
-const RANKED_COLUMNS = `
+const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0);
+
+const RANKED_COLUMNS = sql`
   c.*,
   p.nickname AS p_nickname, p.avatar_url AS p_avatar_url,
   p.followers_count AS p_followers_count, p.following_count AS p_following_count,
   (SELECT count(*) FROM votes v WHERE v.contribution_id = c.id AND v.direction = 'up') AS upvotes_count,
-  (SELECT count(*) FROM votes v WHERE v.contribution_id = c.id AND v.direction = 'down') AS downvotes_count,
-  (SELECT v.direction FROM votes v WHERE v.contribution_id = c.id AND v.user_id = @viewer) AS my_vote`;
+  (SELECT count(*) FROM votes v WHERE v.contribution_id = c.id AND v.direction = 'down') AS downvotes_count`;
+
+const rankedColumns = (viewer: number) => sql`${RANKED_COLUMNS},
+  (SELECT v.direction FROM votes v WHERE v.contribution_id = c.id AND v.user_id = ${viewer}) AS my_vote`;
 
 // Ranking order: most views first; on equal views the earlier entry stands before.
-const RANKING_ORDER = 'c.views_count DESC, c.created_at ASC, c.id ASC';
+const RANKING_ORDER = sql`c.views_count DESC, c.created_at ASC, c.id ASC`;
 
-const STANDING_COLUMNS = `w.*, p.username, p.nickname, p.avatar_url, p.followers_count, p.following_count`;
+const STANDING_COLUMNS = sql`w.*, p.username, p.nickname, p.avatar_url, p.followers_count, p.following_count`;
 
-export function createQueries(db: Db) {
+/** Prizes won per wallet in a time range. */
+const monthGains = (from: number, to: number) => sql`SELECT wallet_id, sum(amount) AS gains
+  FROM ledger WHERE reason = 'prize' AND created_at >= ${from} AND created_at < ${to}
+  GROUP BY wallet_id`;
+
+// Counts and sums are big integers on PostgreSQL: its parsers (postgres.ts) give numbers, and
+// these keep the rows' types whatever a driver hands over.
+const numberedVotes = (row: RankedRow): RankedRow => ({
+  ...row,
+  upvotes_count: Number(row.upvotes_count),
+  downvotes_count: Number(row.downvotes_count),
+});
+const numberedScore = (row: StandingRow): StandingRow => ({ ...row, score: Number(row.score) });
+
+/**
+ * The named queries over Kysely, for either engine. TikTok usernames compare without regard to
+ * case: SQLite by its NOCASE collation, PostgreSQL by the case-insensitive text type.
+ */
+function namedQueries(k: Kysely<Database>, engine: Engine) {
+  const sameName = (column: string, value: string): RawBuilder<boolean> =>
+    engine === 'sqlite'
+      ? sql<boolean>`${sql.ref(column)} = ${value} COLLATE NOCASE`
+      : sql<boolean>`${sql.ref(column)} = ${value}`;
+
+  /**
+   * Holds the keys until the transaction ends, against other holders of any of them (sorted,
+   * so that two holders never wait on each other). SQLite's transactions already take its one
+   * write lock at the start.
+   */
+  async function hold(keys: string[]): Promise<void> {
+    if (engine === 'sqlite') return;
+    for (const key of [...new Set(keys)].sort()) {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(k);
+    }
+  }
+
   return {
+    locks: { hold },
     users: {
-      insert: db.prepare<
-        [
-          {
-            email: string;
-            email_verified: number;
-            role: string;
-            biography_code: string;
-            created_at: number;
-          },
-        ]
-      >(
-        `INSERT INTO users (email, email_verified, role, biography_code, created_at)
-         VALUES (@email, @email_verified, @role, @biography_code, @created_at)`,
-      ),
-      byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      verifiedByEmail: db.prepare<[string], UserRow>(
-        'SELECT * FROM users WHERE email_verified = 1 AND lower(email) = lower(?)',
-      ),
-      setEmail: db.prepare<[string, number]>(
-        'UPDATE users SET email = ?, email_verified = 1 WHERE id = ?',
-      ),
-      setCandidate: db.prepare<[string | null, number]>(
-        'UPDATE users SET candidate_tiktok_username = ? WHERE id = ?',
-      ),
-      linkTiktok: db.prepare<[string, number]>(
-        'UPDATE users SET tiktok_username = ?, candidate_tiktok_username = NULL WHERE id = ?',
-      ),
-      unlinkTiktokFromOthers: db.prepare<[string, number]>(
-        'UPDATE users SET tiktok_username = NULL WHERE tiktok_username = ? COLLATE NOCASE AND id != ?',
-      ),
-      setBannedUntil: db.prepare<[number, number]>(
-        'UPDATE users SET banned_until = ? WHERE id = ?',
-      ),
-      setPushToken: db.prepare<[string, number]>('UPDATE users SET push_token = ? WHERE id = ?'),
-      unlinkTiktok: db.prepare<[number]>('UPDATE users SET tiktok_username = NULL WHERE id = ?'),
-      retire: db.prepare<[{ id: number; into: number; at: number }]>(
-        'UPDATE users SET retired_at = @at, merged_into = @into WHERE id = @id',
-      ),
-      delete: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-      deleteIdle: db.prepare<[number]>(
-        `DELETE FROM users
-         WHERE created_at < ? AND email_verified = 0 AND role = 'user'
-           AND tiktok_username IS NULL AND candidate_tiktok_username IS NULL
-           AND banned_until IS NULL
-           AND NOT EXISTS (SELECT 1 FROM contributions c WHERE c.user_id = users.id)
-           AND NOT EXISTS (SELECT 1 FROM votes v WHERE v.user_id = users.id)
-           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = users.id)
-           AND NOT EXISTS (
-             SELECT 1 FROM wallets w WHERE w.user_id = users.id
-               AND (w.balance != 0 OR EXISTS (SELECT 1 FROM ledger l WHERE l.wallet_id = w.id)))`,
-      ),
-      count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
+      async insert(row: NewRow<'users'>): Promise<number> {
+        const { id } = await k
+          .insertInto('users')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      byId: (id: number): Promise<UserRow | undefined> =>
+        k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+      verifiedByEmail: (email: string): Promise<UserRow | undefined> =>
+        k
+          .selectFrom('users')
+          .selectAll()
+          .where('email_verified', '=', 1)
+          .where(sql<boolean>`lower(email) = lower(${email})`)
+          .executeTakeFirst(),
+      setEmail: (email: string, id: number) =>
+        k.updateTable('users').set({ email, email_verified: 1 }).where('id', '=', id).execute(),
+      setCandidate: (username: string | null, id: number) =>
+        k
+          .updateTable('users')
+          .set({ candidate_tiktok_username: username })
+          .where('id', '=', id)
+          .execute(),
+      linkTiktok: (username: string, id: number) =>
+        k
+          .updateTable('users')
+          .set({ tiktok_username: username, candidate_tiktok_username: null })
+          .where('id', '=', id)
+          .execute(),
+      unlinkTiktokFromOthers: (username: string, id: number) =>
+        k
+          .updateTable('users')
+          .set({ tiktok_username: null })
+          .where(sameName('tiktok_username', username))
+          .where('id', '!=', id)
+          .execute(),
+      setBannedUntil: (until: number, id: number) =>
+        k.updateTable('users').set({ banned_until: until }).where('id', '=', id).execute(),
+      setPushToken: (token: string, id: number) =>
+        k.updateTable('users').set({ push_token: token }).where('id', '=', id).execute(),
+      unlinkTiktok: (id: number) =>
+        k.updateTable('users').set({ tiktok_username: null }).where('id', '=', id).execute(),
+      retire: (p: { id: number; into: number; at: number }) =>
+        k
+          .updateTable('users')
+          .set({ retired_at: p.at, merged_into: p.into })
+          .where('id', '=', p.id)
+          .execute(),
+      delete: (id: number) => k.deleteFrom('users').where('id', '=', id).execute(),
+      /** Anonymous users made before the time that never did anything; how many went. */
+      async deleteIdle(before: number): Promise<number> {
+        const result = await k
+          .deleteFrom('users')
+          .where('created_at', '<', before)
+          .where('email_verified', '=', 0)
+          .where('role', '=', 'user')
+          .where('tiktok_username', 'is', null)
+          .where('candidate_tiktok_username', 'is', null)
+          .where('banned_until', 'is', null)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('contributions as c')
+                  .select('c.id')
+                  .whereRef('c.user_id', '=', 'users.id'),
+              ),
+            ),
+          )
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('votes as v').select('v.user_id').whereRef('v.user_id', '=', 'users.id'),
+              ),
+            ),
+          )
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('orders as o').select('o.id').whereRef('o.user_id', '=', 'users.id'),
+              ),
+            ),
+          )
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('wallets as w')
+                  .select('w.id')
+                  .whereRef('w.user_id', '=', 'users.id')
+                  .where((w) =>
+                    w.or([
+                      w('w.balance', '!=', 0),
+                      w.exists(
+                        w
+                          .selectFrom('ledger as l')
+                          .select('l.id')
+                          .whereRef('l.wallet_id', '=', 'w.id'),
+                      ),
+                    ]),
+                  ),
+              ),
+            ),
+          )
+          .executeTakeFirst();
+        return count(result);
+      },
+      async count(): Promise<number> {
+        const row = await k
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
     },
     tokens: {
-      insert: db.prepare<[number, Buffer, number]>(
-        'INSERT INTO auth_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)',
-      ),
-      byHash: db.prepare<[Buffer], { user_id: number; token_hash: Buffer }>(
-        'SELECT user_id, token_hash FROM auth_tokens WHERE token_hash = ?',
-      ),
-      deleteForUser: db.prepare<[number]>('DELETE FROM auth_tokens WHERE user_id = ?'),
+      insert: (userId: number, hash: Buffer, at: number) =>
+        k
+          .insertInto('auth_tokens')
+          .values({ user_id: userId, token_hash: hash, created_at: at })
+          .execute(),
+      byHash: (hash: Buffer) =>
+        k
+          .selectFrom('auth_tokens')
+          .select(['user_id', 'token_hash'])
+          .where('token_hash', '=', hash)
+          .executeTakeFirst(),
+      deleteForUser: (userId: number) =>
+        k.deleteFrom('auth_tokens').where('user_id', '=', userId).execute(),
     },
     codes: {
-      insert: db.prepare<
-        [
-          Pick<
-            SignInCodeRow,
-            'email_key' | 'user_id' | 'client_ip' | 'code_hash' | 'expires_at' | 'created_at'
-          >,
-        ]
-      >(
-        `INSERT INTO sign_in_codes (email_key, user_id, client_ip, code_hash, expires_at, created_at)
-         VALUES (@email_key, @user_id, @client_ip, @code_hash, @expires_at, @created_at)`,
-      ),
+      insert: (row: NewRow<'sign_in_codes'>) => k.insertInto('sign_in_codes').values(row).execute(),
       // Used codes stay until they leave the hour, so the sending limits still count them.
-      forget: db.prepare<[number]>('DELETE FROM sign_in_codes WHERE created_at <= ?'),
-      sentSince: db.prepare<
-        [{ email_key: string; user_id: number; client_ip: string; since: number }],
-        { to_address: number; to_address_from_ip: number; by_user: number; from_ip: number }
-      >(
-        `SELECT
-           coalesce(sum(email_key = @email_key), 0) AS to_address,
-           coalesce(sum(email_key = @email_key AND client_ip = @client_ip), 0) AS to_address_from_ip,
-           coalesce(sum(user_id = @user_id), 0) AS by_user,
-           coalesce(sum(client_ip = @client_ip), 0) AS from_ip
-         FROM sign_in_codes
-         WHERE created_at > @since
-           AND (email_key = @email_key OR user_id = @user_id OR client_ip = @client_ip)`,
-      ),
-      unused: db.prepare<[string, number], SignInCodeRow>(
-        `SELECT * FROM sign_in_codes WHERE email_key = ? AND user_id = ? AND used_at IS NULL
-         ORDER BY created_at DESC, id DESC`,
-      ),
-      countFailure: db.prepare<[number]>(
-        'UPDATE sign_in_codes SET failed_tries = failed_tries + 1 WHERE id = ?',
-      ),
-      spend: db.prepare<[number, string, number]>(
-        'UPDATE sign_in_codes SET used_at = ? WHERE email_key = ? AND user_id = ? AND used_at IS NULL',
-      ),
+      forget: (before: number) =>
+        k.deleteFrom('sign_in_codes').where('created_at', '<=', before).execute(),
+      async sentSince(p: { email_key: string; user_id: number; client_ip: string; since: number }) {
+        const { rows } = await sql<{
+          to_address: number;
+          to_address_from_ip: number;
+          by_user: number;
+          from_ip: number;
+        }>`SELECT
+             count(CASE WHEN email_key = ${p.email_key} THEN 1 END) AS to_address,
+             count(CASE WHEN email_key = ${p.email_key} AND client_ip = ${p.client_ip} THEN 1 END)
+               AS to_address_from_ip,
+             count(CASE WHEN user_id = ${p.user_id} THEN 1 END) AS by_user,
+             count(CASE WHEN client_ip = ${p.client_ip} THEN 1 END) AS from_ip
+           FROM sign_in_codes
+           WHERE created_at > ${p.since}
+             AND (email_key = ${p.email_key} OR user_id = ${p.user_id} OR client_ip = ${p.client_ip})`.execute(
+          k,
+        );
+        const row = rows[0];
+        return {
+          to_address: Number(row?.to_address ?? 0),
+          to_address_from_ip: Number(row?.to_address_from_ip ?? 0),
+          by_user: Number(row?.by_user ?? 0),
+          from_ip: Number(row?.from_ip ?? 0),
+        };
+      },
+      /** The user's unused codes for the address, newest first, locked until the end. */
+      unused: (email: string, userId: number): Promise<SignInCodeRow[]> =>
+        k
+          .selectFrom('sign_in_codes')
+          .selectAll()
+          .where('email_key', '=', email)
+          .where('user_id', '=', userId)
+          .where('used_at', 'is', null)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .$if(engine === 'postgres', (q) => q.forUpdate())
+          .execute(),
+      countFailure: (id: number) =>
+        k
+          .updateTable('sign_in_codes')
+          .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+          .where('id', '=', id)
+          .execute(),
+      spend: (at: number, email: string, userId: number) =>
+        k
+          .updateTable('sign_in_codes')
+          .set({ used_at: at })
+          .where('email_key', '=', email)
+          .where('user_id', '=', userId)
+          .where('used_at', 'is', null)
+          .execute(),
+    },
+
+    /** The development stand-in for TikTok, kept beside the game. */
+    directory: {
+      account: (username: string) =>
+        k
+          .selectFrom('directory_accounts')
+          .selectAll()
+          .where('username', '=', username)
+          .executeTakeFirst(),
+      accounts: () => k.selectFrom('directory_accounts').selectAll().orderBy('username').execute(),
+      posts: (username: string) =>
+        k
+          .selectFrom('directory_posts')
+          .selectAll()
+          .where('username', '=', username)
+          .orderBy('position')
+          .execute(),
+      /** False when the username is taken. */
+      async insertAccount(row: NewRow<'directory_accounts'>): Promise<boolean> {
+        const result = await k
+          .insertInto('directory_accounts')
+          .values(row)
+          .onConflict((oc) => oc.column('username').doNothing())
+          .executeTakeFirst();
+        return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+      },
+      updateAccount: ({ username, ...fields }: NewRow<'directory_accounts'>) =>
+        k.updateTable('directory_accounts').set(fields).where('username', '=', username).execute(),
+      async gavePicture(path: string, url: string): Promise<boolean> {
+        const { rows } = await sql<{ found: number }>`SELECT
+            CASE WHEN EXISTS (SELECT 1 FROM directory_accounts WHERE avatar_url IN (${path}, ${url}))
+              OR EXISTS (SELECT 1 FROM directory_posts WHERE cover_url IN (${path}, ${url}))
+            THEN 1 ELSE 0 END AS found`.execute(k);
+        return Number(rows[0]?.found) === 1;
+      },
+      deletePosts: (username: string) =>
+        k.deleteFrom('directory_posts').where('username', '=', username).execute(),
+      // A post id moved from another account goes to the new one.
+      putPost: (row: NewRow<'directory_posts'>) =>
+        k
+          .insertInto('directory_posts')
+          .values(row)
+          .onConflict((oc) =>
+            oc.column('id').doUpdateSet((eb) => ({
+              username: eb.ref('excluded.username'),
+              position: eb.ref('excluded.position'),
+              play_count: eb.ref('excluded.play_count'),
+              digg_count: eb.ref('excluded.digg_count'),
+              cover_url: eb.ref('excluded.cover_url'),
+              description: eb.ref('excluded.description'),
+              is_valid: eb.ref('excluded.is_valid'),
+            })),
+          )
+          .execute(),
     },
     pictures: {
-      issued: db.prepare<[{ path: string; url: string }], { found: number }>(
-        `SELECT EXISTS (SELECT 1 FROM products WHERE image_path IN (@path, @url))
-             OR EXISTS (SELECT 1 FROM challenges WHERE image_path IN (@path, @url))
-             OR EXISTS (SELECT 1 FROM tiktok_profiles WHERE avatar_url IN (@path, @url)) AS found`,
-      ),
+      /** Whether some record gave out the picture, by its path or its absolute address. */
+      async issued(path: string, url: string): Promise<boolean> {
+        const { rows } = await sql<{ found: number }>`SELECT
+            CASE WHEN EXISTS (SELECT 1 FROM products WHERE image_path IN (${path}, ${url}))
+              OR EXISTS (SELECT 1 FROM challenges WHERE image_path IN (${path}, ${url}))
+              OR EXISTS (SELECT 1 FROM tiktok_profiles WHERE avatar_url IN (${path}, ${url}))
+            THEN 1 ELSE 0 END AS found`.execute(k);
+        return Number(rows[0]?.found) === 1;
+      },
     },
     profiles: {
-      get: db.prepare<[string], ProfileRow>('SELECT * FROM tiktok_profiles WHERE username = ?'),
-      upsert: db.prepare<[Omit<ProfileRow, 'banned_until'>]>(
-        `INSERT INTO tiktok_profiles (username, nickname, avatar_url, followers_count, following_count, updated_at)
-         VALUES (@username, @nickname, @avatar_url, @followers_count, @following_count, @updated_at)
-         ON CONFLICT (username) DO UPDATE SET
-           nickname = excluded.nickname, avatar_url = excluded.avatar_url,
-           followers_count = excluded.followers_count, following_count = excluded.following_count,
-           updated_at = excluded.updated_at`,
-      ),
+      get: (username: string): Promise<ProfileRow | undefined> =>
+        k
+          .selectFrom('tiktok_profiles')
+          .selectAll()
+          .where('username', '=', username)
+          .executeTakeFirst(),
+      upsert: (row: Omit<ProfileRow, 'banned_until'>) =>
+        k
+          .insertInto('tiktok_profiles')
+          .values(row)
+          .onConflict((oc) =>
+            oc.column('username').doUpdateSet((eb) => ({
+              nickname: eb.ref('excluded.nickname'),
+              avatar_url: eb.ref('excluded.avatar_url'),
+              followers_count: eb.ref('excluded.followers_count'),
+              following_count: eb.ref('excluded.following_count'),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          )
+          .execute(),
       // A ban of the account never shortens one it already has.
-      banUntil: db.prepare<[number, string]>(
-        `UPDATE tiktok_profiles SET banned_until = max(coalesce(banned_until, 0), ?)
-         WHERE username = ?`,
-      ),
+      banUntil: (until: number, username: string) =>
+        k
+          .updateTable('tiktok_profiles')
+          .set({
+            banned_until: sql<number>`CASE WHEN coalesce(banned_until, 0) > ${until}
+              THEN banned_until ELSE ${until} END`,
+          })
+          .where('username', '=', username)
+          .execute(),
     },
     wallets: {
-      insert: db.prepare<[number, number]>(
-        'INSERT INTO wallets (user_id, balance, created_at) VALUES (?, 0, ?)',
-      ),
-      byUser: db.prepare<[number], WalletRow>('SELECT * FROM wallets WHERE user_id = ?'),
-      credit: db.prepare<[number, number]>('UPDATE wallets SET balance = balance + ? WHERE id = ?'),
-      // Debits only while the balance covers them; changes = 0 means too few Zelmos.
-      debit: db.prepare<[number, number, number]>(
-        'UPDATE wallets SET balance = balance - ? WHERE id = ? AND balance >= ?',
-      ),
-      addEntry: db.prepare<
-        [
-          {
-            wallet_id: number;
-            amount: number;
-            reason: 'prize' | 'order';
-            challenge_id: number | null;
-            order_id: number | null;
-            created_at: number;
-          },
-        ]
-      >(
-        `INSERT INTO ledger (wallet_id, amount, reason, challenge_id, order_id, created_at)
-         VALUES (@wallet_id, @amount, @reason, @challenge_id, @order_id, @created_at)`,
-      ),
-      addTransfer: db.prepare<
-        [{ wallet_id: number; amount: number; peer_wallet_id: number; created_at: number }]
-      >(
-        `INSERT INTO ledger (wallet_id, amount, reason, peer_wallet_id, created_at)
-         VALUES (@wallet_id, @amount, 'transfer', @peer_wallet_id, @created_at)`,
-      ),
-      totalRanking: db.prepare<[number], StandingRow>(
-        `SELECT ${STANDING_COLUMNS}, w.balance AS score
-         FROM wallets w JOIN users u ON u.id = w.user_id
-         JOIN tiktok_profiles p ON p.username = u.tiktok_username
-         WHERE u.retired_at IS NULL
-         ORDER BY w.balance DESC, w.id ASC LIMIT ?`,
-      ),
-      monthlyRanking: db.prepare<[{ from: number; to: number; limit: number }], StandingRow>(
-        `SELECT ${STANDING_COLUMNS}, coalesce(g.gains, 0) AS score
-         FROM wallets w JOIN users u ON u.id = w.user_id
-         JOIN tiktok_profiles p ON p.username = u.tiktok_username
-         LEFT JOIN (
-           SELECT wallet_id, sum(amount) AS gains FROM ledger
-           WHERE reason = 'prize' AND created_at >= @from AND created_at < @to GROUP BY wallet_id
-         ) g ON g.wallet_id = w.id
-         WHERE u.retired_at IS NULL
-         ORDER BY score DESC, w.id ASC LIMIT @limit`,
-      ),
-      monthlyGains: db.prepare<[{ wallet: number; from: number; to: number }], { gains: number }>(
-        `SELECT coalesce(sum(amount), 0) AS gains FROM ledger
-         WHERE wallet_id = @wallet AND reason = 'prize' AND created_at >= @from AND created_at < @to`,
-      ),
+      /** Makes the user's wallet unless one exists (two first needs at once make one). */
+      insert: (userId: number, at: number) =>
+        k
+          .insertInto('wallets')
+          .values({ user_id: userId, balance: 0, created_at: at })
+          .onConflict((oc) => oc.column('user_id').doNothing())
+          .execute(),
+      byUser: (userId: number): Promise<WalletRow | undefined> =>
+        k.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirst(),
+      /**
+       * Locks the users' wallets until the transaction ends, in the one order of their ids, so
+       * that two transactions moving Zelmos of the same wallets never wait on each other.
+       */
+      async lockOfUsers(userIds: number[]): Promise<void> {
+        if (engine === 'sqlite' || userIds.length === 0) return;
+        await k
+          .selectFrom('wallets')
+          .select('id')
+          .where('user_id', 'in', [...new Set(userIds)])
+          .orderBy('id')
+          .forUpdate()
+          .execute();
+      },
+      credit: (amount: number, id: number) =>
+        k
+          .updateTable('wallets')
+          .set((eb) => ({ balance: eb('balance', '+', amount) }))
+          .where('id', '=', id)
+          .execute(),
+      /**
+       * Debits only while the balance covers it, in the one statement: false means too few
+       * Zelmos. Parallel debits of one wallet wait for each other's row and re-check.
+       */
+      async debit(amount: number, id: number): Promise<boolean> {
+        const result = await k
+          .updateTable('wallets')
+          .set((eb) => ({ balance: eb('balance', '-', amount) }))
+          .where('id', '=', id)
+          .where('balance', '>=', amount)
+          .executeTakeFirst();
+        return count(result) === 1;
+      },
+      addEntry: (row: {
+        wallet_id: number;
+        amount: number;
+        reason: 'prize' | 'order';
+        challenge_id: number | null;
+        order_id: number | null;
+        created_at: number;
+      }) => k.insertInto('ledger').values(row).execute(),
+      addTransfer: (row: {
+        wallet_id: number;
+        amount: number;
+        peer_wallet_id: number;
+        created_at: number;
+      }) =>
+        k
+          .insertInto('ledger')
+          .values({ ...row, reason: 'transfer' })
+          .execute(),
+      async totalRanking(limit: number): Promise<StandingRow[]> {
+        const { rows } = await sql<StandingRow>`SELECT ${STANDING_COLUMNS}, w.balance AS score
+          FROM wallets w JOIN users u ON u.id = w.user_id
+          JOIN tiktok_profiles p ON p.username = u.tiktok_username
+          WHERE u.retired_at IS NULL
+          ORDER BY w.balance DESC, w.id ASC LIMIT ${limit}`.execute(k);
+        return rows.map(numberedScore);
+      },
+      async monthlyRanking(p: { from: number; to: number; limit: number }): Promise<StandingRow[]> {
+        const { rows } = await sql<StandingRow>`SELECT ${STANDING_COLUMNS},
+            coalesce(g.gains, 0) AS score
+          FROM wallets w JOIN users u ON u.id = w.user_id
+          JOIN tiktok_profiles p ON p.username = u.tiktok_username
+          LEFT JOIN (${monthGains(p.from, p.to)}) g ON g.wallet_id = w.id
+          WHERE u.retired_at IS NULL
+          ORDER BY score DESC, w.id ASC LIMIT ${p.limit}`.execute(k);
+        return rows.map(numberedScore);
+      },
+      async monthlyGains(p: { wallet: number; from: number; to: number }): Promise<number> {
+        const row = await k
+          .selectFrom('ledger')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('gains'))
+          .where('wallet_id', '=', p.wallet)
+          .where('reason', '=', 'prize')
+          .where('created_at', '>=', p.from)
+          .where('created_at', '<', p.to)
+          .executeTakeFirst();
+        return Number(row?.gains ?? 0);
+      },
       // Places count the ranked wallets standing before the given one (first place is 0).
-      totalPlace: db.prepare<[{ balance: number; id: number }], { place: number }>(
-        `SELECT count(*) AS place FROM wallets w JOIN users u ON u.id = w.user_id
-         JOIN tiktok_profiles p ON p.username = u.tiktok_username
-         WHERE u.retired_at IS NULL AND (w.balance > @balance OR (w.balance = @balance AND w.id < @id))`,
-      ),
-      monthlyPlace: db.prepare<
-        [{ gains: number; id: number; from: number; to: number }],
-        { place: number }
-      >(
-        `SELECT count(*) AS place FROM wallets w JOIN users u ON u.id = w.user_id
-         JOIN tiktok_profiles p ON p.username = u.tiktok_username
-         LEFT JOIN (
-           SELECT wallet_id, sum(amount) AS gains FROM ledger
-           WHERE reason = 'prize' AND created_at >= @from AND created_at < @to GROUP BY wallet_id
-         ) g ON g.wallet_id = w.id
-         WHERE u.retired_at IS NULL
-           AND (coalesce(g.gains, 0) > @gains OR (coalesce(g.gains, 0) = @gains AND w.id < @id))`,
-      ),
+      async totalPlace(p: { balance: number; id: number }): Promise<number> {
+        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place
+          FROM wallets w JOIN users u ON u.id = w.user_id
+          JOIN tiktok_profiles p ON p.username = u.tiktok_username
+          WHERE u.retired_at IS NULL
+            AND (w.balance > ${p.balance} OR (w.balance = ${p.balance} AND w.id < ${p.id}))`.execute(
+          k,
+        );
+        return Number(rows[0]?.place ?? 0);
+      },
+      async monthlyPlace(p: { gains: number; id: number; from: number; to: number }) {
+        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place
+          FROM wallets w JOIN users u ON u.id = w.user_id
+          JOIN tiktok_profiles p ON p.username = u.tiktok_username
+          LEFT JOIN (${monthGains(p.from, p.to)}) g ON g.wallet_id = w.id
+          WHERE u.retired_at IS NULL
+            AND (coalesce(g.gains, 0) > ${p.gains}
+              OR (coalesce(g.gains, 0) = ${p.gains} AND w.id < ${p.id}))`.execute(k);
+        return Number(rows[0]?.place ?? 0);
+      },
     },
     challenges: {
-      insert: db.prepare<[Omit<ChallengeRow, 'id' | 'closed_at'>]>(
-        `INSERT INTO challenges (category, content, start_at, end_at, gain, gain2, gain3, default_gain,
-                                 image_path, conditions, created_at)
-         VALUES (@category, @content, @start_at, @end_at, @gain, @gain2, @gain3, @default_gain,
-                 @image_path, @conditions, @created_at)`,
-      ),
-      byId: db.prepare<[number], ChallengeRow>('SELECT * FROM challenges WHERE id = ?'),
-      current: db.prepare<[{ category: string; now: number }], ChallengeRow>(
-        `SELECT * FROM challenges
-         WHERE category = @category AND closed_at IS NULL AND start_at <= @now AND end_at > @now
-         ORDER BY start_at DESC, id DESC LIMIT 1`,
-      ),
-      countInPeriod: db.prepare<[{ category: string; from: number; to: number }], { n: number }>(
-        `SELECT count(*) AS n FROM challenges
-         WHERE category = @category AND start_at >= @from AND start_at < @to`,
-      ),
+      async insert(row: NewRow<'challenges'>): Promise<number> {
+        const { id } = await k
+          .insertInto('challenges')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      byId: (id: number): Promise<ChallengeRow | undefined> =>
+        k.selectFrom('challenges').selectAll().where('id', '=', id).executeTakeFirst(),
+      current: (p: { category: string; now: number }): Promise<ChallengeRow | undefined> =>
+        k
+          .selectFrom('challenges')
+          .selectAll()
+          .where('category', '=', p.category as ChallengeRow['category'])
+          .where('closed_at', 'is', null)
+          .where('start_at', '<=', p.now)
+          .where('end_at', '>', p.now)
+          .orderBy('start_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+      async countInPeriod(p: { category: string; from: number; to: number }): Promise<number> {
+        const row = await k
+          .selectFrom('challenges')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('category', '=', p.category as ChallengeRow['category'])
+          .where('start_at', '>=', p.from)
+          .where('start_at', '<', p.to)
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
       // Past missions: validated ones and those whose time ran out.
-      history: db.prepare<
-        [{ category: string; now: number; limit: number; offset: number }],
-        ChallengeRow
-      >(
-        `SELECT * FROM challenges
-         WHERE category = @category AND (closed_at IS NOT NULL OR end_at <= @now)
-         ORDER BY end_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      historyCount: db.prepare<[{ category: string; now: number }], { n: number }>(
-        `SELECT count(*) AS n FROM challenges
-         WHERE category = @category AND (closed_at IS NOT NULL OR end_at <= @now)`,
-      ),
-      close: db.prepare<[{ id: number; now: number }]>(
-        'UPDATE challenges SET closed_at = @now, end_at = min(end_at, @now) WHERE id = @id',
-      ),
-      count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM challenges'),
-      endedOpen: db.prepare<[number], ChallengeRow>(
-        'SELECT * FROM challenges WHERE closed_at IS NULL AND end_at <= ? ORDER BY end_at, id',
-      ),
-      suspend: db.prepare<[string, number]>(
-        'INSERT OR IGNORE INTO suspended_categories (category, suspended_at) VALUES (?, ?)',
-      ),
-      resume: db.prepare<[string]>('DELETE FROM suspended_categories WHERE category = ?'),
-      isSuspended: db.prepare<[string], { category: string }>(
-        'SELECT category FROM suspended_categories WHERE category = ?',
-      ),
+      history: (p: {
+        category: string;
+        now: number;
+        limit: number;
+        offset: number;
+      }): Promise<ChallengeRow[]> =>
+        k
+          .selectFrom('challenges')
+          .selectAll()
+          .where('category', '=', p.category as ChallengeRow['category'])
+          .where((eb) => eb.or([eb('closed_at', 'is not', null), eb('end_at', '<=', p.now)]))
+          .orderBy('end_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(p.limit)
+          .offset(p.offset)
+          .execute(),
+      async historyCount(p: { category: string; now: number }): Promise<number> {
+        const row = await k
+          .selectFrom('challenges')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('category', '=', p.category as ChallengeRow['category'])
+          .where((eb) => eb.or([eb('closed_at', 'is not', null), eb('end_at', '<=', p.now)]))
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+      /**
+       * Sets the closing mark unless it is set; true for the one caller that set it. Two
+       * instances closing at once: the second waits for the first's row and finds it closed.
+       */
+      async closeIfOpen(p: { id: number; now: number }): Promise<boolean> {
+        const result = await k
+          .updateTable('challenges')
+          .set({
+            closed_at: p.now,
+            end_at: sql<number>`CASE WHEN end_at < ${p.now} THEN end_at ELSE ${p.now} END`,
+          })
+          .where('id', '=', p.id)
+          .where('closed_at', 'is', null)
+          .executeTakeFirst();
+        return count(result) === 1;
+      },
+      async count(): Promise<number> {
+        const row = await k
+          .selectFrom('challenges')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+      endedOpen: (now: number): Promise<ChallengeRow[]> =>
+        k
+          .selectFrom('challenges')
+          .selectAll()
+          .where('closed_at', 'is', null)
+          .where('end_at', '<=', now)
+          .orderBy('end_at')
+          .orderBy('id')
+          .execute(),
+      suspend: (category: ChallengeRow['category'], at: number) =>
+        k
+          .insertInto('suspended_categories')
+          .values({ category, suspended_at: at })
+          .onConflict((oc) => oc.column('category').doNothing())
+          .execute(),
+      resume: (category: ChallengeRow['category']) =>
+        k.deleteFrom('suspended_categories').where('category', '=', category).execute(),
+      async isSuspended(category: ChallengeRow['category']): Promise<boolean> {
+        const row = await k
+          .selectFrom('suspended_categories')
+          .select('category')
+          .where('category', '=', category)
+          .executeTakeFirst();
+        return row !== undefined;
+      },
     },
     contributions: {
-      insert: db.prepare<[Omit<ContributionRow, 'id' | 'status' | 'hidden_at'>]>(
-        `INSERT INTO contributions (challenge_id, user_id, tiktok_username, video_id, video_url,
-                                    views_count, likes_count, created_at)
-         VALUES (@challenge_id, @user_id, @tiktok_username, @video_id, @video_url,
-                 @views_count, @likes_count, @created_at)`,
-      ),
-      byId: db.prepare<[number], ContributionRow>('SELECT * FROM contributions WHERE id = ?'),
-      byUserAndChallenge: db.prepare<[number, number], ContributionRow>(
-        'SELECT * FROM contributions WHERE user_id = ? AND challenge_id = ?',
-      ),
-      byUser: db.prepare<[number], ContributionRow>(
-        `SELECT * FROM contributions WHERE user_id = ? AND hidden_at IS NULL
-         ORDER BY created_at DESC, id DESC`,
-      ),
-      byVideo: db.prepare<[number, string], ContributionRow>(
-        'SELECT * FROM contributions WHERE challenge_id = ? AND video_id = ?',
-      ),
-      barredByRefusal: db.prepare<[{ challenge: number; video: string; account: string }], object>(
-        `SELECT 1 FROM refused_entries WHERE challenge_id = @challenge
-           AND (video_id = @video OR tiktok_username = @account)`,
-      ),
-      byAccount: db.prepare<[number, string], ContributionRow>(
-        'SELECT * FROM contributions WHERE challenge_id = ? AND tiktok_username = ? COLLATE NOCASE',
-      ),
-      visibleByUser: db.prepare<[number], ContributionRow>(
-        `SELECT * FROM contributions WHERE user_id = ? AND status != 'refused'
-         ORDER BY created_at DESC, id DESC`,
-      ),
-      challengeIdsOfUser: db.prepare<[number], { challenge_id: number }>(
-        'SELECT challenge_id FROM contributions WHERE user_id = ?',
-      ),
-      setStatus: db.prepare<[string, number]>('UPDATE contributions SET status = ? WHERE id = ?'),
+      async insert(row: Omit<ContributionRow, 'id' | 'status' | 'hidden_at'>): Promise<number> {
+        const { id } = await k
+          .insertInto('contributions')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      byId: (id: number): Promise<ContributionRow | undefined> =>
+        k.selectFrom('contributions').selectAll().where('id', '=', id).executeTakeFirst(),
+      byUserAndChallenge: (userId: number, challengeId: number) =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('challenge_id', '=', challengeId)
+          .executeTakeFirst(),
+      byUser: (userId: number): Promise<ContributionRow[]> =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('hidden_at', 'is', null)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute(),
+      byVideo: (challengeId: number, videoId: string) =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('challenge_id', '=', challengeId)
+          .where('video_id', '=', videoId)
+          .executeTakeFirst(),
+      async barredByRefusal(p: { challenge: number; video: string; account: string }) {
+        const row = await k
+          .selectFrom('refused_entries')
+          .select('challenge_id')
+          .where('challenge_id', '=', p.challenge)
+          .where((eb) =>
+            eb.or([eb('video_id', '=', p.video), eb('tiktok_username', '=', p.account)]),
+          )
+          .executeTakeFirst();
+        return row !== undefined;
+      },
+      byAccount: (challengeId: number, username: string) =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('challenge_id', '=', challengeId)
+          .where(sameName('tiktok_username', username))
+          .executeTakeFirst(),
+      visibleByUser: (userId: number): Promise<ContributionRow[]> =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('status', '!=', 'refused')
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute(),
+      async challengeIdsOfUser(userId: number): Promise<number[]> {
+        const rows = await k
+          .selectFrom('contributions')
+          .select('challenge_id')
+          .where('user_id', '=', userId)
+          .execute();
+        return rows.map((row) => row.challenge_id);
+      },
+      setStatus: (status: ContributionRow['status'], id: number) =>
+        k.updateTable('contributions').set({ status }).where('id', '=', id).execute(),
       // Taking a refusal back shows the entry to its author again.
-      showUnlessRefused: db.prepare<[number]>(
-        `UPDATE contributions SET hidden_at = NULL WHERE id = ? AND status != 'refused'`,
-      ),
-      hide: db.prepare<[number, number]>('UPDATE contributions SET hidden_at = ? WHERE id = ?'),
+      showUnlessRefused: (id: number) =>
+        k
+          .updateTable('contributions')
+          .set({ hidden_at: null })
+          .where('id', '=', id)
+          .where('status', '!=', 'refused')
+          .execute(),
+      hide: (at: number, id: number) =>
+        k.updateTable('contributions').set({ hidden_at: at }).where('id', '=', id).execute(),
       // Entries of one user go to another, in the challenges the other has not entered.
-      moveToUser: db.prepare<[{ from: number; to: number }]>(
-        `UPDATE contributions SET user_id = @to
-         WHERE user_id = @from
-           AND challenge_id NOT IN (SELECT challenge_id FROM contributions WHERE user_id = @to)`,
-      ),
-      acceptPending: db.prepare<[number]>(
-        `UPDATE contributions SET status = 'accepted' WHERE challenge_id = ? AND status = 'pending'`,
-      ),
-      delete: db.prepare<[number]>('DELETE FROM contributions WHERE id = ?'),
-      ranking: db.prepare<[{ challenge: number; viewer: number; limit: number }], RankedRow>(
-        `SELECT ${RANKED_COLUMNS}
-         FROM contributions c LEFT JOIN tiktok_profiles p ON p.username = c.tiktok_username
-         WHERE c.challenge_id = @challenge AND c.status != 'refused'
-         ORDER BY ${RANKING_ORDER} LIMIT @limit`,
-      ),
-      rankedById: db.prepare<[{ id: number; viewer: number }], RankedRow>(
-        `SELECT ${RANKED_COLUMNS}
-         FROM contributions c LEFT JOIN tiktok_profiles p ON p.username = c.tiktok_username
-         WHERE c.id = @id`,
-      ),
-      place: db.prepare<
-        [{ challenge: number; views: number; created: number; id: number }],
-        { place: number }
-      >(
-        `SELECT count(*) AS place FROM contributions c
-         WHERE c.challenge_id = @challenge AND c.status != 'refused'
-           AND (c.views_count > @views
-             OR (c.views_count = @views AND (c.created_at < @created
-               OR (c.created_at = @created AND c.id < @id))))`,
-      ),
+      moveToUser: (p: { from: number; to: number }) =>
+        k
+          .updateTable('contributions')
+          .set({ user_id: p.to })
+          .where('user_id', '=', p.from)
+          .where('challenge_id', 'not in', (eb) =>
+            eb
+              .selectFrom('contributions as o')
+              .select('o.challenge_id')
+              .where('o.user_id', '=', p.to),
+          )
+          .execute(),
+      acceptPending: (challengeId: number) =>
+        k
+          .updateTable('contributions')
+          .set({ status: 'accepted' })
+          .where('challenge_id', '=', challengeId)
+          .where('status', '=', 'pending')
+          .execute(),
+      delete: (id: number) => k.deleteFrom('contributions').where('id', '=', id).execute(),
+      /** The challenge's ranking; all of it without a limit. */
+      async ranking(p: {
+        challenge: number;
+        viewer: number;
+        limit: number | null;
+      }): Promise<RankedRow[]> {
+        const { rows } = await sql<RankedRow>`SELECT ${rankedColumns(p.viewer)}
+          FROM contributions c LEFT JOIN tiktok_profiles p ON p.username = c.tiktok_username
+          WHERE c.challenge_id = ${p.challenge} AND c.status != 'refused'
+          ORDER BY ${RANKING_ORDER}
+          ${p.limit === null ? sql`` : sql`LIMIT ${p.limit}`}`.execute(k);
+        return rows.map(numberedVotes);
+      },
+      async rankedById(p: { id: number; viewer: number }): Promise<RankedRow | undefined> {
+        const { rows } = await sql<RankedRow>`SELECT ${rankedColumns(p.viewer)}
+          FROM contributions c LEFT JOIN tiktok_profiles p ON p.username = c.tiktok_username
+          WHERE c.id = ${p.id}`.execute(k);
+        return rows[0] && numberedVotes(rows[0]);
+      },
+      async place(p: { challenge: number; views: number; created: number; id: number }) {
+        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place
+          FROM contributions c
+          WHERE c.challenge_id = ${p.challenge} AND c.status != 'refused'
+            AND (c.views_count > ${p.views}
+              OR (c.views_count = ${p.views} AND (c.created_at < ${p.created}
+                OR (c.created_at = ${p.created} AND c.id < ${p.id}))))`.execute(k);
+        return Number(rows[0]?.place ?? 0);
+      },
     },
     votes: {
-      get: db.prepare<[number, number], { direction: 'up' | 'down' }>(
-        'SELECT direction FROM votes WHERE contribution_id = ? AND user_id = ?',
-      ),
-      insert: db.prepare<[number, number, string, number]>(
-        'INSERT INTO votes (contribution_id, user_id, direction, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      update: db.prepare<[string, number, number, number]>(
-        'UPDATE votes SET direction = ?, created_at = ? WHERE contribution_id = ? AND user_id = ?',
-      ),
-      delete: db.prepare<[number, number]>(
-        'DELETE FROM votes WHERE contribution_id = ? AND user_id = ?',
-      ),
-      counts: db.prepare<[number], { up: number; down: number }>(
-        `SELECT coalesce(sum(direction = 'up'), 0) AS up, coalesce(sum(direction = 'down'), 0) AS down
-         FROM votes WHERE contribution_id = ?`,
-      ),
+      get: (contributionId: number, userId: number) =>
+        k
+          .selectFrom('votes')
+          .select('direction')
+          .where('contribution_id', '=', contributionId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      /** The vote, locked until the transaction ends: a second press waits for the first. */
+      getForChange: (contributionId: number, userId: number) =>
+        k
+          .selectFrom('votes')
+          .select('direction')
+          .where('contribution_id', '=', contributionId)
+          .where('user_id', '=', userId)
+          .$if(engine === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst(),
+      insert: (contributionId: number, userId: number, direction: 'up' | 'down', at: number) =>
+        k
+          .insertInto('votes')
+          .values({ contribution_id: contributionId, user_id: userId, direction, created_at: at })
+          .execute(),
+      update: (direction: 'up' | 'down', at: number, contributionId: number, userId: number) =>
+        k
+          .updateTable('votes')
+          .set({ direction, created_at: at })
+          .where('contribution_id', '=', contributionId)
+          .where('user_id', '=', userId)
+          .execute(),
+      delete: (contributionId: number, userId: number) =>
+        k
+          .deleteFrom('votes')
+          .where('contribution_id', '=', contributionId)
+          .where('user_id', '=', userId)
+          .execute(),
+      async counts(contributionId: number): Promise<{ up: number; down: number }> {
+        const { rows } = await sql<{ up: number; down: number }>`SELECT
+            count(CASE WHEN direction = 'up' THEN 1 END) AS up,
+            count(CASE WHEN direction = 'down' THEN 1 END) AS down
+          FROM votes WHERE contribution_id = ${contributionId}`.execute(k);
+        return { up: Number(rows[0]?.up ?? 0), down: Number(rows[0]?.down ?? 0) };
+      },
     },
     products: {
-      insert: db.prepare<[Omit<ProductRow, 'id'>]>(
-        `INSERT INTO products (title, description, image_path, zelmos_price, position)
-         VALUES (@title, @description, @image_path, @zelmos_price, @position)`,
-      ),
-      all: db.prepare<[], ProductRow>('SELECT * FROM products ORDER BY position, id'),
-      byId: db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ?'),
+      insert: (row: Omit<ProductRow, 'id'>) => k.insertInto('products').values(row).execute(),
+      all: (): Promise<ProductRow[]> =>
+        k.selectFrom('products').selectAll().orderBy('position').orderBy('id').execute(),
+      byId: (id: number): Promise<ProductRow | undefined> =>
+        k.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst(),
     },
     orders: {
-      insert: db.prepare<[number, number, number, number]>(
-        'INSERT INTO orders (user_id, product_id, zelmos_price, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      byUser: db.prepare<[number], OrderRow>(
-        `SELECT o.*, p.title, p.image_path FROM orders o JOIN products p ON p.id = o.product_id
-         WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`,
-      ),
+      async insert(userId: number, productId: number, price: number, at: number): Promise<number> {
+        const { id } = await k
+          .insertInto('orders')
+          .values({ user_id: userId, product_id: productId, zelmos_price: price, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      byUser: (userId: number): Promise<OrderRow[]> =>
+        k
+          .selectFrom('orders as o')
+          .innerJoin('products as p', 'p.id', 'o.product_id')
+          .selectAll('o')
+          .select(['p.title', 'p.image_path'])
+          .where('o.user_id', '=', userId)
+          .orderBy('o.created_at', 'desc')
+          .orderBy('o.id', 'desc')
+          .execute(),
     },
     notifications: {
-      insert: db.prepare<[number, string, number]>(
-        'INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)',
-      ),
-      page: db.prepare<[{ user: number; limit: number; offset: number }], NotificationRow>(
-        `SELECT * FROM notifications WHERE user_id = @user
-         ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      count: db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM notifications WHERE user_id = ?',
-      ),
-      unreadCount: db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0',
-      ),
-      markPageRead: db.prepare<[{ user: number; limit: number; offset: number }]>(
-        `UPDATE notifications SET is_read = 1 WHERE id IN (
-           SELECT id FROM notifications WHERE user_id = @user
-           ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)`,
-      ),
+      insert: (userId: number, content: string, at: number) =>
+        k
+          .insertInto('notifications')
+          .values({ user_id: userId, content, created_at: at })
+          .execute(),
+      page: (p: { user: number; limit: number; offset: number }): Promise<NotificationRow[]> =>
+        k
+          .selectFrom('notifications')
+          .selectAll()
+          .where('user_id', '=', p.user)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(p.limit)
+          .offset(p.offset)
+          .execute(),
+      async count(userId: number): Promise<number> {
+        const row = await k
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+      async unreadCount(userId: number): Promise<number> {
+        const row = await k
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('is_read', '=', 0)
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      },
+      markPageRead: (p: { user: number; limit: number; offset: number }) =>
+        k
+          .updateTable('notifications')
+          .set({ is_read: 1 })
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('notifications as n')
+              .select('n.id')
+              .where('n.user_id', '=', p.user)
+              .orderBy('n.created_at', 'desc')
+              .orderBy('n.id', 'desc')
+              .limit(p.limit)
+              .offset(p.offset),
+          )
+          .execute(),
+      /** What happened before the time counts as seen. */
+      markReadBefore: (at: number) =>
+        k.updateTable('notifications').set({ is_read: 1 }).where('created_at', '<', at).execute(),
     },
   };
 }
 
+export function createQueries(store: Store) {
+  return namedQueries(store.kysely, store.engine);
+}
+
 export type Queries = ReturnType<typeof createQueries>;
+
+/** The same queries, run by a transaction's executor. */
+export function bindQueries(executor: Kysely<Database>, engine: Engine): Queries {
+  return namedQueries(executor, engine);
+}

@@ -1,5 +1,5 @@
 // Accounts: anonymous creation, session tokens, and e-mail verification by a six-digit code.
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import type { UserRow } from '../db/queries';
 import { tooManyRequests, unprocessable } from '../errors';
 import { digest, newBiographyCode, newDigitCode, newToken, sameDigest } from '../security';
@@ -48,27 +48,26 @@ export function checkEmail(text: string): string {
 }
 
 /** A new session token for the user; only its digest is kept. */
-export function issueToken(ctx: Ctx, userId: number): string {
+export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const token = newToken();
-  ctx.q.tokens.insert.run(userId, digest(token), nowMs(ctx));
+  await ctx.q.tokens.insert(userId, digest(token), nowMs(ctx));
   return token;
 }
 
 type NewUser = { email: string; role?: UserRow['role']; verified?: boolean };
 
-export function createUser(ctx: Ctx, spec: NewUser, at = nowMs(ctx)): UserRow {
-  return ctx.db.transaction(() => {
-    const { lastInsertRowid } = ctx.q.users.insert.run({
+export async function createUser(ctx: Ctx, spec: NewUser, at = nowMs(ctx)): Promise<UserRow> {
+  return transaction(ctx, async (tx) => {
+    const id = await tx.q.users.insert({
       email: spec.email,
       email_verified: spec.verified ? 1 : 0,
       role: spec.role ?? 'user',
       biography_code: newBiographyCode(),
       created_at: at,
     });
-    const id = Number(lastInsertRowid);
-    ctx.q.wallets.insert.run(id, at);
-    return ctx.q.users.byId.get(id) as UserRow;
-  })();
+    await tx.q.wallets.insert(id, at);
+    return (await tx.q.users.byId(id)) as UserRow;
+  });
 }
 
 const codeDigest = (email: string, code: string) => digest(`${email}:${code}`);
@@ -80,25 +79,30 @@ export type Requester = { userId: number; ip: string };
 export async function sendDigitCode(ctx: Ctx, email: string, requester: Requester): Promise<void> {
   const now = nowMs(ctx);
   const code = newDigitCode();
-  ctx.db.transaction(() => {
-    ctx.q.codes.forget.run(now - HOUR_MS);
-    const sent = ctx.q.codes.sentSince.get({
+  await transaction(ctx, async (tx) => {
+    // Two sends at once cannot both pass a limit the second one reaches.
+    await tx.q.locks.hold([
+      `code-address:${email}`,
+      `code-user:${requester.userId}`,
+      `code-client:${requester.ip}`,
+    ]);
+    await tx.q.codes.forget(now - HOUR_MS);
+    const sent = await tx.q.codes.sentSince({
       email_key: email,
       user_id: requester.userId,
       client_ip: requester.ip,
       since: now - HOUR_MS,
     });
     if (
-      sent &&
-      (sent.to_address_from_ip >= CODE_LIMITS.addressFromClient ||
-        sent.to_address >= CODE_LIMITS.address)
+      sent.to_address_from_ip >= CODE_LIMITS.addressFromClient ||
+      sent.to_address >= CODE_LIMITS.address
     ) {
       throw tooManyRequests('Too many codes asked for this address; try again later');
     }
-    if (sent && (sent.by_user >= CODE_LIMITS.user || sent.from_ip >= CODE_LIMITS.client)) {
+    if (sent.by_user >= CODE_LIMITS.user || sent.from_ip >= CODE_LIMITS.client) {
       throw tooManyRequests('Too many codes asked; try again later');
     }
-    ctx.q.codes.insert.run({
+    await tx.q.codes.insert({
       email_key: email,
       user_id: requester.userId,
       client_ip: requester.ip,
@@ -106,7 +110,7 @@ export async function sendDigitCode(ctx: Ctx, email: string, requester: Requeste
       expires_at: now + CODE_LIFETIME_MS,
       created_at: now,
     });
-  })();
+  });
   await ctx.mailer.send({
     to: email,
     subject: 'Your Zelmo code',
@@ -120,10 +124,15 @@ export async function sendDigitCode(ctx: Ctx, email: string, requester: Requeste
  * on each of them. Codes asked by someone else are neither usable nor worn out here, so nobody
  * can spoil another person's sign-in. Throws 422 with the reason otherwise.
  */
-export function useDigitCode(ctx: Ctx, email: string, code: string, userId: number): void {
+export async function useDigitCode(
+  ctx: Ctx,
+  email: string,
+  code: string,
+  userId: number,
+): Promise<void> {
   const now = nowMs(ctx);
-  const refusal = ctx.db.transaction((): string | null => {
-    const unused = ctx.q.codes.unused.all(email, userId);
+  const refusal = await transaction(ctx, async (tx): Promise<string | null> => {
+    const unused = await tx.q.codes.unused(email, userId);
     if (unused.length === 0) return 'No code is waiting for this address';
     const running = unused.filter((row) => row.expires_at > now);
     if (running.length === 0) return 'The code has expired; ask for a new one';
@@ -131,12 +140,12 @@ export function useDigitCode(ctx: Ctx, email: string, code: string, userId: numb
     if (live.length === 0) return 'Too many wrong codes; ask for a new one';
     const presented = codeDigest(email, code.trim());
     if (!live.some((row) => sameDigest(row.code_hash, presented))) {
-      for (const row of live) ctx.q.codes.countFailure.run(row.id);
+      for (const row of live) await tx.q.codes.countFailure(row.id);
       return 'Wrong code';
     }
-    ctx.q.codes.spend.run(now, email, userId);
+    await tx.q.codes.spend(now, email, userId);
     return null;
-  })();
+  });
   if (refusal) throw unprocessable(refusal);
 }
 
@@ -146,33 +155,34 @@ export function useDigitCode(ctx: Ctx, email: string, code: string, userId: numb
  * when the account has none. The rest stays on the retired record, which can no longer sign in
  * and whose later prizes go to the account.
  */
-function retireInto(ctx: Ctx, retired: UserRow, account: UserRow) {
+async function retireInto(ctx: Ctx, retired: UserRow, account: UserRow) {
   const at = nowMs(ctx);
-  const from = walletOf(ctx, retired.id);
-  const to = walletOf(ctx, account.id);
-  if (from.balance > 0) {
-    ctx.q.wallets.debit.run(from.balance, from.id, from.balance);
-    ctx.q.wallets.credit.run(from.balance, to.id);
-    ctx.q.wallets.addTransfer.run({
+  await ctx.q.wallets.lockOfUsers([retired.id, account.id]);
+  const from = await walletOf(ctx, retired.id);
+  const to = await walletOf(ctx, account.id);
+  // The balance read moves only if the debit still finds it; a change meanwhile moves nothing.
+  if (from.balance > 0 && (await ctx.q.wallets.debit(from.balance, from.id))) {
+    await ctx.q.wallets.credit(from.balance, to.id);
+    await ctx.q.wallets.addTransfer({
       wallet_id: from.id,
       amount: -from.balance,
       peer_wallet_id: to.id,
       created_at: at,
     });
-    ctx.q.wallets.addTransfer.run({
+    await ctx.q.wallets.addTransfer({
       wallet_id: to.id,
       amount: from.balance,
       peer_wallet_id: from.id,
       created_at: at,
     });
   }
-  ctx.q.contributions.moveToUser.run({ from: retired.id, to: account.id });
+  await ctx.q.contributions.moveToUser({ from: retired.id, to: account.id });
   if (!account.tiktok_username && retired.tiktok_username) {
-    ctx.q.users.unlinkTiktok.run(retired.id);
-    ctx.q.users.linkTiktok.run(retired.tiktok_username, account.id);
+    await ctx.q.users.unlinkTiktok(retired.id);
+    await ctx.q.users.linkTiktok(retired.tiktok_username, account.id);
   }
-  ctx.q.tokens.deleteForUser.run(retired.id);
-  ctx.q.users.retire.run({ id: retired.id, into: account.id, at });
+  await ctx.q.tokens.deleteForUser(retired.id);
+  await ctx.q.users.retire({ id: retired.id, into: account.id, at });
 }
 
 /**
@@ -180,20 +190,20 @@ function retireInto(ctx: Ctx, retired: UserRow, account: UserRow) {
  * user (with a token of its own) and the anonymous user it came from is retired into it;
  * otherwise the current user takes the address.
  */
-export function verifyEmail(
+export async function verifyEmail(
   ctx: Ctx,
   current: UserRow,
   currentToken: string,
   email: string,
-): { user: UserRow; token: string } {
-  return ctx.db.transaction(() => {
-    const owner = ctx.q.users.verifiedByEmail.get(email);
+): Promise<{ user: UserRow; token: string }> {
+  return transaction(ctx, async (tx) => {
+    const owner = await tx.q.users.verifiedByEmail(email);
     if (owner && owner.id !== current.id) {
-      if (current.email_verified === 0) retireInto(ctx, current, owner);
-      const token = issueToken(ctx, owner.id);
-      return { user: ctx.q.users.byId.get(owner.id) as UserRow, token };
+      if (current.email_verified === 0) await retireInto(tx, current, owner);
+      const token = await issueToken(tx, owner.id);
+      return { user: (await tx.q.users.byId(owner.id)) as UserRow, token };
     }
-    ctx.q.users.setEmail.run(email, current.id);
-    return { user: ctx.q.users.byId.get(current.id) as UserRow, token: currentToken };
-  })();
+    await tx.q.users.setEmail(email, current.id);
+    return { user: (await tx.q.users.byId(current.id)) as UserRow, token: currentToken };
+  });
 }

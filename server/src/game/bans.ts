@@ -1,4 +1,4 @@
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import type { UserRow } from '../db/queries';
 import { forbidden, notFound, unprocessable } from '../errors';
 
@@ -10,30 +10,30 @@ export const isStaff = (user: UserRow) => user.role === 'moderator' || user.role
  * A moderator bans a player and their TikTok accounts (the linked one and the one of the
  * contribution) for some days, and refuses the contribution that caused it.
  */
-export function banUser(
+export async function banUser(
   ctx: Ctx,
   targetId: number,
   days: number,
   contributionId: number | undefined,
-): UserRow {
-  return ctx.db.transaction(() => {
-    const target = ctx.q.users.byId.get(targetId);
+): Promise<UserRow> {
+  return transaction(ctx, async (tx) => {
+    const target = await tx.q.users.byId(targetId);
     if (!target) throw notFound('User');
     if (isStaff(target)) throw forbidden('Moderators cannot be banned');
     const accounts = new Set<string>(target.tiktok_username ? [target.tiktok_username] : []);
     if (contributionId !== undefined) {
-      const contribution = ctx.q.contributions.byId.get(contributionId);
+      const contribution = await tx.q.contributions.byId(contributionId);
       if (!contribution) throw notFound('Contribution');
       if (contribution.user_id !== target.id) {
         throw unprocessable('The contribution is not by this user');
       }
-      ctx.q.contributions.setStatus.run('refused', contribution.id);
+      await tx.q.contributions.setStatus('refused', contribution.id);
       accounts.add(contribution.tiktok_username);
     }
     const until = nowMs(ctx) + days * DAY_MS;
-    ctx.q.users.setBannedUntil.run(until, target.id);
+    await tx.q.users.setBannedUntil(until, target.id);
     // The ban follows the TikTok account, so that linking it to a new user does not undo it.
-    for (const account of accounts) ctx.q.profiles.banUntil.run(until, account);
-    return ctx.q.users.byId.get(target.id) as UserRow;
-  })();
+    for (const account of accounts) await tx.q.profiles.banUntil(until, account);
+    return (await tx.q.users.byId(target.id)) as UserRow;
+  });
 }

@@ -1,7 +1,7 @@
 // Challenges: one daily per day and one gold per week, drawn from the mission pool whenever
 // none is running, so the game never stands still.
 import type { Challenge, ChallengeCategory, Pagination } from '../../../src/services/records';
-import { absoluteUrl, iso, nowMs, type Ctx } from '../context';
+import { absoluteUrl, iso, nowMs, transaction, type Ctx } from '../context';
 import type { ChallengeRow } from '../db/queries';
 import { isWithinHours } from '../settings';
 import { pickMission, PRIZES } from './missions';
@@ -19,9 +19,9 @@ type NewChallenge = {
   createdAt: number;
 };
 
-export function createChallenge(ctx: Ctx, spec: NewChallenge): ChallengeRow {
+export async function createChallenge(ctx: Ctx, spec: NewChallenge): Promise<ChallengeRow> {
   const mission = pickMission(spec.category, spec.turn ?? periodNumber(spec.category, spec.period));
-  const { lastInsertRowid } = ctx.q.challenges.insert.run({
+  const id = await ctx.q.challenges.insert({
     category: spec.category,
     content: mission.content,
     start_at: spec.startAt ?? spec.period.start,
@@ -31,35 +31,46 @@ export function createChallenge(ctx: Ctx, spec: NewChallenge): ChallengeRow {
     conditions: mission.conditions ? JSON.stringify(mission.conditions) : null,
     created_at: spec.createdAt,
   });
-  return ctx.q.challenges.byId.get(Number(lastInsertRowid)) as ChallengeRow;
+  return (await ctx.q.challenges.byId(id)) as ChallengeRow;
 }
 
 /** The running challenge of the category, made when there is none. */
-export function currentChallenge(ctx: Ctx, category: ChallengeCategory): ChallengeRow {
-  return ctx.db.transaction(() => {
-    const now = nowMs(ctx);
-    const running = ctx.q.challenges.current.get({ category, now });
-    if (running) return running;
-    const period = periodOf(category, ctx.clock.now());
+export async function currentChallenge(
+  ctx: Ctx,
+  category: ChallengeCategory,
+): Promise<ChallengeRow> {
+  const running = await ctx.q.challenges.current({ category, now: nowMs(ctx) });
+  if (running) return running;
+  return transaction(ctx, async (tx) => {
+    // Two instances finding none running make one.
+    await tx.q.locks.hold([`challenge:${category}`]);
+    const now = nowMs(tx);
+    // Another request (or instance) may have made it meanwhile.
+    const made = await tx.q.challenges.current({ category, now });
+    if (made) return made;
+    const period = periodOf(category, tx.clock.now());
     // A challenge closed early leaves the rest of its period to a fresh mission.
-    const earlier = ctx.q.challenges.countInPeriod.get({
+    const earlier = await tx.q.challenges.countInPeriod({
       category,
       from: period.start,
       to: period.end,
-    })?.n;
-    return createChallenge(ctx, {
+    });
+    return createChallenge(tx, {
       category,
       period,
       startAt: earlier ? now : period.start,
-      turn: periodNumber(category, period) + (earlier ?? 0) * 3,
+      turn: periodNumber(category, period) + earlier * 3,
       createdAt: now,
     });
-  })();
+  });
 }
 
 /** The current challenge, or null while its category is suspended (a development switch). */
-export function shownChallenge(ctx: Ctx, category: ChallengeCategory): ChallengeRow | null {
-  if (ctx.q.challenges.isSuspended.get(category)) return null;
+export async function shownChallenge(
+  ctx: Ctx,
+  category: ChallengeCategory,
+): Promise<ChallengeRow | null> {
+  if (await ctx.q.challenges.isSuspended(category)) return null;
   return currentChallenge(ctx, category);
 }
 
@@ -78,15 +89,15 @@ type PresentOptions = {
   entered?: Set<number>;
 };
 
-export function presentChallenge(
+export async function presentChallenge(
   ctx: Ctx,
   row: ChallengeRow,
   viewerId: number,
   options: PresentOptions,
-): Challenge {
+): Promise<Challenge> {
   const hasContributed = options.entered
     ? options.entered.has(row.id)
-    : ctx.q.contributions.byUserAndChallenge.get(viewerId, row.id) !== undefined;
+    : (await ctx.q.contributions.byUserAndChallenge(viewerId, row.id)) !== undefined;
   return {
     id: row.id,
     category: row.category,
@@ -102,14 +113,14 @@ export function presentChallenge(
     has_contributed: hasContributed,
     image_url: row.image_path ? absoluteUrl(ctx, row.image_path) : null,
     conditions: row.conditions ? (JSON.parse(row.conditions) as string[]) : null,
-    ranking: options.ranking ? challengeRanking(ctx, row.id, viewerId, PREVIEW_SIZE) : null,
+    ranking: options.ranking ? await challengeRanking(ctx, row.id, viewerId, PREVIEW_SIZE) : null,
     is_over: isOver(row, nowMs(ctx)),
     is_closed: row.closed_at !== null,
   };
 }
 
-export function enteredChallenges(ctx: Ctx, userId: number): Set<number> {
-  return new Set(ctx.q.contributions.challengeIdsOfUser.all(userId).map((r) => r.challenge_id));
+export async function enteredChallenges(ctx: Ctx, userId: number): Promise<Set<number>> {
+  return new Set(await ctx.q.contributions.challengeIdsOfUser(userId));
 }
 
 export function pagination(page: number, perPage: number, total: number): Pagination {
@@ -127,20 +138,27 @@ export function pagination(page: number, perPage: number, total: number): Pagina
 }
 
 /** Past missions of a category, newest first. */
-export function historyPage(ctx: Ctx, category: ChallengeCategory, page: number, viewerId: number) {
+export async function historyPage(
+  ctx: Ctx,
+  category: ChallengeCategory,
+  page: number,
+  viewerId: number,
+) {
   const now = nowMs(ctx);
-  const total = ctx.q.challenges.historyCount.get({ category, now })?.n ?? 0;
-  const rows = ctx.q.challenges.history.all({
+  const total = await ctx.q.challenges.historyCount({ category, now });
+  const rows = await ctx.q.challenges.history({
     category,
     now,
     limit: HISTORY_PAGE_SIZE,
     offset: (page - 1) * HISTORY_PAGE_SIZE,
   });
-  const entered = enteredChallenges(ctx, viewerId);
+  const entered = await enteredChallenges(ctx, viewerId);
+  const challenges: Challenge[] = [];
+  for (const row of rows) {
+    challenges.push(await presentChallenge(ctx, row, viewerId, { ranking: false, entered }));
+  }
   return {
-    challenges: rows.map((row) =>
-      presentChallenge(ctx, row, viewerId, { ranking: false, entered }),
-    ),
+    challenges,
     pagination: pagination(page, HISTORY_PAGE_SIZE, total),
   };
 }

@@ -1,7 +1,8 @@
 // Entering a challenge with one of the linked account's public videos. The views and likes
 // that rank it come from the TikTok directory, not from what the phone reports.
 import type { Contribution } from '../../../src/services/records';
-import { iso, nowMs, type Ctx } from '../context';
+import { iso, nowMs, transaction, type Ctx } from '../context';
+import { isUniqueViolation } from '../db/kysely';
 import type { ChallengeRow, ContributionRow, UserRow } from '../db/queries';
 import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import type { TiktokAccount } from '../providers/tiktok';
@@ -12,54 +13,59 @@ export const videoUrl = (username: string, videoId: string) =>
   `https://www.tiktok.com/@${encodeURIComponent(username)}/video/${encodeURIComponent(videoId)}`;
 
 /** The user's contributions, newest first, each with its challenge. */
-export function contributionsWithChallenges(
+export async function contributionsWithChallenges(
   ctx: Ctx,
   rows: ContributionRow[],
   viewerId: number,
-): Contribution[] {
+): Promise<Contribution[]> {
   const challenges = new Map<number, ChallengeRow | undefined>();
-  const entered = enteredChallenges(ctx, viewerId);
-  return rows.flatMap((row) => {
+  const entered = await enteredChallenges(ctx, viewerId);
+  const shown: Contribution[] = [];
+  for (const row of rows) {
     if (!challenges.has(row.challenge_id)) {
-      challenges.set(row.challenge_id, ctx.q.challenges.byId.get(row.challenge_id));
+      challenges.set(row.challenge_id, await ctx.q.challenges.byId(row.challenge_id));
     }
     const challenge = challenges.get(row.challenge_id);
-    if (!challenge) return [];
-    return [
-      {
-        ...presentContribution(row),
-        challenge: presentChallenge(ctx, challenge, viewerId, { ranking: false, entered }),
-      },
-    ];
-  });
+    if (!challenge) continue;
+    shown.push({
+      ...presentContribution(row),
+      challenge: await presentChallenge(ctx, challenge, viewerId, { ranking: false, entered }),
+    });
+  }
+  return shown;
 }
 
-export function ownContributions(ctx: Ctx, userId: number): Contribution[] {
-  return contributionsWithChallenges(ctx, ctx.q.contributions.byUser.all(userId), userId);
+export async function ownContributions(ctx: Ctx, userId: number): Promise<Contribution[]> {
+  return contributionsWithChallenges(ctx, await ctx.q.contributions.byUser(userId), userId);
 }
 
 /**
  * The refusals that do not depend on TikTok, checked before and again after looking it up.
  * Refused entries count too: they stay on record to keep their video and account out.
  */
-function checkEntry(ctx: Ctx, user: UserRow, challengeId: number, videoId: string): ChallengeRow {
-  const challenge = ctx.q.challenges.byId.get(challengeId);
+async function checkEntry(
+  ctx: Ctx,
+  user: UserRow,
+  challengeId: number,
+  videoId: string,
+): Promise<ChallengeRow> {
+  const challenge = await ctx.q.challenges.byId(challengeId);
   if (!challenge) throw notFound('Challenge');
-  if (isBanned(ctx, user)) {
-    throw forbidden(`Your account is banned until ${iso(banEnd(ctx, user) as number)}`);
+  if (await isBanned(ctx, user)) {
+    throw forbidden(`Your account is banned until ${iso((await banEnd(ctx, user)) as number)}`);
   }
-  if (ctx.q.contributions.byUserAndChallenge.get(user.id, challenge.id)) {
+  if (await ctx.q.contributions.byUserAndChallenge(user.id, challenge.id)) {
     throw conflict('You already entered this challenge');
   }
   if (!user.tiktok_username) throw unprocessable('Link a TikTok account first');
-  if (ctx.q.contributions.byAccount.get(challenge.id, user.tiktok_username)) {
+  if (await ctx.q.contributions.byAccount(challenge.id, user.tiktok_username)) {
     throw conflict('This TikTok account already entered this challenge');
   }
-  if (ctx.q.contributions.byVideo.get(challenge.id, videoId)) {
+  if (await ctx.q.contributions.byVideo(challenge.id, videoId)) {
     throw conflict('This video was already entered in this challenge');
   }
   const barred = { challenge: challenge.id, video: videoId, account: user.tiktok_username };
-  if (ctx.q.contributions.barredByRefusal.get(barred)) {
+  if (await ctx.q.contributions.barredByRefusal(barred)) {
     throw conflict('This video or account was refused in this challenge');
   }
   if (publicationBlocked(ctx, challenge)) {
@@ -68,16 +74,13 @@ function checkEntry(ctx: Ctx, user: UserRow, challengeId: number, videoId: strin
   return challenge;
 }
 
-const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-
 export async function enterChallenge(
   ctx: Ctx,
   user: UserRow,
   challengeId: number,
   videoId: string,
 ): Promise<void> {
-  checkEntry(ctx, user, challengeId, videoId);
+  await checkEntry(ctx, user, challengeId, videoId);
   const username = user.tiktok_username as string;
   const account: TiktokAccount | null = await ctx.tiktok.findAccount(username);
   if (!account) throw unprocessable('The linked TikTok account was not found');
@@ -85,13 +88,13 @@ export async function enterChallenge(
   if (!post) throw unprocessable('This video is not among the linked account’s public videos');
   if (!post.is_valid) throw unprocessable('This video cannot be entered');
 
-  ctx.db.transaction(() => {
+  await transaction(ctx, async (tx) => {
     // Things may have changed while TikTok was asked.
-    const fresh = ctx.q.users.byId.get(user.id);
+    const fresh = await tx.q.users.byId(user.id);
     if (!fresh) throw notFound('User');
-    checkEntry(ctx, fresh, challengeId, post.id);
-    const now = nowMs(ctx);
-    ctx.q.profiles.upsert.run({
+    await checkEntry(tx, fresh, challengeId, post.id);
+    const now = nowMs(tx);
+    await tx.q.profiles.upsert({
       username: account.username,
       nickname: account.nickname,
       avatar_url: account.avatar_url,
@@ -100,7 +103,7 @@ export async function enterChallenge(
       updated_at: now,
     });
     try {
-      ctx.q.contributions.insert.run({
+      await tx.q.contributions.insert({
         challenge_id: challengeId,
         user_id: user.id,
         tiktok_username: account.username,
@@ -115,5 +118,5 @@ export async function enterChallenge(
       if (isUniqueViolation(error)) throw conflict('This video or account already entered');
       throw error;
     }
-  })();
+  });
 }

@@ -9,6 +9,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * no TikTok account (not even one being linked), no entry, vote, order, Zelmo or ban. Their
  * sessions, wallets and notifications go with them. Returns how many were removed.
  */
-export function purgeIdleUsers(ctx: Ctx): number {
-  return ctx.q.users.deleteIdle.run(nowMs(ctx) - IDLE_USER_DAYS * DAY_MS).changes;
+export function purgeIdleUsers(ctx: Ctx): Promise<number> {
+  return ctx.q.users.deleteIdle(nowMs(ctx) - IDLE_USER_DAYS * DAY_MS);
 }

@@ -1,27 +1,31 @@
 // An order is paid from the wallet in one step: with too few Zelmos nothing changes.
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { notFound } from '../errors';
 import { walletOf } from './wallets';
 
 export type OrderOutcome = 'ok' | 'insufficient_funds';
 
-export function placeOrder(ctx: Ctx, userId: number, productId: number): OrderOutcome {
-  return ctx.db.transaction((): OrderOutcome => {
-    const product = ctx.q.products.byId.get(productId);
+export async function placeOrder(
+  ctx: Ctx,
+  userId: number,
+  productId: number,
+): Promise<OrderOutcome> {
+  return transaction(ctx, async (tx): Promise<OrderOutcome> => {
+    const product = await tx.q.products.byId(productId);
     if (!product) throw notFound('Product');
-    const wallet = walletOf(ctx, userId);
+    const wallet = await walletOf(tx, userId);
     const price = product.zelmos_price;
-    if (ctx.q.wallets.debit.run(price, wallet.id, price).changes === 0) return 'insufficient_funds';
-    const at = nowMs(ctx);
-    const { lastInsertRowid } = ctx.q.orders.insert.run(userId, product.id, price, at);
-    ctx.q.wallets.addEntry.run({
+    if (!(await tx.q.wallets.debit(price, wallet.id))) return 'insufficient_funds';
+    const at = nowMs(tx);
+    const orderId = await tx.q.orders.insert(userId, product.id, price, at);
+    await tx.q.wallets.addEntry({
       wallet_id: wallet.id,
       amount: -price,
       reason: 'order',
       challenge_id: null,
-      order_id: Number(lastInsertRowid),
+      order_id: orderId,
       created_at: at,
     });
     return 'ok';
-  })();
+  });
 }

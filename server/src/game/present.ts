@@ -24,21 +24,21 @@ import type {
 import type { TiktokPost } from '../providers/tiktok';
 
 /** The end of the user's ban: their own, or their linked TikTok account's if it lasts longer. */
-export function banEnd(ctx: Ctx, user: UserRow): number | null {
-  const account = user.tiktok_username ? ctx.q.profiles.get.get(user.tiktok_username) : undefined;
+export async function banEnd(ctx: Ctx, user: UserRow): Promise<number | null> {
+  const account = user.tiktok_username ? await ctx.q.profiles.get(user.tiktok_username) : undefined;
   const ends = [user.banned_until, account?.banned_until ?? null].filter(
     (end): end is number => end !== null,
   );
   return ends.length ? Math.max(...ends) : null;
 }
 
-export function isBanned(ctx: Ctx, user: UserRow): boolean {
-  const end = banEnd(ctx, user);
+export async function isBanned(ctx: Ctx, user: UserRow): Promise<boolean> {
+  const end = await banEnd(ctx, user);
   return end !== null && end > nowMs(ctx);
 }
 
-function userFields(ctx: Ctx, user: UserRow) {
-  const end = banEnd(ctx, user);
+async function userFields(ctx: Ctx, user: UserRow) {
+  const end = await banEnd(ctx, user);
   return {
     id: user.id,
     role: user.role,
@@ -49,9 +49,9 @@ function userFields(ctx: Ctx, user: UserRow) {
 }
 
 /** The session user's own record, with the token the client signs its requests with. */
-export function presentSelf(ctx: Ctx, user: UserRow, token: string): User {
+export async function presentSelf(ctx: Ctx, user: UserRow, token: string): Promise<User> {
   return {
-    ...userFields(ctx, user),
+    ...(await userFields(ctx, user)),
     biography_code: user.biography_code,
     email: user.email,
     authentication_token: token,
@@ -60,7 +60,7 @@ export function presentSelf(ctx: Ctx, user: UserRow, token: string): User {
 }
 
 /** Another user's record: never their address, token or biography code (proof of linking). */
-export function presentPublicUser(ctx: Ctx, user: UserRow): PublicUser {
+export function presentPublicUser(ctx: Ctx, user: UserRow): Promise<PublicUser> {
   return userFields(ctx, user);
 }
 
@@ -80,9 +80,9 @@ export function presentProfile(
 }
 
 /** The user's linked profile, or null when none is linked. */
-export function linkedProfile(ctx: Ctx, user: UserRow): TiktokProfile | null {
+export async function linkedProfile(ctx: Ctx, user: UserRow): Promise<TiktokProfile | null> {
   if (!user.tiktok_username) return null;
-  const row = ctx.q.profiles.get.get(user.tiktok_username);
+  const row = await ctx.q.profiles.get(user.tiktok_username);
   return row ? presentProfile(ctx, row, true) : null;
 }
 

@@ -1,7 +1,7 @@
 // Closing a challenge is its validation: prizes go to the places, pending entries become
 // accepted, and each winner is told. A closed challenge is never paid twice.
 import type { ChallengeRow } from '../db/queries';
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { credit } from './wallets';
 
 export type Payout = { user_id: number; contribution_id: number; place: number; amount: number };
@@ -19,44 +19,54 @@ function ordinal(n: number): string {
   return `${n}${{ 1: 'st', 2: 'nd', 3: 'rd' }[n % 10] ?? 'th'}`;
 }
 
-export function closeChallenge(
+type Closing = { challenge: ChallengeRow; payouts: Payout[]; alreadyClosed: boolean };
+
+/**
+ * Closes the challenge and pays its places, once: setting the closing mark is the first write,
+ * conditional on its absence, so of two closings at once (in one instance or several) only one
+ * goes on; the other finds it closed.
+ */
+export async function closeChallenge(
   ctx: Ctx,
   challengeId: number,
   at = nowMs(ctx),
-): { challenge: ChallengeRow; payouts: Payout[]; alreadyClosed: boolean } | null {
-  const close = ctx.db.transaction(() => {
-    const challenge = ctx.q.challenges.byId.get(challengeId);
-    if (!challenge) return null;
-    if (challenge.closed_at !== null) return { challenge, payouts: [], alreadyClosed: true };
-
-    const ranked = ctx.q.contributions.ranking.all({
+): Promise<Closing | null> {
+  return transaction(ctx, async (tx): Promise<Closing | null> => {
+    if (!(await tx.q.challenges.closeIfOpen({ id: challengeId, now: at }))) {
+      const challenge = await tx.q.challenges.byId(challengeId);
+      return challenge ? { challenge, payouts: [], alreadyClosed: true } : null;
+    }
+    const challenge = (await tx.q.challenges.byId(challengeId)) as ChallengeRow;
+    const ranked = await tx.q.contributions.ranking({
       challenge: challengeId,
       viewer: 0,
-      limit: -1,
+      limit: null,
     });
+    // An anonymous user retired into an account by signing in wins for that account.
+    const payees = new Map<number, number>();
+    for (const entry of ranked) {
+      if (payees.has(entry.user_id)) continue;
+      payees.set(
+        entry.user_id,
+        (await tx.q.users.byId(entry.user_id))?.merged_into ?? entry.user_id,
+      );
+    }
+    await tx.q.wallets.lockOfUsers([...payees.values()]);
     const payouts: Payout[] = [];
-    ranked.forEach((entry, place) => {
+    for (const [place, entry] of ranked.entries()) {
       const amount = prizeForPlace(challenge, place);
-      if (amount <= 0) return;
-      // An anonymous user retired into an account by signing in wins for that account.
-      const payee = ctx.q.users.byId.get(entry.user_id)?.merged_into ?? entry.user_id;
-      credit(ctx, payee, amount, { challengeId, at });
+      if (amount <= 0) continue;
+      const payee = payees.get(entry.user_id) as number;
+      await credit(tx, payee, amount, { challengeId, at });
       const kind = challenge.category === 'gold' ? 'gold mission' : 'daily mission';
-      ctx.q.notifications.insert.run(
+      await tx.q.notifications.insert(
         payee,
         `You finished ${ordinal(place + 1)} in the ${kind} "${challenge.content}" and won ${amount} Zelmos!`,
         at,
       );
       payouts.push({ user_id: payee, contribution_id: entry.id, place, amount });
-    });
-    ctx.q.contributions.acceptPending.run(challengeId);
-    ctx.q.challenges.close.run({ id: challengeId, now: at });
-    return {
-      challenge: ctx.q.challenges.byId.get(challengeId) as ChallengeRow,
-      payouts,
-      alreadyClosed: false,
-    };
+    }
+    await tx.q.contributions.acceptPending(challengeId);
+    return { challenge, payouts, alreadyClosed: false };
   });
-  // Immediate: another process on the same file cannot read it open meanwhile and pay too.
-  return close.immediate();
 }

@@ -45,32 +45,35 @@ export function presentRanked(ctx: Ctx, row: RankedRow): ContributionRankingEntr
   };
 }
 
-export function challengeRanking(
+export async function challengeRanking(
   ctx: Ctx,
   challengeId: number,
   viewerId: number,
   limit = RANKING_SIZE,
-): ContributionRankingEntry[] {
-  return ctx.q.contributions.ranking
-    .all({ challenge: challengeId, viewer: viewerId, limit })
-    .map((row) => presentRanked(ctx, row));
+): Promise<ContributionRankingEntry[]> {
+  const rows = await ctx.q.contributions.ranking({
+    challenge: challengeId,
+    viewer: viewerId,
+    limit,
+  });
+  return rows.map((row) => presentRanked(ctx, row));
 }
 
 /** The viewer's own entry with its place; null when they have none or it was refused. */
-export function currentContribution(
+export async function currentContribution(
   ctx: Ctx,
   challengeId: number,
   viewerId: number,
-): CurrentContribution | null {
-  const own = ctx.q.contributions.byUserAndChallenge.get(viewerId, challengeId);
+): Promise<CurrentContribution | null> {
+  const own = await ctx.q.contributions.byUserAndChallenge(viewerId, challengeId);
   if (!own || own.status === 'refused') return null;
-  const row = ctx.q.contributions.rankedById.get({ id: own.id, viewer: viewerId });
+  const row = await ctx.q.contributions.rankedById({ id: own.id, viewer: viewerId });
   if (!row) return null;
-  const { place } = ctx.q.contributions.place.get({
+  const place = await ctx.q.contributions.place({
     challenge: challengeId,
     views: own.views_count,
     created: own.created_at,
     id: own.id,
-  }) ?? { place: 0 };
+  });
   return { ...presentRanked(ctx, row), ranking: place };
 }

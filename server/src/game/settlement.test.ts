@@ -19,7 +19,7 @@ const DAY = 24 * 3600 * 1000;
 /** A server on t's database and clock, as a restart would make it. */
 async function restart(settleEveryMs?: number) {
   const app = buildServer({
-    db: t.db,
+    store: t.store,
     clock: t.clock,
     tiktok: new MemoryTiktokDirectory(ACCOUNTS),
     mailer: new FakeMailer(),
@@ -39,27 +39,25 @@ async function endedChallenge() {
   return { ana, ben, daily };
 }
 
-const challengeRow = (id: number) =>
-  t.db.prepare('SELECT closed_at, end_at FROM challenges WHERE id = ?').get(id) as {
+const challengeRow = async (id: number) =>
+  (await t.row('SELECT closed_at, end_at FROM challenges WHERE id = ?', id)) as {
     closed_at: number | null;
     end_at: number;
   };
 const prizeLines = (challengeId: number) =>
-  t.db
-    .prepare('SELECT amount, created_at FROM ledger WHERE challenge_id = ? ORDER BY id')
-    .all(challengeId);
+  t.sql('SELECT amount, created_at FROM ledger WHERE challenge_id = ? ORDER BY id', challengeId);
 
 describe('ended challenges', () => {
   it('are closed and paid once when the server starts, as of their end', async () => {
     t = await makeServer();
     const { ben, daily } = await endedChallenge();
-    expect(challengeRow(daily.id).closed_at).toBeNull();
+    expect((await challengeRow(daily.id)).closed_at).toBeNull();
 
     for (let i = 0; i < 2; i++) await (await restart()).close();
 
     const end = new Date(daily.end_at).getTime();
-    expect(challengeRow(daily.id)).toEqual({ closed_at: end, end_at: end });
-    expect(prizeLines(daily.id)).toEqual([
+    expect(await challengeRow(daily.id)).toEqual({ closed_at: end, end_at: end });
+    expect(await prizeLines(daily.id)).toEqual([
       { amount: daily.gain, created_at: end },
       { amount: daily.gain2, created_at: end },
     ]);
@@ -71,18 +69,18 @@ describe('ended challenges', () => {
     t = await makeServer();
     const app = await restart(10);
     const { daily } = await endedChallenge();
-    for (let i = 0; i < 100 && challengeRow(daily.id).closed_at === null; i++) {
+    for (let i = 0; i < 100 && (await challengeRow(daily.id)).closed_at === null; i++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    expect(challengeRow(daily.id).closed_at).not.toBeNull();
+    expect((await challengeRow(daily.id)).closed_at).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(prizeLines(daily.id)).toHaveLength(2);
+    expect(await prizeLines(daily.id)).toHaveLength(2);
 
     await app.close();
     const { daily: next } = await currentChallenges(t, await player(t, 'cleo.sings'));
     t.clock.advance(DAY);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(challengeRow(next.id).closed_at).toBeNull();
+    expect((await challengeRow(next.id)).closed_at).toBeNull();
   });
 
   it('leave running ones alone', async () => {
@@ -90,6 +88,6 @@ describe('ended challenges', () => {
     const ana = await player(t, 'ana.plays');
     const { daily } = await currentChallenges(t, ana);
     await (await restart()).close();
-    expect(challengeRow(daily.id).closed_at).toBeNull();
+    expect((await challengeRow(daily.id)).closed_at).toBeNull();
   });
 });

@@ -8,26 +8,26 @@ import { closeChallenge } from './prizes';
 export const SETTLE_EVERY_MS = 60 * 1000;
 
 /** Closes every ended challenge as of its end, so its prizes fall in the month they were won. */
-export function settleEndedChallenges(ctx: Ctx): number {
+export async function settleEndedChallenges(ctx: Ctx): Promise<number> {
   let closed = 0;
-  for (const row of ctx.q.challenges.endedOpen.all(nowMs(ctx))) {
-    if (closeChallenge(ctx, row.id, row.end_at)?.alreadyClosed === false) closed += 1;
+  for (const row of await ctx.q.challenges.endedOpen(nowMs(ctx))) {
+    if ((await closeChallenge(ctx, row.id, row.end_at))?.alreadyClosed === false) closed += 1;
   }
   return closed;
 }
 
 export function scheduleSettlement(app: FastifyInstance, ctx: Ctx, everyMs = SETTLE_EVERY_MS) {
   let timer: NodeJS.Timeout | null = null;
-  const settle = () => {
+  const settle = async () => {
     try {
-      settleEndedChallenges(ctx);
+      await settleEndedChallenges(ctx);
     } catch (error) {
       app.log.error({ err: error }, 'settling ended challenges failed');
     }
   };
   app.addHook('onReady', async () => {
-    settle();
-    timer = setInterval(settle, everyMs);
+    await settle();
+    timer = setInterval(() => void settle(), everyMs);
     // The timer alone never keeps the process alive.
     timer.unref();
   });

@@ -18,19 +18,21 @@ function entry(ctx: Ctx, row: StandingRow): WalletRankingEntry {
   };
 }
 
-export function walletRanking(ctx: Ctx, viewer: UserRow): WalletRanking {
+export async function walletRanking(ctx: Ctx, viewer: UserRow): Promise<WalletRanking> {
   const month = monthOf(ctx.clock.now());
   const range = { from: month.start, to: month.end };
-  const ranking = ctx.q.wallets.totalRanking.all(RANKING_SIZE).map((r) => entry(ctx, r));
-  const monthly = ctx.q.wallets.monthlyRanking
-    .all({ ...range, limit: RANKING_SIZE })
-    .map((r) => entry(ctx, r));
+  const ranking = (await ctx.q.wallets.totalRanking(RANKING_SIZE)).map((r) => entry(ctx, r));
+  const monthly = (await ctx.q.wallets.monthlyRanking({ ...range, limit: RANKING_SIZE })).map((r) =>
+    entry(ctx, r),
+  );
 
   let standing: WalletRanking['current_user_ranking'] = null;
-  const profile = viewer.tiktok_username ? ctx.q.profiles.get.get(viewer.tiktok_username) : null;
+  const profile = viewer.tiktok_username
+    ? await ctx.q.profiles.get(viewer.tiktok_username)
+    : undefined;
   if (profile) {
-    const wallet = walletOf(ctx, viewer.id);
-    const gains = ctx.q.wallets.monthlyGains.get({ wallet: wallet.id, ...range })?.gains ?? 0;
+    const wallet = await walletOf(ctx, viewer.id);
+    const gains = await ctx.q.wallets.monthlyGains({ wallet: wallet.id, ...range });
     const own = {
       id: wallet.id,
       user_id: viewer.id,
@@ -42,8 +44,8 @@ export function walletRanking(ctx: Ctx, viewer: UserRow): WalletRanking {
       // the figure of its list in `balance`, as the rows of that list carry it.
       item: { ...own, balance: wallet.balance, monthly_balance: gains },
       monthly_item: { ...own, balance: gains },
-      total: ctx.q.wallets.totalPlace.get({ balance: wallet.balance, id: wallet.id })?.place ?? 0,
-      monthly: ctx.q.wallets.monthlyPlace.get({ gains, id: wallet.id, ...range })?.place ?? 0,
+      total: await ctx.q.wallets.totalPlace({ balance: wallet.balance, id: wallet.id }),
+      monthly: await ctx.q.wallets.monthlyPlace({ gains, id: wallet.id, ...range }),
     };
   }
   return { ranking, monthly_ranking: monthly, current_user_ranking: standing };

@@ -1,15 +1,16 @@
 // The app always sends the direction pressed: the same one again withdraws the vote, the other
 // one moves it, and with no vote yet it is cast.
 import type { Vote, VoteDirectionValue } from '../../../src/services/records';
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
+import { isUniqueViolation } from '../db/kysely';
 import type { UserRow } from '../db/queries';
-import { forbidden, notFound, unprocessable } from '../errors';
+import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import { isOver } from './challenges';
 import { isBanned } from './present';
 
-export function voteSummary(ctx: Ctx, contributionId: number, userId: number): Vote {
-  const counts = ctx.q.votes.counts.get(contributionId) ?? { up: 0, down: 0 };
-  const own = ctx.q.votes.get.get(contributionId, userId);
+export async function voteSummary(ctx: Ctx, contributionId: number, userId: number): Promise<Vote> {
+  const counts = await ctx.q.votes.counts(contributionId);
+  const own = await ctx.q.votes.get(contributionId, userId);
   return {
     upvotes_count: counts.up,
     downvotes_count: counts.down,
@@ -17,32 +18,42 @@ export function voteSummary(ctx: Ctx, contributionId: number, userId: number): V
   };
 }
 
-export function castVote(
+/**
+ * Casts, moves or withdraws the vote. Two first votes of one player on one entry at once: the
+ * unique key keeps one, and the other is refused with 409.
+ */
+export async function castVote(
   ctx: Ctx,
   contributionId: number,
   userId: number,
   direction: VoteDirectionValue,
-): Vote {
-  return ctx.db.transaction(() => {
-    const existing = ctx.q.votes.get.get(contributionId, userId);
-    if (!existing) ctx.q.votes.insert.run(contributionId, userId, direction, nowMs(ctx));
-    else if (existing.direction === direction) ctx.q.votes.delete.run(contributionId, userId);
-    else ctx.q.votes.update.run(direction, nowMs(ctx), contributionId, userId);
-    return voteSummary(ctx, contributionId, userId);
-  })();
+): Promise<Vote> {
+  return transaction(ctx, async (tx) => {
+    const existing = await tx.q.votes.getForChange(contributionId, userId);
+    if (!existing) {
+      try {
+        await tx.q.votes.insert(contributionId, userId, direction, nowMs(tx));
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict('This vote was already cast');
+        throw error;
+      }
+    } else if (existing.direction === direction) await tx.q.votes.delete(contributionId, userId);
+    else await tx.q.votes.update(direction, nowMs(tx), contributionId, userId);
+    return voteSummary(tx, contributionId, userId);
+  });
 }
 
 /** A player's vote, within the rules: on someone else's entry that still competes. */
-export function voteAs(
+export async function voteAs(
   ctx: Ctx,
   voter: UserRow,
   contributionId: number,
   direction: VoteDirectionValue,
-): Vote {
-  return ctx.db.transaction(() => {
-    const entry = ctx.q.contributions.byId.get(contributionId);
+): Promise<Vote> {
+  return transaction(ctx, async (tx) => {
+    const entry = await tx.q.contributions.byId(contributionId);
     if (!entry) throw notFound('Contribution');
-    if (isBanned(ctx, voter)) throw forbidden('Banned players cannot vote');
+    if (await isBanned(tx, voter)) throw forbidden('Banned players cannot vote');
     const ownAccount =
       voter.tiktok_username !== null &&
       voter.tiktok_username.toLowerCase() === entry.tiktok_username.toLowerCase();
@@ -50,10 +61,10 @@ export function voteAs(
       throw forbidden('You cannot vote on your own contribution');
     }
     if (entry.status === 'refused') throw unprocessable('This contribution was refused');
-    const challenge = ctx.q.challenges.byId.get(entry.challenge_id);
-    if (!challenge || isOver(challenge, nowMs(ctx))) {
+    const challenge = await tx.q.challenges.byId(entry.challenge_id);
+    if (!challenge || isOver(challenge, nowMs(tx))) {
       throw unprocessable('This challenge is over');
     }
-    return castVote(ctx, contributionId, voter.id, direction);
-  })();
+    return castVote(tx, contributionId, voter.id, direction);
+  });
 }

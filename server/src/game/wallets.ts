@@ -2,22 +2,22 @@ import { nowMs, type Ctx } from '../context';
 import type { WalletRow } from '../db/queries';
 
 /** Every user has a wallet; one is made on first need for users from before that rule. */
-export function walletOf(ctx: Ctx, userId: number): WalletRow {
-  const existing = ctx.q.wallets.byUser.get(userId);
+export async function walletOf(ctx: Ctx, userId: number): Promise<WalletRow> {
+  const existing = await ctx.q.wallets.byUser(userId);
   if (existing) return existing;
-  ctx.q.wallets.insert.run(userId, nowMs(ctx));
-  return ctx.q.wallets.byUser.get(userId) as WalletRow;
+  await ctx.q.wallets.insert(userId, nowMs(ctx));
+  return (await ctx.q.wallets.byUser(userId)) as WalletRow;
 }
 
-export function credit(
+export async function credit(
   ctx: Ctx,
   userId: number,
   amount: number,
   entry: { challengeId: number; at: number },
-): WalletRow {
-  const wallet = walletOf(ctx, userId);
-  ctx.q.wallets.credit.run(amount, wallet.id);
-  ctx.q.wallets.addEntry.run({
+): Promise<WalletRow> {
+  const wallet = await walletOf(ctx, userId);
+  await ctx.q.wallets.credit(amount, wallet.id);
+  await ctx.q.wallets.addEntry({
     wallet_id: wallet.id,
     amount,
     reason: 'prize',
@@ -25,5 +25,5 @@ export function credit(
     order_id: null,
     created_at: entry.at,
   });
-  return ctx.q.wallets.byUser.get(userId) as WalletRow;
+  return (await ctx.q.wallets.byUser(userId)) as WalletRow;
 }

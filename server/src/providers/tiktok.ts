@@ -2,7 +2,8 @@
 // needs `findAccount`; the development routes also edit the directory.
 import { createHash } from 'node:crypto';
 
-import type { Db } from '../db';
+import { bindQueries, createQueries } from '../db/queries';
+import type { Store } from '../db/kysely';
 
 export type TiktokPost = {
   id: string;
@@ -39,7 +40,7 @@ export interface TiktokDirectory {
   /** The account, looked up without regard to case; null when there is none. */
   findAccount(username: string): Promise<TiktokAccount | null>;
   /** Whether an avatar or cover address (one of the given spellings) is one it gave out. */
-  gavePicture?(addresses: string[]): boolean;
+  gavePicture?(addresses: string[]): boolean | Promise<boolean>;
 }
 
 export interface EditableTiktokDirectory extends TiktokDirectory {
@@ -160,58 +161,27 @@ export class MemoryTiktokDirectory implements EditableTiktokDirectory {
   }
 }
 
-type AccountRecord = Omit<TiktokAccount, 'posts'>;
-type PostRecord = {
-  id: string;
-  username: string;
-  position: number;
-  play_count: number;
-  digg_count: number;
-  cover_url: string;
-  description: string;
-  is_valid: number;
-};
+type Directory = ReturnType<typeof createQueries>['directory'];
 
 /** Kept in the server's database, so that edits made on a development server last. */
-export class SqliteTiktokDirectory implements EditableTiktokDirectory {
-  private readonly q;
+export class DatabaseTiktokDirectory implements EditableTiktokDirectory {
+  private readonly q: Directory;
 
-  constructor(private readonly db: Db) {
-    this.q = {
-      account: db.prepare<[string], AccountRecord>(
-        'SELECT * FROM directory_accounts WHERE username = ?',
-      ),
-      accounts: db.prepare<[], AccountRecord>('SELECT * FROM directory_accounts ORDER BY username'),
-      posts: db.prepare<[string], PostRecord>(
-        'SELECT * FROM directory_posts WHERE username = ? ORDER BY position',
-      ),
-      insertAccount: db.prepare<[AccountRecord]>(
-        `INSERT INTO directory_accounts (username, nickname, avatar_url, followers_count, following_count, biography)
-         VALUES (@username, @nickname, @avatar_url, @followers_count, @following_count, @biography)`,
-      ),
-      updateAccount: db.prepare<[AccountRecord]>(
-        `UPDATE directory_accounts SET nickname = @nickname, avatar_url = @avatar_url,
-           followers_count = @followers_count, following_count = @following_count, biography = @biography
-         WHERE username = @username`,
-      ),
-      picture: db.prepare<[string, string, string, string], { found: number }>(
-        `SELECT EXISTS (SELECT 1 FROM directory_accounts WHERE avatar_url IN (?, ?))
-             OR EXISTS (SELECT 1 FROM directory_posts WHERE cover_url IN (?, ?)) AS found`,
-      ),
-      deletePosts: db.prepare<[string]>('DELETE FROM directory_posts WHERE username = ?'),
-      // A post id moved from another account goes to the new one.
-      insertPost: db.prepare<[PostRecord]>(
-        `INSERT OR REPLACE INTO directory_posts
-           (id, username, position, play_count, digg_count, cover_url, description, is_valid)
-         VALUES (@id, @username, @position, @play_count, @digg_count, @cover_url, @description, @is_valid)`,
-      ),
-    };
+  constructor(private readonly store: Store) {
+    this.q = createQueries(store).directory;
   }
 
-  private read(username: string): TiktokAccount | null {
-    const account = this.q.account.get(username.trim());
+  /** Runs the work in one transaction, with the directory's queries bound to it. */
+  private transaction<T>(work: (q: Directory) => Promise<T>): Promise<T> {
+    return this.store.kysely
+      .transaction()
+      .execute((trx) => work(bindQueries(trx, this.store.engine).directory));
+  }
+
+  private async read(username: string, q = this.q): Promise<TiktokAccount | null> {
+    const account = await q.account(username.trim());
     if (!account) return null;
-    const posts = this.q.posts.all(account.username).map((p) => ({
+    const posts = (await q.posts(account.username)).map((p) => ({
       id: p.id,
       description: p.description,
       playCount: p.play_count,
@@ -222,10 +192,10 @@ export class SqliteTiktokDirectory implements EditableTiktokDirectory {
     return { ...account, posts };
   }
 
-  private writePosts(account: TiktokAccount) {
-    this.q.deletePosts.run(account.username);
-    account.posts.forEach((post, position) =>
-      this.q.insertPost.run({
+  private async writePosts(q: Directory, account: TiktokAccount) {
+    await q.deletePosts(account.username);
+    for (const [position, post] of account.posts.entries()) {
+      await q.putPost({
         id: post.id,
         username: account.username,
         position,
@@ -234,8 +204,8 @@ export class SqliteTiktokDirectory implements EditableTiktokDirectory {
         cover_url: post.cover,
         description: post.description,
         is_valid: post.is_valid ? 1 : 0,
-      }),
-    );
+      });
+    }
   }
 
   async findAccount(username: string) {
@@ -243,34 +213,38 @@ export class SqliteTiktokDirectory implements EditableTiktokDirectory {
   }
 
   gavePicture([path, url]: string[]) {
-    return this.q.picture.get(path, url, path, url)?.found === 1;
+    return this.q.gavePicture(path, url);
   }
 
   async listAccounts() {
-    return this.q.accounts.all().map((a) => this.read(a.username) as TiktokAccount);
+    const accounts: TiktokAccount[] = [];
+    for (const { username } of await this.q.accounts()) {
+      const account = await this.read(username);
+      if (account) accounts.push(account);
+    }
+    return accounts;
   }
 
   async addAccount(input: AccountInput) {
     const account = completeAccount(input);
-    const added = this.db.transaction(() => {
-      if (this.q.account.get(account.username)) return false;
+    const added = await this.transaction(async (q) => {
       const { posts: _posts, ...record } = account;
-      this.q.insertAccount.run(record);
-      this.writePosts(account);
+      if (!(await q.insertAccount(record))) return false;
+      await this.writePosts(q, account);
       return true;
-    })();
+    });
     return added ? this.read(account.username) : null;
   }
 
   async updateAccount(username: string, patch: AccountPatch) {
-    return this.db.transaction(() => {
-      const current = this.read(username);
+    return this.transaction(async (q) => {
+      const current = await this.read(username, q);
       if (!current) return null;
       const next = applyPatch(current, patch);
       const { posts: _posts, ...record } = next;
-      this.q.updateAccount.run(record);
-      if (patch.posts) this.writePosts(next);
-      return this.read(username);
-    })();
+      await q.updateAccount(record);
+      if (patch.posts) await this.writePosts(q, next);
+      return this.read(username, q);
+    });
   }
 }

@@ -19,15 +19,15 @@ import { idParams, type IdParams } from '../schemas';
 export function challengesRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/challenges', async (request): Promise<ChallengesAnswer> => {
     const viewer = viewerOf(request);
-    const [daily, gold] = (['daily', 'gold'] as const).map((category) => {
-      const row = shownChallenge(ctx, category);
+    const shown = async (category: 'daily' | 'gold') => {
+      const row = await shownChallenge(ctx, category);
       return row && presentChallenge(ctx, row, viewer.id, { ranking: true });
-    });
+    };
     return {
-      daily_challenge: daily,
-      gold_challenge: gold,
-      unread_notifications_count: ctx.q.notifications.unreadCount.get(viewer.id)?.n ?? 0,
-      current_wallet: presentWallet(walletOf(ctx, viewer.id)),
+      daily_challenge: await shown('daily'),
+      gold_challenge: await shown('gold'),
+      unread_notifications_count: await ctx.q.notifications.unreadCount(viewer.id),
+      current_wallet: presentWallet(await walletOf(ctx, viewer.id)),
     };
   });
 
@@ -56,9 +56,9 @@ export function challengesRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams } },
     async (request): Promise<ChallengeAnswer> => {
       const viewer = viewerOf(request);
-      const row = ctx.q.challenges.byId.get(request.params.id);
+      const row = await ctx.q.challenges.byId(request.params.id);
       if (!row) throw notFound('Challenge');
-      return { challenge: presentChallenge(ctx, row, viewer.id, { ranking: true }) };
+      return { challenge: await presentChallenge(ctx, row, viewer.id, { ranking: true }) };
     },
   );
 
@@ -67,11 +67,11 @@ export function challengesRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams } },
     async (request): Promise<ChallengeRanking> => {
       const viewer = viewerOf(request);
-      const row = ctx.q.challenges.byId.get(request.params.id);
+      const row = await ctx.q.challenges.byId(request.params.id);
       if (!row) throw notFound('Challenge');
       return {
-        ranking: challengeRanking(ctx, row.id, viewer.id),
-        current_contribution: currentContribution(ctx, row.id, viewer.id),
+        ranking: await challengeRanking(ctx, row.id, viewer.id),
+        current_contribution: await currentContribution(ctx, row.id, viewer.id),
       };
     },
   );

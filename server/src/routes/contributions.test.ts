@@ -9,6 +9,7 @@ import {
   type Session,
   type TestServer,
 } from '../../test/helpers';
+import { isUniqueViolation } from '../db/kysely';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -102,7 +103,7 @@ describe('moderation', () => {
   async function setUp() {
     const ana = await player(t, 'ana.plays');
     const ben = await player(t, 'ben.jumps');
-    const mod = makeModerator(t, await anonymous(t));
+    const mod = await makeModerator(t, await anonymous(t));
     const { daily, gold } = await currentChallenges(t, ana);
     await contribute(t, ana, daily.id, 'a1');
     const entries = await contribute(t, ben, daily.id, 'b1');
@@ -219,20 +220,30 @@ describe('one entry per video and per TikTok account', () => {
 
   it('is kept by the database itself', async () => {
     const { second, daily } = await takenOver();
-    const copy = t.db.prepare(
-      `INSERT INTO contributions (challenge_id, user_id, tiktok_username, video_id, video_url,
-                                  views_count, likes_count, created_at)
-       VALUES (?, ?, ?, ?, 'https://www.tiktok.com/', 0, 0, 0)`,
-    );
-    expect(() => copy.run(daily.id, second.user.id, 'ana.plays', 'a1')).toThrow(/UNIQUE/);
-    expect(() => copy.run(daily.id, second.user.id, 'ANA.PLAYS', 'zz')).toThrow(/UNIQUE/);
+    const copy = (account: string, video: string) =>
+      t
+        .sql(
+          `INSERT INTO contributions (challenge_id, user_id, tiktok_username, video_id, video_url,
+                                      views_count, likes_count, created_at)
+           VALUES (?, ?, ?, ?, 'https://www.tiktok.com/', 0, 0, 0)`,
+          daily.id,
+          second.user.id,
+          account,
+          video,
+        )
+        .then(
+          () => 'written',
+          (error: unknown) => isUniqueViolation(error),
+        );
+    expect(await copy('ana.plays', 'a1')).toBe(true);
+    expect(await copy('ANA.PLAYS', 'zz')).toBe(true);
   });
 });
 
 describe('a refused entry', () => {
   async function refusedEntry() {
     const ana = await player(t, 'ana.plays');
-    const mod = makeModerator(t, await anonymous(t));
+    const mod = await makeModerator(t, await anonymous(t));
     const { daily } = await currentChallenges(t, ana);
     const id = (await contribute(t, ana, daily.id, 'a1')).body[0].id as number;
     await call(t, 'PATCH', `/contributions/${id}`, {
@@ -281,7 +292,7 @@ describe('a refused entry', () => {
 describe('a ban', () => {
   it('covers the TikTok account: a new user who links it cannot enter until it ends', async () => {
     const ben = await player(t, 'ben.jumps');
-    const mod = makeModerator(t, await anonymous(t));
+    const mod = await makeModerator(t, await anonymous(t));
     const { daily, gold } = await currentChallenges(t, ben);
     const entry = (await contribute(t, ben, daily.id, 'b1')).body[0].id as number;
     const banned = await call(
@@ -312,7 +323,7 @@ describe('a ban', () => {
     [0, 400],
   ])('of %i days answers %i', async (days, status) => {
     const ben = await player(t, 'ben.jumps');
-    const mod = makeModerator(t, await anonymous(t));
+    const mod = await makeModerator(t, await anonymous(t));
     const answer = await call(t, 'PATCH', `/users/${ben.user.id}/ban?days=${days}`, {
       as: mod,
       body: {},
@@ -322,9 +333,10 @@ describe('a ban', () => {
     expect(new Date(answer.body.user.banned_until).getTime()).toBe(
       t.clock.now().getTime() + days * 24 * 3600 * 1000,
     );
-    const account = t.db
-      .prepare('SELECT banned_until FROM tiktok_profiles WHERE username = ?')
-      .get('ben.jumps') as { banned_until: number };
+    const account = (await t.row(
+      'SELECT banned_until FROM tiktok_profiles WHERE username = ?',
+      'ben.jumps',
+    )) as { banned_until: number };
     expect(new Date(account.banned_until).toISOString()).toBe(answer.body.user.banned_until);
   });
 });

@@ -6,12 +6,13 @@ import type {
   ContributionStatusValue,
 } from '../../../src/services/records';
 import { requireStaff, viewerOf } from '../auth';
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { forbidden, notFound } from '../errors';
 import { isStaff } from '../game/bans';
 import { enterChallenge, ownContributions } from '../game/contributions';
 import { presentContribution } from '../game/present';
 import { emptyBody, idParams, type IdParams } from '../schemas';
+import type { ContributionRow } from '../db/queries';
 
 const contributionBody = {
   type: 'object',
@@ -68,15 +69,15 @@ export function contributionsRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams, body: emptyBody } },
     async (request) => {
       const viewer = viewerOf(request);
-      const row = ctx.q.contributions.byId.get(request.params.id);
+      const row = await ctx.q.contributions.byId(request.params.id);
       if (!row) throw notFound('Contribution');
       if (row.user_id !== viewer.id && !isStaff(viewer)) {
         throw forbidden('Only its author or a moderator can delete a contribution');
       }
       // A refused entry stays on record, so that its video and account stay out of the
       // challenge; deleting it only takes it out of its author's sight.
-      if (row.status === 'refused') ctx.q.contributions.hide.run(nowMs(ctx), row.id);
-      else ctx.q.contributions.delete.run(row.id);
+      if (row.status === 'refused') await ctx.q.contributions.hide(nowMs(ctx), row.id);
+      else await ctx.q.contributions.delete(row.id);
       return { status: 'ok', id: row.id };
     },
   );
@@ -86,13 +87,15 @@ export function contributionsRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams, body: statusBody } },
     async (request) => {
       requireStaff(request);
-      const row = ctx.q.contributions.byId.get(request.params.id);
+      const row = await ctx.q.contributions.byId(request.params.id);
       if (!row) throw notFound('Contribution');
-      ctx.db.transaction(() => {
-        ctx.q.contributions.setStatus.run(request.body.contribution.status, row.id);
-        ctx.q.contributions.showUnlessRefused.run(row.id);
-      })();
-      const updated = ctx.q.contributions.byId.get(row.id);
+      await transaction(ctx, async (tx) => {
+        // The body schema admits the three statuses a row can hold.
+        const status = request.body.contribution.status as ContributionRow['status'];
+        await tx.q.contributions.setStatus(status, row.id);
+        await tx.q.contributions.showUnlessRefused(row.id);
+      });
+      const updated = await ctx.q.contributions.byId(row.id);
       return { contribution: updated ? presentContribution(updated) : null };
     },
   );

@@ -1,15 +1,15 @@
 import { buildServer } from '../app';
-import { openDatabase } from '../db';
+import { openTestStore } from '../../test/database';
 import { OutboxMailer } from '../providers/mailer';
 import { isFromThisMachine } from './dev';
-import { MemoryTiktokDirectory, SqliteTiktokDirectory } from '../providers/tiktok';
+import { MemoryTiktokDirectory, DatabaseTiktokDirectory } from '../providers/tiktok';
 import { anonymous, call, FixedClock, makeServer, NOON, type TestServer } from '../../test/helpers';
 
 describe('the outbox', () => {
   it('shows the codes mailed to an address, newest first', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openTestStore();
     const app = buildServer({
-      db,
+      store: db.store,
       clock: new FixedClock(NOON),
       tiktok: new MemoryTiktokDirectory(),
       mailer: new OutboxMailer(),
@@ -38,7 +38,7 @@ describe('the outbox', () => {
     });
     expect(login.statusCode).toBe(200);
     await app.close();
-    db.close();
+    await db.close();
   });
 });
 
@@ -198,8 +198,8 @@ describe('the TikTok directory routes', () => {
 
 describe('the database-backed directory', () => {
   it('keeps accounts and replaces posts when given', async () => {
-    const db = openDatabase(':memory:');
-    const directory = new SqliteTiktokDirectory(db);
+    const db = await openTestStore();
+    const directory = new DatabaseTiktokDirectory(db.store);
     await directory.addAccount({ username: 'kim', posts: [{ id: '1' }, { id: '2' }] });
     expect(await directory.addAccount({ username: 'KIM' })).toBeNull();
     await directory.updateAccount('Kim', { biography: 'hello' });
@@ -212,6 +212,6 @@ describe('the database-backed directory', () => {
       expect.objectContaining({ id: '3', is_valid: false }),
     ]);
     expect(await directory.updateAccount('nobody', { biography: 'x' })).toBeNull();
-    db.close();
+    await db.close();
   });
 });

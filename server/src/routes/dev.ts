@@ -216,10 +216,10 @@ function devToolRoutes(app: FastifyInstance, ctx: Ctx) {
     '/dev/challenges/:id/close',
     { schema: { params: idParams, body: emptyBody } },
     async (request) => {
-      const result = closeChallenge(ctx, request.params.id);
+      const result = await closeChallenge(ctx, request.params.id);
       if (!result) throw notFound('Challenge');
       return {
-        challenge: presentChallenge(ctx, result.challenge, 0, { ranking: true }),
+        challenge: await presentChallenge(ctx, result.challenge, 0, { ranking: true }),
         payouts: result.payouts,
         already_closed: result.alreadyClosed,
       };

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ChallengeCategory } from '../../../src/services/records';
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { conflict, notFound } from '../errors';
 import { createUser } from '../game/accounts';
 import { CATEGORIES } from '../game/challenges';
@@ -39,7 +39,7 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
     '/dev/challenges/:category/suspend',
     { schema: { params: categoryParams, body: noBody } },
     async (request) => {
-      ctx.q.challenges.suspend.run(request.params.category, nowMs(ctx));
+      await ctx.q.challenges.suspend(request.params.category, nowMs(ctx));
       return { category: request.params.category, suspended: true };
     },
   );
@@ -48,7 +48,7 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
     '/dev/challenges/:category/resume',
     { schema: { params: categoryParams, body: noBody } },
     async (request) => {
-      ctx.q.challenges.resume.run(request.params.category);
+      await ctx.q.challenges.resume(request.params.category);
       return { category: request.params.category, suspended: false };
     },
   );
@@ -64,18 +64,18 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request, reply) => {
       const { id } = request.params;
       const { count } = request.body;
-      ctx.db.transaction(() => {
-        if (!ctx.q.users.byId.get(id)) throw notFound('User');
+      await transaction(ctx, async (tx) => {
+        if (!(await tx.q.users.byId(id))) throw notFound('User');
         // A second apart, the last one newest, so that pages come in a fixed order.
         const start = nowMs(ctx) - count * 1000;
         for (let n = 1; n <= count; n++) {
-          ctx.q.notifications.insert.run(
+          await tx.q.notifications.insert(
             id,
             `Test notification ${n} of ${count}`,
             start + n * 1000,
           );
         }
-      })();
+      });
       reply.code(201);
       return { user_id: id, count };
     },
@@ -87,7 +87,7 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request, reply) => {
       const { id } = request.params;
       const { count } = request.body;
-      ctx.db.transaction(() => addPlayersWithEntries(ctx, id, count))();
+      await transaction(ctx, (tx) => addPlayersWithEntries(tx, id, count));
       reply.code(201);
       return { challenge_id: id, count };
     },
@@ -98,22 +98,26 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
  * New players with linked profiles, each entering the challenge with its own views, and voting
  * on the two entries made just before theirs (never on their own).
  */
-function addPlayersWithEntries(ctx: Ctx, challengeId: number, count: number) {
-  const challenge = ctx.q.challenges.byId.get(challengeId);
+async function addPlayersWithEntries(ctx: Ctx, challengeId: number, count: number) {
+  const challenge = await ctx.q.challenges.byId(challengeId);
   if (!challenge) throw notFound('Challenge');
   if (challenge.closed_at !== null) throw conflict('This challenge is already settled');
   const now = nowMs(ctx);
   let serial = 0;
-  const freeUsername = () => {
+  const freeUsername = async () => {
     do serial++;
-    while (ctx.q.profiles.get.get(`dev.player${serial}`));
+    while (await ctx.q.profiles.get(`dev.player${serial}`));
     return `dev.player${serial}`;
   };
   const entries: number[] = [];
   for (let n = 0; n < count; n++) {
-    const username = freeUsername();
-    const user = createUser(ctx, { email: `${username}@players.zelmo.local`, verified: true }, now);
-    ctx.q.profiles.upsert.run({
+    const username = await freeUsername();
+    const user = await createUser(
+      ctx,
+      { email: `${username}@players.zelmo.local`, verified: true },
+      now,
+    );
+    await ctx.q.profiles.upsert({
       username,
       nickname: `Player ${serial}`,
       avatar_url: `/pictures/avatar/${username}.png`,
@@ -121,11 +125,11 @@ function addPlayersWithEntries(ctx: Ctx, challengeId: number, count: number) {
       following_count: (serial * 13) % 900,
       updated_at: now,
     });
-    ctx.q.users.linkTiktok.run(username, user.id);
+    await ctx.q.users.linkTiktok(username, user.id);
     // Spread over a wide range, in no order, so that the ranking sorts them.
     const views = 100 + ((serial * 7919) % 60000);
     const videoId = `dev${serial}`;
-    const { lastInsertRowid } = ctx.q.contributions.insert.run({
+    const entry = await ctx.q.contributions.insert({
       challenge_id: challengeId,
       user_id: user.id,
       tiktok_username: username,
@@ -136,8 +140,8 @@ function addPlayersWithEntries(ctx: Ctx, challengeId: number, count: number) {
       created_at: Math.max(challenge.start_at, now - (count - n) * 1000),
     });
     for (const earlier of entries.slice(-2)) {
-      castVote(ctx, earlier, user.id, serial % 3 === 0 ? 'down' : 'up');
+      await castVote(ctx, earlier, user.id, serial % 3 === 0 ? 'down' : 'up');
     }
-    entries.push(Number(lastInsertRowid));
+    entries.push(entry);
   }
 }

@@ -6,12 +6,16 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-function notify(session: Session, count: number) {
-  const insert = t.db.prepare(
-    'INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)',
-  );
+async function notify(session: Session, count: number) {
   const start = t.clock.now().getTime() - count * 60_000;
-  for (let i = 1; i <= count; i++) insert.run(session.user.id, `Message ${i}`, start + i * 60_000);
+  for (let i = 1; i <= count; i++) {
+    await t.sql(
+      'INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)',
+      session.user.id,
+      `Message ${i}`,
+      start + i * 60_000,
+    );
+  }
 }
 
 const page = (me: Session, n: number) =>
@@ -20,7 +24,7 @@ const page = (me: Session, n: number) =>
 describe('notifications', () => {
   it('pages by twenty, newest first, and ends on the last page', async () => {
     const me = await anonymous(t);
-    notify(me, 45);
+    await notify(me, 45);
     const first = await page(me, 1);
     expect(first.status).toBe(200);
     expect(first.body.notifications).toHaveLength(20);
@@ -45,7 +49,7 @@ describe('notifications', () => {
 
   it('counts unread ones for the challenges answer and marks a page read once shown', async () => {
     const me = await anonymous(t);
-    notify(me, 3);
+    await notify(me, 3);
     const unread = async () =>
       (await call(t, 'GET', '/challenges', { as: me })).body.unread_notifications_count;
     expect(await unread()).toBe(3);
@@ -61,7 +65,7 @@ describe('notifications', () => {
   it('shows only the user’s own notifications', async () => {
     const me = await anonymous(t);
     const other = await anonymous(t);
-    notify(other, 2);
+    await notify(other, 2);
     expect((await page(me, 1)).body.notifications).toEqual([]);
   });
 
@@ -75,7 +79,7 @@ describe('notifications', () => {
       { as: me, body: {} },
     );
     expect(status).toBe(200);
-    const row = t.db.prepare('SELECT push_token FROM users WHERE id = ?').get(me.user.id) as {
+    const row = (await t.row('SELECT push_token FROM users WHERE id = ?', me.user.id)) as {
       push_token: string;
     };
     expect(row.push_token).toBe(token);

@@ -20,10 +20,10 @@ export function notificationsRoutes(app: FastifyInstance, ctx: Ctx) {
         limit: NOTIFICATIONS_PAGE_SIZE,
         offset: (request.query.page - 1) * NOTIFICATIONS_PAGE_SIZE,
       };
-      const rows = ctx.q.notifications.page.all(window);
-      const total = ctx.q.notifications.count.get(viewer.id)?.n ?? 0;
+      const rows = await ctx.q.notifications.page(window);
+      const total = await ctx.q.notifications.count(viewer.id);
       // The app never reports reading; a page once shown counts as read from the next visit.
-      ctx.q.notifications.markPageRead.run(window);
+      await ctx.q.notifications.markPageRead(window);
       return {
         notifications: rows.map(presentNotification),
         pagination: pagination(request.query.page, NOTIFICATIONS_PAGE_SIZE, total),
@@ -46,7 +46,7 @@ export function notificationsRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const viewer = requireSelf(request, request.params.id);
-      ctx.q.users.setPushToken.run(request.query.push_token, viewer.id);
+      await ctx.q.users.setPushToken(request.query.push_token, viewer.id);
       return { status: 'ok' };
     },
   );

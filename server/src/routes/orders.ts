@@ -8,8 +8,8 @@ import { presentOrder, presentWallet } from '../game/present';
 import { walletOf } from '../game/wallets';
 import { emptyBody, idParams, type IdParams } from '../schemas';
 
-const ordersOf = (ctx: Ctx, userId: number): Order[] =>
-  ctx.q.orders.byUser.all(userId).map((row) => presentOrder(ctx, row));
+const ordersOf = async (ctx: Ctx, userId: number): Promise<Order[]> =>
+  (await ctx.q.orders.byUser(userId)).map((row) => presentOrder(ctx, row));
 
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx) {
   // Too few Zelmos is an answer, not a failure: the app reads `status`.
@@ -18,14 +18,14 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams, body: emptyBody } },
     async (request): Promise<OrderAnswer> => {
       const viewer = viewerOf(request);
-      const status = placeOrder(ctx, viewer.id, request.params.id);
+      const status = await placeOrder(ctx, viewer.id, request.params.id);
       return {
         status,
-        orders: ordersOf(ctx, viewer.id),
-        wallet: presentWallet(walletOf(ctx, viewer.id)),
+        orders: await ordersOf(ctx, viewer.id),
+        wallet: presentWallet(await walletOf(ctx, viewer.id)),
       };
     },
   );
 
-  app.get('/orders', async (request) => ({ orders: ordersOf(ctx, viewerOf(request).id) }));
+  app.get('/orders', async (request) => ({ orders: await ordersOf(ctx, viewerOf(request).id) }));
 }

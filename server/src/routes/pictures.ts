@@ -17,11 +17,11 @@ const POOL = new Set([
 ]);
 
 /** Only names some record gave out are drawn: any other name would cost a drawing each. */
-function wasGivenOut(ctx: Ctx, path: string): boolean {
+async function wasGivenOut(ctx: Ctx, path: string): Promise<boolean> {
   if (POOL.has(path)) return true;
   const url = `${ctx.settings.publicUrl}${path}`;
-  if (ctx.q.pictures.issued.get({ path, url })?.found === 1) return true;
-  return ctx.tiktok.gavePicture?.([path, url]) ?? false;
+  if (await ctx.q.pictures.issued(path, url)) return true;
+  return (await ctx.tiktok.gavePicture?.([path, url])) ?? false;
 }
 
 const matches = (ifNoneMatch: string | undefined, etag: string) =>
@@ -50,7 +50,7 @@ export function picturesRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request, reply) => {
       const { kind, file } = request.params;
-      if (!wasGivenOut(ctx, `/pictures/${kind}/${file}`)) throw notFound('Picture');
+      if (!(await wasGivenOut(ctx, `/pictures/${kind}/${file}`))) throw notFound('Picture');
       const picture = store.get(kind, file.slice(0, -'.png'.length));
       reply.header('cache-control', CACHE_CONTROL).header('etag', picture.etag);
       if (matches(request.headers['if-none-match'], picture.etag)) return reply.code(304).send();

@@ -3,24 +3,22 @@ import { anonymous, call, makeServer, type Session, type TestServer } from '../.
 let t: TestServer;
 beforeEach(async () => {
   t = await makeServer();
-  t.db
-    .prepare(
-      `INSERT INTO products (title, description, image_path, zelmos_price, position)
-       VALUES ('Cap', 'A cap', '/pictures/product/cap.png', 300, 0),
-              ('Hoodie', 'A hoodie', '/pictures/product/hoodie.png', 900, 1)`,
-    )
-    .run();
+  await t.sql(
+    `INSERT INTO products (title, description, image_path, zelmos_price, position)
+     VALUES ('Cap', 'A cap', '/pictures/product/cap.png', 300, 0),
+            ('Hoodie', 'A hoodie', '/pictures/product/hoodie.png', 900, 1)`,
+  );
 });
 afterEach(() => t.close());
 
-function fund(session: Session, balance: number) {
-  t.db.prepare('UPDATE wallets SET balance = ? WHERE user_id = ?').run(balance, session.user.id);
+async function fund(session: Session, balance: number) {
+  await t.sql('UPDATE wallets SET balance = ? WHERE user_id = ?', balance, session.user.id);
 }
 
 describe('the shop', () => {
   it('lists the products with absolute picture addresses and the wallet', async () => {
     const me = await anonymous(t);
-    fund(me, 500);
+    await fund(me, 500);
     const { status, body } = await call(t, 'GET', '/shops', { as: me });
     expect(status).toBe(200);
     expect(body.shops).toEqual([
@@ -43,7 +41,7 @@ describe('ordering', () => {
 
   it('debits the wallet and answers ok with the orders and the new wallet', async () => {
     const me = await anonymous(t);
-    fund(me, 500);
+    await fund(me, 500);
     const [cap] = (await call(t, 'GET', '/shops', { as: me })).body.shops;
     const { status, body } = await order(me, cap.id);
     expect(status).toBe(200);
@@ -57,7 +55,7 @@ describe('ordering', () => {
 
   it('with too few Zelmos debits nothing and says so in status', async () => {
     const me = await anonymous(t);
-    fund(me, 500);
+    await fund(me, 500);
     const hoodie = (await call(t, 'GET', '/shops', { as: me })).body.shops[1];
     const { status, body } = await order(me, hoodie.id);
     expect(status).toBe(200);
@@ -70,7 +68,7 @@ describe('ordering', () => {
 
   it('takes exactly the balance, then refuses the next order', async () => {
     const me = await anonymous(t);
-    fund(me, 300);
+    await fund(me, 300);
     const [cap] = (await call(t, 'GET', '/shops', { as: me })).body.shops;
     expect((await order(me, cap.id)).body.wallet.balance).toBe(0);
     expect((await order(me, cap.id)).body.status).toBe('insufficient_funds');

@@ -10,8 +10,8 @@ export function shopsRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/shops', async (request): Promise<ShopsAnswer> => {
     const viewer = viewerOf(request);
     return {
-      shops: ctx.q.products.all.all().map((row) => presentProduct(ctx, row)),
-      wallet: presentWallet(walletOf(ctx, viewer.id)),
+      shops: (await ctx.q.products.all()).map((row) => presentProduct(ctx, row)),
+      wallet: presentWallet(await walletOf(ctx, viewer.id)),
     };
   });
 }

@@ -6,7 +6,7 @@ import type {
   VerifyBiographyAnswer,
 } from '../../../src/services/records';
 import { viewerOf } from '../auth';
-import { nowMs, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { notFound, unprocessable } from '../errors';
 import { presentProfile, presentVideo } from '../game/present';
 import type { TiktokAccount } from '../providers/tiktok';
@@ -15,8 +15,8 @@ import { emptyBody } from '../schemas';
 /** What people type: "@name", with blanks around. */
 const cleanUsername = (text: string) => text.trim().replace(/^@+/, '').trim();
 
-function remember(ctx: Ctx, account: TiktokAccount) {
-  ctx.q.profiles.upsert.run({
+async function remember(ctx: Ctx, account: TiktokAccount) {
+  await ctx.q.profiles.upsert({
     username: account.username,
     nickname: account.nickname,
     avatar_url: account.avatar_url,
@@ -45,8 +45,8 @@ export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!username) throw unprocessable('A TikTok username is needed');
       const account = await ctx.tiktok.findAccount(username);
       if (!account) throw notFound('TikTok account');
-      remember(ctx, account);
-      ctx.q.users.setCandidate.run(account.username, viewer.id);
+      await remember(ctx, account);
+      await ctx.q.users.setCandidate(account.username, viewer.id);
       // Checked: this user already proved owning it, so skipping the biography step is safe.
       const checked = viewer.tiktok_username?.toLowerCase() === account.username.toLowerCase();
       return {
@@ -67,12 +67,12 @@ export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!account.biography.toUpperCase().includes(viewer.biography_code.toUpperCase())) {
         throw unprocessable('The code is not in the TikTok biography yet');
       }
-      ctx.db.transaction(() => {
-        remember(ctx, account);
+      await transaction(ctx, async (tx) => {
+        await remember(tx, account);
         // The account belongs to whoever proved it last.
-        ctx.q.users.unlinkTiktokFromOthers.run(account.username, viewer.id);
-        ctx.q.users.linkTiktok.run(account.username, viewer.id);
-      })();
+        await tx.q.users.unlinkTiktokFromOthers(account.username, viewer.id);
+        await tx.q.users.linkTiktok(account.username, viewer.id);
+      });
       return {
         profile: presentProfile(ctx, account, true),
         biography_code: viewer.biography_code,

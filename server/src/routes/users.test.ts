@@ -46,7 +46,7 @@ describe('creating and reading users', () => {
 
   it('never stores the token in clear', async () => {
     const session = await anonymous(t);
-    const dump = JSON.stringify(t.db.prepare('SELECT * FROM auth_tokens').all());
+    const dump = JSON.stringify(await t.sql('SELECT * FROM auth_tokens'));
     expect(dump).not.toContain(session.user.authentication_token);
   });
 
@@ -371,12 +371,11 @@ describe('signing in to an existing account', () => {
   }
   const close = (id: number) => call(t, 'POST', `/dev/challenges/${id}/close`, { body: {} });
   const walletLines = (userId: number) =>
-    t.db
-      .prepare(
-        `SELECT l.amount, l.reason FROM ledger l JOIN wallets w ON w.id = l.wallet_id
-         WHERE w.user_id = ? ORDER BY l.id`,
-      )
-      .all(userId);
+    t.sql(
+      `SELECT l.amount, l.reason FROM ledger l JOIN wallets w ON w.id = l.wallet_id
+       WHERE w.user_id = ? ORDER BY l.id`,
+      userId,
+    );
 
   /**
    * Yesterday both won a daily mission; today both entered the gold one and only the phone's
@@ -412,7 +411,7 @@ describe('signing in to an existing account', () => {
     const signedIn = { user: body.user, headers: headersOf(body.user) };
     const page = (await call(t, 'GET', `/users/${owner.user.id}`, { as: signedIn })).body;
     expect(page.wallet.balance).toBe(ownerBefore.wallet.balance + yesterday.gain);
-    expect(walletLines(owner.user.id)).toEqual([
+    expect(await walletLines(owner.user.id)).toEqual([
       { amount: yesterday.gain2, reason: 'prize' },
       { amount: yesterday.gain, reason: 'transfer' },
     ]);
@@ -422,15 +421,13 @@ describe('signing in to an existing account', () => {
     expect(own).toHaveLength(3);
 
     // The rest stays on the retired record, whose Zelmos left with one matching line.
-    const retired = t.db
-      .prepare('SELECT tiktok_username FROM users WHERE id = ?')
-      .get(phone.user.id) as { tiktok_username: string };
+    const retired = (await t.row('SELECT tiktok_username FROM users WHERE id = ?', phone.user.id))!;
     expect(retired.tiktok_username).toBe('ben.jumps');
-    expect(walletLines(phone.user.id)).toEqual([
+    expect(await walletLines(phone.user.id)).toEqual([
       { amount: yesterday.gain, reason: 'prize' },
       { amount: -yesterday.gain, reason: 'transfer' },
     ]);
-    const kept = t.db.prepare('SELECT user_id FROM contributions WHERE id = ?').get(phoneGold);
+    const kept = await t.row('SELECT user_id FROM contributions WHERE id = ?', phoneGold);
     expect(kept).toEqual({ user_id: phone.user.id });
     expect((await call(t, 'GET', '/challenges', { as: phone })).status).toBe(401);
 
@@ -466,7 +463,7 @@ describe('account creation', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(refused.json()).toEqual({ error: expect.any(String) });
     expect((await create(limited, '10.0.0.6')).statusCode).toBe(201);
-    expect(limited.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 4 });
+    expect(await limited.row('SELECT count(*) AS n FROM users')).toEqual({ n: 4 });
     await limited.close();
   });
 });

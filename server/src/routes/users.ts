@@ -48,10 +48,10 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request, reply) => {
       const email = request.body.user?.email?.trim() || DEFAULT_PLACEHOLDER_EMAIL;
-      const user = createUser(ctx, { email });
-      const token = issueToken(ctx, user.id);
+      const user = await createUser(ctx, { email });
+      const token = await issueToken(ctx, user.id);
       reply.code(201);
-      return { user: presentSelf(ctx, user, token) };
+      return { user: await presentSelf(ctx, user, token) };
     },
   );
 
@@ -60,21 +60,21 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams } },
     async (request): Promise<GetUserAnswer> => {
       const viewer = viewerOf(request);
-      const user = ctx.q.users.byId.get(request.params.id);
+      const user = await ctx.q.users.byId(request.params.id);
       if (!user) throw notFound('User');
       const own = user.id === viewer.id;
       return {
         user: own
-          ? presentSelf(ctx, user, request.sessionToken as string)
-          : presentPublicUser(ctx, user),
-        tiktok_profile: linkedProfile(ctx, user),
-        wallet: presentWallet(walletOf(ctx, user.id)),
+          ? await presentSelf(ctx, user, request.sessionToken as string)
+          : await presentPublicUser(ctx, user),
+        tiktok_profile: await linkedProfile(ctx, user),
+        wallet: presentWallet(await walletOf(ctx, user.id)),
         // Others see a player's entries without the refused ones.
         contributions: own
-          ? ownContributions(ctx, user.id)
-          : contributionsWithChallenges(
+          ? await ownContributions(ctx, user.id)
+          : await contributionsWithChallenges(
               ctx,
-              ctx.q.contributions.visibleByUser.all(user.id),
+              await ctx.q.contributions.visibleByUser(user.id),
               viewer.id,
             ),
       };
@@ -97,9 +97,12 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request): Promise<LoginUserAnswer> => {
       const viewer = requireSelf(request, request.params.id);
       const email = checkEmail(request.body.user.email);
-      useDigitCode(ctx, email, request.query.digit_code, viewer.id);
-      const { user, token } = verifyEmail(ctx, viewer, request.sessionToken as string, email);
-      return { user: presentSelf(ctx, user, token), tiktok_profile: linkedProfile(ctx, user) };
+      await useDigitCode(ctx, email, request.query.digit_code, viewer.id);
+      const { user, token } = await verifyEmail(ctx, viewer, request.sessionToken as string, email);
+      return {
+        user: await presentSelf(ctx, user, token),
+        tiktok_profile: await linkedProfile(ctx, user),
+      };
     },
   );
 
@@ -108,7 +111,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams, body: emptyBody } },
     async (request) => {
       const viewer = requireSelf(request, request.params.id);
-      ctx.q.users.delete.run(viewer.id);
+      await ctx.q.users.delete(viewer.id);
       return { status: 'ok' };
     },
   );
@@ -143,13 +146,13 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       requireStaff(request);
-      const user = banUser(
+      const user = await banUser(
         ctx,
         request.params.id,
         request.query.days,
         request.query.contribution_id,
       );
-      return { user: presentPublicUser(ctx, user) };
+      return { user: await presentPublicUser(ctx, user) };
     },
   );
 }

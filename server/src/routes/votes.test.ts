@@ -114,7 +114,7 @@ describe('votes the rules refuse', () => {
       'on a refused entry',
       async () => {
         const { id } = await entry();
-        const mod = makeModerator(t, await anonymous(t));
+        const mod = await makeModerator(t, await anonymous(t));
         await call(t, 'PATCH', `/contributions/${id}`, {
           as: mod,
           body: { contribution: { status: 'refused' } },
@@ -137,7 +137,7 @@ describe('votes the rules refuse', () => {
       async () => {
         const { id } = await entry();
         const voter = await anonymous(t);
-        const mod = makeModerator(t, await anonymous(t));
+        const mod = await makeModerator(t, await anonymous(t));
         await call(t, 'PATCH', `/users/${voter.user.id}/ban?days=1`, { as: mod, body: {} });
         return { voter, id };
       },
@@ -150,8 +150,8 @@ describe('votes the rules refuse', () => {
     const answer = await vote(voter, id);
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
-    expect(
-      t.db.prepare('SELECT count(*) AS n FROM votes WHERE contribution_id = ?').get(id),
-    ).toEqual({ n: 0 });
+    expect(await t.row('SELECT count(*) AS n FROM votes WHERE contribution_id = ?', id)).toEqual({
+      n: 0,
+    });
   });
 });

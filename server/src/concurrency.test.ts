@@ -1,0 +1,158 @@
+// The game's rules with two server instances writing to one database at once: on PostgreSQL
+// each instance has its own pool, so their transactions really overlap; on SQLite they share
+// the one connection. Requests alternate between the instances and are all sent before any
+// answer is awaited.
+import {
+  anonymous,
+  call,
+  contribute,
+  currentChallenges,
+  makeServer,
+  player,
+  type TestServer,
+} from '../test/helpers';
+
+let a: TestServer;
+let b: TestServer;
+beforeEach(async () => {
+  a = await makeServer();
+  b = await a.instance();
+});
+afterEach(() => a.close());
+
+const either = (i: number) => (i % 2 === 0 ? a : b);
+const statuses = (answers: { status: number }[]) =>
+  answers.reduce<Record<number, number>>(
+    (n, { status }) => ({ ...n, [status]: (n[status] ?? 0) + 1 }),
+    {},
+  );
+
+describe('with two instances on one database', () => {
+  it('parallel orders never take a balance below zero, and each debit has its order', async () => {
+    await a.sql(
+      `INSERT INTO products (title, description, image_path, zelmos_price)
+       VALUES ('Cap', 'A cap', '/pictures/product/cap.png', 300)`,
+    );
+    const [{ id: productId }] = await a.sql('SELECT id FROM products');
+    const buyer = await anonymous(a);
+    await a.sql('UPDATE wallets SET balance = 1000 WHERE user_id = ?', buyer.user.id);
+
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(either(i), 'POST', `/shops/${productId}/orders`, { as: buyer, body: {} }),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 200: 20 });
+    const outcomes = answers.map((answer) => answer.body.status);
+    expect(outcomes.filter((s) => s === 'ok')).toHaveLength(3);
+    expect(outcomes.filter((s) => s === 'insufficient_funds')).toHaveLength(17);
+    expect(
+      await a.row(
+        `SELECT w.balance, (SELECT count(*) FROM orders WHERE user_id = w.user_id) AS orders,
+                (SELECT sum(amount) FROM ledger WHERE wallet_id = w.id) AS debited
+         FROM wallets w WHERE w.user_id = ?`,
+        buyer.user.id,
+      ),
+    ).toEqual({ balance: 100, orders: 3, debited: -900 });
+  });
+
+  it('parallel votes of many players all count, and one player presses into one vote', async () => {
+    const ana = await player(a, 'ana.plays');
+    const { daily } = await currentChallenges(a, ana);
+    const entryId = (await contribute(a, ana, daily.id, 'a1')).body[0].id;
+    const voters = await Promise.all(Array.from({ length: 13 }, () => anonymous(a)));
+    const newcomer = voters.pop()!;
+    const vote = (i: number, as = voters[i]) =>
+      call(either(i), 'POST', `/contributions/${entryId}/votes`, {
+        as,
+        body: { vote: { direction: 'up' } },
+      });
+
+    const many = await Promise.all(voters.map((_, i) => vote(i)));
+    expect(statuses(many)).toEqual({ 200: 12 });
+    const votesOf = async (session: typeof ana) =>
+      (await a.row<{ n: number }>(
+        'SELECT count(*) AS n FROM votes WHERE contribution_id = ? AND user_id = ?',
+        entryId,
+        session.user.id,
+      ))!.n;
+
+    // A player who voted presses again twice at once: withdrawn, then cast again.
+    expect(statuses(await Promise.all([vote(0), vote(1, voters[0])]))).toEqual({ 200: 2 });
+    expect(await votesOf(voters[0])).toBe(1);
+    // A newcomer pressing twice at once: cast then withdrawn, or the second press refused
+    // while the first is being cast; never two votes.
+    const twice = await Promise.all([vote(0, newcomer), vote(1, newcomer)]);
+    const counted = twice.filter(({ status }) => status === 200).length;
+    expect(statuses(twice)).toEqual(counted === 2 ? { 200: 2 } : { 200: 1, 409: 1 });
+    expect(await votesOf(newcomer)).toBe(counted === 2 ? 0 : 1);
+
+    const summary = await call(a, 'GET', `/challenges/${daily.id}/ranking`, { as: ana });
+    expect(summary.body.ranking[0].votes.upvotes_count).toBe(12 + (await votesOf(newcomer)));
+  });
+
+  it('parallel entries of one player into one challenge make one entry', async () => {
+    const ana = await player(a, 'ana.plays');
+    const { daily } = await currentChallenges(a, ana);
+    const answers = await Promise.all(
+      ['a1', 'a2', 'a1', 'a2', 'a1', 'a2', 'a1', 'a2'].map((video, i) =>
+        contribute(either(i), ana, daily.id, video),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 201: 1, 409: 7 });
+    expect(
+      await a.row('SELECT count(*) AS n FROM contributions WHERE challenge_id = ?', daily.id),
+    ).toEqual({ n: 1 });
+  });
+
+  it('parallel wrong codes use up the tries of a code, no more', async () => {
+    const me = await anonymous(a);
+    const email = 'guess@example.com';
+    await call(a, 'POST', '/users/send_digit_code', { as: me, body: { user: { email } } });
+    const code = a.mailer.lastCode(email);
+    const wrong = code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
+    const tries = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(either(i), 'PATCH', `/users/${me.user.id}?digit_code=${wrong}`, {
+          as: me,
+          body: { user: { email } },
+        }),
+      ),
+    );
+    expect(statuses(tries)).toEqual({ 422: 10 });
+    expect(tries.filter(({ body }) => body.error === 'Wrong code')).toHaveLength(5);
+    const right = await call(b, 'PATCH', `/users/${me.user.id}?digit_code=${code}`, {
+      as: me,
+      body: { user: { email } },
+    });
+    expect(right.body.error).toBe('Too many wrong codes; ask for a new one');
+  });
+
+  it('parallel settlements of an ended challenge pay it once', async () => {
+    const ana = await player(a, 'ana.plays');
+    const ben = await player(a, 'ben.jumps');
+    const { daily } = await currentChallenges(a, ana);
+    await contribute(a, ana, daily.id, 'a1');
+    await contribute(a, ben, daily.id, 'b1');
+
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(either(i), 'POST', `/dev/challenges/${daily.id}/close`, { body: {} }),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 200: 10 });
+    expect(answers.filter(({ body }) => body.already_closed === false)).toHaveLength(1);
+    expect(
+      await a.sql(
+        `SELECT w.user_id, w.balance, (SELECT count(*) FROM ledger l WHERE l.wallet_id = w.id) AS lines
+         FROM wallets w WHERE w.user_id IN (?, ?) ORDER BY w.user_id`,
+        ana.user.id,
+        ben.user.id,
+      ),
+    ).toEqual([
+      // Ben's video has more views: first place.
+      { user_id: ana.user.id, balance: daily.gain2, lines: 1 },
+      { user_id: ben.user.id, balance: daily.gain, lines: 1 },
+    ]);
+  });
+});

@@ -1,0 +1,84 @@
+// Kysely over SQLite: the one better-sqlite3 connection of the process, whose lock keeps each
+// transaction's statements together. PostgreSQL is in postgres.ts.
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+} from 'kysely';
+
+import type { Db } from './index';
+import type { Database } from './schema';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** What the query layer runs on: the builder and the engine under it. */
+export type Store = { engine: Engine; kysely: Kysely<Database> };
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/** Kysely prepares each query's text anew; the texts repeat, so their statements are kept. */
+function cachingDatabase(db: Db): SqliteDatabase {
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = db.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/**
+ * Transactions take the write lock at once: a second process on the same file then waits for it
+ * (busy_timeout) instead of failing on a write after reading a snapshot that went stale.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database });
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+// One builder per connection: its lock is what keeps a transaction's statements together.
+const stores = new WeakMap<Db, Store>();
+
+export function sqliteStore(db: Db): Store {
+  let store = stores.get(db);
+  if (!store) {
+    store = {
+      engine: 'sqlite',
+      kysely: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingDatabase(db)) }),
+    };
+    stores.set(db, store);
+  }
+  return store;
+}
+
+/** A unique constraint refused the write, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}

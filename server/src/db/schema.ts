@@ -1,0 +1,184 @@
+// The tables as the query layer sees them, on either engine. Times are milliseconds since the
+// epoch; flags are 0 or 1, so that rows read the same from SQLite and PostgreSQL.
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** A column the database fills when an insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface TiktokProfilesTable {
+  username: string;
+  nickname: string;
+  avatar_url: string;
+  followers_count: number;
+  following_count: number;
+  updated_at: number;
+  banned_until: Defaulted<number | null>;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  email_verified: Defaulted<number>;
+  role: Defaulted<'user' | 'moderator' | 'admin'>;
+  biography_code: string;
+  banned_until: Defaulted<number | null>;
+  tiktok_username: Defaulted<string | null>;
+  candidate_tiktok_username: Defaulted<string | null>;
+  push_token: Defaulted<string | null>;
+  created_at: number;
+  retired_at: Defaulted<number | null>;
+  merged_into: Defaulted<number | null>;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: Buffer;
+  created_at: number;
+}
+
+export interface SignInCodesTable {
+  id: Generated<number>;
+  email_key: string;
+  user_id: number;
+  client_ip: string;
+  code_hash: Buffer;
+  expires_at: number;
+  failed_tries: Defaulted<number>;
+  used_at: Defaulted<number | null>;
+  created_at: number;
+}
+
+export interface WalletsTable {
+  id: Generated<number>;
+  user_id: number;
+  balance: Defaulted<number>;
+  created_at: number;
+}
+
+export interface ChallengesTable {
+  id: Generated<number>;
+  category: 'daily' | 'gold';
+  content: string;
+  start_at: number;
+  end_at: number;
+  gain: number;
+  gain2: number;
+  gain3: number;
+  default_gain: number;
+  image_path: string | null;
+  conditions: string | null;
+  closed_at: Defaulted<number | null>;
+  created_at: number;
+}
+
+export interface ContributionsTable {
+  id: Generated<number>;
+  challenge_id: number;
+  user_id: number;
+  tiktok_username: string;
+  video_id: string;
+  video_url: string;
+  views_count: number;
+  likes_count: number;
+  status: Defaulted<'pending' | 'accepted' | 'refused'>;
+  created_at: number;
+  hidden_at: Defaulted<number | null>;
+}
+
+export interface RefusedEntriesTable {
+  challenge_id: number;
+  video_id: string;
+  tiktok_username: string;
+}
+
+export interface VotesTable {
+  contribution_id: number;
+  user_id: number;
+  direction: 'up' | 'down';
+  created_at: number;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  wallet_id: number;
+  amount: number;
+  reason: 'prize' | 'order' | 'transfer';
+  challenge_id: Defaulted<number | null>;
+  order_id: Defaulted<number | null>;
+  peer_wallet_id: Defaulted<number | null>;
+  created_at: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  image_path: string;
+  zelmos_price: number;
+  position: Defaulted<number>;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  zelmos_price: number;
+  status: Defaulted<string>;
+  created_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  is_read: Defaulted<number>;
+  created_at: number;
+}
+
+export interface SuspendedCategoriesTable {
+  category: 'daily' | 'gold';
+  suspended_at: number;
+}
+
+export interface DirectoryAccountsTable {
+  username: string;
+  nickname: string;
+  avatar_url: string;
+  followers_count: number;
+  following_count: number;
+  biography: string;
+}
+
+export interface DirectoryPostsTable {
+  id: string;
+  username: string;
+  position: number;
+  play_count: number;
+  digg_count: number;
+  cover_url: string;
+  description: string;
+  is_valid: number;
+}
+
+export interface Database {
+  tiktok_profiles: TiktokProfilesTable;
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  sign_in_codes: SignInCodesTable;
+  wallets: WalletsTable;
+  challenges: ChallengesTable;
+  contributions: ContributionsTable;
+  refused_entries: RefusedEntriesTable;
+  votes: VotesTable;
+  ledger: LedgerTable;
+  products: ProductsTable;
+  orders: OrdersTable;
+  notifications: NotificationsTable;
+  suspended_categories: SuspendedCategoriesTable;
+  directory_accounts: DirectoryAccountsTable;
+  directory_posts: DirectoryPostsTable;
+}
+
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;

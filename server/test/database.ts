@@ -1,0 +1,87 @@
+// The database under a test: SQLite in memory, or, in the PostgreSQL run (postgres.setup.ts), a
+// database of its own cloned from the migrated template, dropped when the test closes it.
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
+
+import { openStore } from '../src/db';
+import type { Store } from '../src/db/kysely';
+import { openPostgres } from '../src/db/postgres';
+
+export const TEMPLATE_DATABASE = 'zelmo_template';
+
+/** In the PostgreSQL run: the address of its server's maintenance database. */
+const adminUrl = () =>
+  process.env.ZELMO_TEST_ENGINE === 'postgres' ? process.env.ZELMO_TEST_POSTGRES_SERVER : undefined;
+
+export const testEngine = () => (adminUrl() ? 'postgres' : 'sqlite');
+
+let made = 0;
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export type TestStore = {
+  store: Store;
+  /**
+   * The same database as a second server instance sees it: on PostgreSQL a pool of its own
+   * (closed with the database); SQLite serves every instance through its one connection.
+   */
+  another(): Promise<Store>;
+  close(): Promise<void>;
+};
+
+export async function openTestStore(): Promise<TestStore> {
+  const url = adminUrl();
+  if (!url) {
+    const sqlite = await openStore({ databasePath: ':memory:' });
+    return { ...sqlite, another: async () => sqlite.store };
+  }
+  made += 1;
+  const name = `zelmo_t${process.pid}_${made}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`));
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  const postgres = await openPostgres(address.toString(), { max: 4 });
+  const others: Awaited<ReturnType<typeof openPostgres>>[] = [];
+  return {
+    store: postgres,
+    async another() {
+      const other = await openPostgres(address.toString(), { max: 10 });
+      others.push(other);
+      return other;
+    },
+    async close() {
+      for (const other of others) await other.close();
+      await postgres.close();
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name}`));
+    },
+  };
+}
+
+/** Runs SQL written with ? placeholders on either engine; the rows it gives back. */
+export async function runSql<Row = Record<string, unknown>>(
+  store: Store,
+  text: string,
+  ...params: unknown[]
+): Promise<Row[]> {
+  let n = 0;
+  const query = store.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const { rows } = await store.kysely.executeQuery<Row>(CompiledQuery.raw(query, params));
+  return rows;
+}
+
+/** The first row of runSql. */
+export async function oneRow<Row = Record<string, unknown>>(
+  store: Store,
+  text: string,
+  ...params: unknown[]
+): Promise<Row | undefined> {
+  return (await runSql<Row>(store, text, ...params))[0];
+}
