@@ -5,7 +5,21 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-export const POSTGRES_BIN = process.env.POSTGRES_BIN || '/usr/lib/postgresql/15/bin';
+/** The newest PostgreSQL of the Debian packages on this machine (their folders are versions). */
+function installedBin(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter(
+          (name) => /^\d+$/.test(name) && fs.existsSync(path.join(root, name, 'bin', 'initdb')),
+        )
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  return path.join(root, versions[0] ?? '15', 'bin');
+}
+
+export const POSTGRES_BIN = process.env.POSTGRES_BIN || installedBin();
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
