@@ -67,6 +67,7 @@ describe('notification/getNotifications', () => {
       ...held,
       unReadNotifications: 3,
       isLoading: false,
+      isPaginating: false,
     });
     expect(console.lines()).toContain('error fetching Notifications');
   });
@@ -113,6 +114,46 @@ describe('notification/paginateNotifications', () => {
       pagination,
       isLoading: false,
     });
+  });
+
+  it('ignores a pagination started while one runs, so each page arrives once', async () => {
+    const { services, store } = setup({
+      state: withNotifications({
+        notifications: [note(1), note(2)],
+        pagination: { is_last_page: false, next_page: 2 },
+      }),
+      routes: [pagedRoute],
+    });
+
+    const first = store.dispatch(paginateNotifications());
+    const second = await store.dispatch(paginateNotifications());
+    expect(store.getState().notification.isLoading).toBe(true);
+    await first;
+    await store.dispatch(paginateNotifications());
+
+    expect(second.meta).toMatchObject({ requestStatus: 'rejected', condition: true });
+    expect(sent(services)).toEqual([
+      'GET /users/7/notifications?page=2',
+      'GET /users/7/notifications?page=3',
+    ]);
+    expect(store.getState().notification).toMatchObject({
+      notifications: [1, 2, 3, 4].map(note),
+      isLoading: false,
+      isPaginating: false,
+    });
+  });
+
+  it('lets a pagination start again after a failed one', async () => {
+    const { services, store } = setup({
+      state: withNotifications({ pagination: { is_last_page: false, next_page: 2 } }),
+      routes: [on('GET', '/users/7/notifications', { status: 500 })],
+    });
+
+    await store.dispatch(paginateNotifications());
+    await store.dispatch(paginateNotifications());
+
+    expect(sent(services)).toHaveLength(2);
+    expect(store.getState().notification.isPaginating).toBe(false);
   });
 
   it('keeps the paging state after a failure, so the next try asks for the same page', async () => {

@@ -10,6 +10,8 @@ export type NotificationState = {
   isLoading: boolean;
   unReadNotifications: number;
   pagination: Pagination | null;
+  /** True while a pagination runs: a second one would ask for the same page and append it twice. */
+  isPaginating: boolean;
 };
 
 const initialState: NotificationState = {
@@ -17,6 +19,7 @@ const initialState: NotificationState = {
   isLoading: false,
   unReadNotifications: 0,
   pagination: null,
+  isPaginating: false,
 };
 
 const expectPage = (answer: NotificationsAnswer | undefined) => {
@@ -51,6 +54,8 @@ export const paginateNotifications = createAppAsyncThunk<NotificationsAnswer | u
       return rejectWithValue({ error: failureText(error) });
     }
   },
+  // Ignored rather than queued: the running one's answer moves the paging state on.
+  { condition: (_, { getState }) => !getState().notification.isPaginating },
 );
 
 export type PushRegistration = { status: 'granted' | 'not_granted' };
@@ -111,15 +116,20 @@ export const notificationSlice = createSlice({
       })
       .addCase(paginateNotifications.pending, (state) => {
         state.isLoading = true;
+        state.isPaginating = true;
       })
       .addCase(paginateNotifications.fulfilled, (state, action) => {
         state.isLoading = false;
+        state.isPaginating = false;
         if (!action.payload) return;
         state.notifications.push(...action.payload.notifications);
         state.pagination = action.payload.pagination ?? null;
       })
-      .addCase(paginateNotifications.rejected, (state) => {
+      .addCase(paginateNotifications.rejected, (state, action) => {
+        // A pagination refused by its condition never started: it ends nothing.
+        if (action.meta.condition) return;
         state.isLoading = false;
+        state.isPaginating = false;
       });
   },
 });
