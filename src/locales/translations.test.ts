@@ -40,18 +40,21 @@ describe('catalogue structure', () => {
 
   // The product's 176 keys (173 fr, 170 en, 168 es) plus, in all three languages, six of the app
   // shell (WelcomeScreen.unreachable, Components.TabBar.* (3), Components.ErrorFallback.* (2))
-  // and nineteen names of controls that show no text: Components.BackButton.label,
+  // and twenty-one names of controls that show no text: Components.BackButton.label,
   // Components.WalletBadge.zelmos, Components.MainHeader.notifications and .options,
   // Users.UserShowScreen.notifications and .settings, SignUp.Step1Screen.sendCode,
   // SignUp.Step2Screen.verifyCode, SignUp.Step3Screen.search, SignUp.Step4Screen.copyCode,
   // Challenges.HistoryModal.close and those of the ranking: Challenges.RankingModal.close and
   // Challenges.RankingItem.Button .openProfile, .upvote and .downvote, and the challenge's
   // picture: Challenges.ChallengeContent.Button.showImage and .closeImage, and the publish
-  // modal's close control and video tiles: Challenges.PublishModal.Button.close and .video.
-  it('holds 203 keys in all, 200 in French, 197 in English and 195 in Spanish', () => {
+  // modal's close control and video tiles: Challenges.PublishModal.Button.close and .video,
+  // the notification that opens its challenge: Notification.NotificationItem.open, and the
+  // order modal's close control: Shop.OrderModal.close; and the refused order's banner,
+  // Shop.OrderModal.failure.message.
+  it('holds 206 keys in all, 203 in French, 200 in English and 198 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(203);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([200, 197, 195]);
+    expect(all.size).toBe(206);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([203, 200, 198]);
   });
 
   it.each([

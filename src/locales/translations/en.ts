@@ -201,6 +201,10 @@ export const en = {
         title: 'Not enough zelmos',
         message: 'You do not have enough zelmos to order this product.',
       },
+      failure: {
+        message: 'Your order was not placed. Please try again later.',
+      },
+      close: 'Close',
     },
   },
   Notification: {
@@ -208,6 +212,9 @@ export const en = {
       title: 'Notifications',
       notRead: 'Unread',
       archive: 'Archive',
+    },
+    NotificationItem: {
+      open: 'Open the challenge',
     },
     Alert: {
       permission: {

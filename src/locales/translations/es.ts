@@ -200,6 +200,10 @@ export const es: SpanishCatalogue = {
         title: 'Saldo insuficiente',
         message: 'No tienes suficientes zelmos para pedir este producto.',
       },
+      failure: {
+        message: 'Tu pedido no se ha realizado. Inténtalo de nuevo más tarde.',
+      },
+      close: 'Cerrar',
     },
   },
   Notification: {
@@ -207,6 +211,9 @@ export const es: SpanishCatalogue = {
       title: 'Notificaciones',
       notRead: 'No leídas',
       archive: 'Archivo',
+    },
+    NotificationItem: {
+      open: 'Abrir el desafío',
     },
     Alert: {
       permission: {

@@ -207,6 +207,10 @@ export const fr: FrenchCatalogue = {
         title: 'Solde insuffisant',
         message: 'Vous n’avez pas assez de zelmos pour commander ce produit.',
       },
+      failure: {
+        message: 'Votre commande n’a pas été passée. Réessayez plus tard.',
+      },
+      close: 'Fermer',
     },
   },
   Notification: {
@@ -214,6 +218,9 @@ export const fr: FrenchCatalogue = {
       title: 'Notifications',
       notRead: 'Non lues',
       archive: 'Archives',
+    },
+    NotificationItem: {
+      open: 'Ouvrir le défi',
     },
     Alert: {
       permission: {
