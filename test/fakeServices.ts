@@ -1,4 +1,4 @@
-import type { PushService } from '../src/platform/pushTypes';
+import type { PushService, PushTap } from '../src/platform/pushTypes';
 import { createServices, type Services } from '../src/services';
 import { createApiClient } from '../src/services/api';
 import { createHttpClient } from '../src/services/http';
@@ -107,14 +107,30 @@ export const makeRecordingTracking = () => {
 };
 
 export const makeFakePush = (status = 'granted', token = 'ExponentPushToken[fake]') => {
-  const push: PushService & { channelSetUps: number } = {
+  const listeners = new Set<(tap: PushTap) => void>();
+  const push: PushService & {
+    channelSetUps: number;
+    /** The tap that "started" the app; set it before rendering for a cold start. */
+    launch: PushTap | null;
+    /** Simulates a tap on a push while the app runs (or comes back from the background). */
+    tap: (tap: PushTap) => void;
+    listening: () => number;
+  } = {
     channelSetUps: 0,
+    launch: null,
     getPermissionStatus: jest.fn(async () => status),
     requestPermission: jest.fn(async () => status),
     setUpAndroidChannel: jest.fn(() => {
       push.channelSetUps += 1;
     }),
     getToken: jest.fn(async () => token),
+    launchTap: jest.fn(async () => push.launch),
+    onTap: jest.fn((listener: (tap: PushTap) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+    tap: (tap) => listeners.forEach((listener) => listener(tap)),
+    listening: () => listeners.size,
   };
   return push;
 };

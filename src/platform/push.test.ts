@@ -81,4 +81,38 @@ describe('push layer', () => {
       await expect(pushService.getToken()).rejects.toThrow('no network');
     });
   });
+
+  describe('taps', () => {
+    const response = (identifier: string, data: unknown) =>
+      ({
+        actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+        notification: { request: { identifier, content: { data } } },
+      }) as unknown as Notifications.NotificationResponse;
+
+    it('reports the tap that started the app with its data, or none', async () => {
+      notifications.getLastNotificationResponse.mockReturnValueOnce(
+        response('n1', { challenge_id: 4 }),
+      );
+      await expect(pushService.launchTap()).resolves.toEqual({
+        id: 'n1',
+        data: { challenge_id: 4 },
+      });
+      await expect(pushService.launchTap()).resolves.toBeNull();
+    });
+
+    it('passes later taps on, a push without data as empty data, until stopped', () => {
+      const remove = jest.fn();
+      notifications.addNotificationResponseReceivedListener.mockReturnValueOnce({ remove });
+      const heard: unknown[] = [];
+
+      const stop = pushService.onTap((tap) => heard.push(tap));
+      const platformListener =
+        notifications.addNotificationResponseReceivedListener.mock.calls[0][0];
+      platformListener(response('n2', null));
+      stop();
+
+      expect(heard).toEqual([{ id: 'n2', data: {} }]);
+      expect(remove).toHaveBeenCalledTimes(1);
+    });
+  });
 });

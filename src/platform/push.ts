@@ -2,7 +2,17 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { PushService } from './pushTypes';
+import type { PushService, PushTap } from './pushTypes';
+
+const tapOf = (response: Notifications.NotificationResponse | null): PushTap | null => {
+  if (!response) return null;
+  const { request } = response.notification;
+  const data = request.content.data;
+  return {
+    id: request.identifier,
+    data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {},
+  };
+};
 
 export const pushService: PushService = {
   getPermissionStatus: async () => (await Notifications.getPermissionsAsync()).status,
@@ -29,5 +39,13 @@ export const pushService: PushService = {
         ?.projectId ?? undefined;
     const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
     return token.data;
+  },
+  launchTap: async () => tapOf(Notifications.getLastNotificationResponse()),
+  onTap: (listener) => {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      const tap = tapOf(response);
+      if (tap) listener(tap);
+    });
+    return () => subscription.remove();
   },
 };

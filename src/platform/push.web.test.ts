@@ -18,4 +18,11 @@ describe('push layer on the web', () => {
     await expect(webPushService.getToken()).rejects.toThrow();
     expect(notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
   });
+
+  it('reports no tap, ever', async () => {
+    await expect(webPushService.launchTap()).resolves.toBeNull();
+    const stop = webPushService.onTap(() => undefined);
+    expect(() => stop()).not.toThrow();
+    expect(notifications.addNotificationResponseReceivedListener).not.toHaveBeenCalled();
+  });
 });

@@ -8,4 +8,7 @@ export const pushService: PushService = {
   getToken: async () => {
     throw new Error('Push notifications are not available on the web');
   },
+  // No push reaches a page: the notifications list leads to the same screens.
+  launchTap: async () => null,
+  onTap: () => () => undefined,
 };

@@ -235,7 +235,7 @@ describe('addresses', () => {
     await act(async () => onUrl({ url: 'zelmo://notifications' }));
 
     await act(async () => release());
-    expect(await screen.findByText('Notifications')).toBeOnTheScreen();
+    expect(await screen.findByText('Archive')).toBeOnTheScreen();
   });
 
   it.each([

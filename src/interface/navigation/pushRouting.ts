@@ -1,3 +1,4 @@
+import type { PushService, PushTap } from '../../platform/pushTypes';
 import type { AuthStackParamList } from './types';
 
 /** Where a tapped push (or a notification of the list) leads. */
@@ -26,3 +27,57 @@ export const pushTarget = (data: unknown): PushTarget => {
     ? { name: 'NotificationsIndex' }
     : { name: 'ChallengeShow', params: { challenge: { id } } };
 };
+
+type Open = (target: PushTarget) => void;
+
+/**
+ * Routes tapped pushes to their screen. Taps are heard from the start, but a screen can only
+ * open in the signed-in stack: a tap made while the gate is closed (the one that started the
+ * app above all) is held until the gate opens. Each push is routed once, however often the
+ * platform reports it.
+ */
+export const createPushRouter = (push: PushService) => {
+  let held: PushTarget | null = null;
+  let open: Open | null = null;
+  const routed = new Set<string>();
+
+  const receive = (tap: PushTap) => {
+    if (routed.has(tap.id)) return;
+    routed.add(tap.id);
+    const target = pushTarget(tap.data);
+    if (open) open(target);
+    else held = target;
+  };
+
+  return {
+    /** Listens for taps and looks up the launch tap; returns the way to stop listening. */
+    listen: () => {
+      let listening = true;
+      const stop = push.onTap(receive);
+      push.launchTap().then(
+        (tap) => {
+          if (listening && tap) receive(tap);
+        },
+        () => undefined,
+      );
+      return () => {
+        listening = false;
+        stop();
+      };
+    },
+    /** The signed-in stack is ready to open screens; returns the way to say it is gone. */
+    attach: (next: Open) => {
+      open = next;
+      if (held) {
+        const target = held;
+        held = null;
+        next(target);
+      }
+      return () => {
+        if (open === next) open = null;
+      };
+    },
+  };
+};
+
+export type PushRouter = ReturnType<typeof createPushRouter>;
