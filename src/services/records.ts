@@ -120,6 +120,8 @@ export type Notification = {
   content: string;
   created_at: string;
   is_read?: boolean;
+  /** The challenge the notification is about (a prize won in it), when there is one. */
+  challenge_id?: number;
   [extra: string]: unknown;
 };
 

@@ -275,6 +275,14 @@ export const migrations: Migration[] = [
       CREATE INDEX directory_posts_cover ON directory_posts (cover_url);
     `,
   },
+  {
+    version: 5,
+    name: 'notification challenge',
+    // A prize's notification names the challenge it was won in, so a tap on it can open it.
+    sql: `
+      ALTER TABLE notifications ADD COLUMN challenge_id INTEGER;
+    `,
+  },
 ];
 
 /**
@@ -481,6 +489,13 @@ export const postgresMigrations: Migration[] = [
       );
       CREATE INDEX directory_posts_user ON directory_posts (username, position);
       CREATE INDEX directory_posts_cover ON directory_posts (cover_url);
+    `,
+  },
+  {
+    version: 5,
+    name: 'notification challenge',
+    sql: `
+      ALTER TABLE notifications ADD COLUMN challenge_id BIGINT;
     `,
   },
 ];

@@ -99,6 +99,7 @@ export type NotificationRow = {
   content: string;
   is_read: number;
   created_at: number;
+  challenge_id: number | null;
 };
 
 export type SignInCodeRow = {
@@ -887,10 +888,10 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .execute(),
     },
     notifications: {
-      insert: (userId: number, content: string, at: number) =>
+      insert: (userId: number, content: string, at: number, challengeId: number | null = null) =>
         k
           .insertInto('notifications')
-          .values({ user_id: userId, content, created_at: at })
+          .values({ user_id: userId, content, created_at: at, challenge_id: challengeId })
           .execute(),
       page: (p: { user: number; limit: number; offset: number }): Promise<NotificationRow[]> =>
         k

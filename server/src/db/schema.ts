@@ -134,6 +134,8 @@ export interface NotificationsTable {
   content: string;
   is_read: Defaulted<number>;
   created_at: number;
+  /** The challenge a prize was won in; null for other notifications. */
+  challenge_id: number | null;
 }
 
 export interface SuspendedCategoriesTable {

@@ -141,5 +141,6 @@ export function presentNotification(row: NotificationRow): Notification {
     content: row.content,
     created_at: iso(row.created_at),
     is_read: row.is_read === 1,
+    ...(row.challenge_id == null ? {} : { challenge_id: Number(row.challenge_id) }),
   };
 }

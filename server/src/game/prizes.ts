@@ -63,6 +63,7 @@ export async function closeChallenge(
         payee,
         `You finished ${ordinal(place + 1)} in the ${kind} "${challenge.content}" and won ${amount} Zelmos!`,
         at,
+        challengeId,
       );
       payouts.push({ user_id: payee, contribution_id: entry.id, place, amount });
     }

@@ -56,7 +56,11 @@ describe('closing a challenge', () => {
     expect(await balanceOf(dan)).toBe(daily.default_gain);
 
     const notes = await call(t, 'GET', `/users/${ben.user.id}/notifications?page=1`, { as: ben });
-    expect(notes.body.notifications[0].content).toContain(`${daily.gain} Zelmos`);
+    expect(notes.body.notifications[0]).toMatchObject({
+      content: expect.stringContaining(`${daily.gain} Zelmos`),
+      // Names the challenge, so the app can open it from the notification.
+      challenge_id: daily.id,
+    });
     const entries = (await call(t, 'GET', '/contributions/current', { as: ana })).body;
     expect(entries[0].status).toBe('accepted');
   });

@@ -174,7 +174,14 @@ describe('NotificationsIndexScreen', () => {
       on(
         'GET',
         '/users/7/notifications',
-        pageOf([note(1, { challenge_id: 12 }), note(2), note(3, { challenge_id: 'x' })], null),
+        pageOf(
+          [
+            note(1, { challenge_id: 12 }),
+            note(2),
+            note(3, { challenge_id: 'x' as unknown as number }),
+          ],
+          null,
+        ),
       ),
     ]);
     await settle();
