@@ -159,7 +159,6 @@ const styles = StyleSheet.create({
     fontSize: textSizes.xxxl,
     fontWeight: 'bold',
     color: colors.black,
-    paddingRight: 120,
   },
   description: {
     fontSize: textSizes.body,
