@@ -38,6 +38,9 @@ export const NotificationItem = ({ item, onOpen }: NotificationItemProps) => {
 const styles = StyleSheet.create({
   box: {
     backgroundColor: withAlpha(colors.black, 0.45),
+    // Keeps the box apart from the gradient's dark end, which is the box's own colour.
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: withAlpha(colors.white, 0.18),
     borderRadius: radii.lg,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
