@@ -25,7 +25,7 @@ describe('the tab bar', () => {
     await fireEvent.press(screen.getByTestId('tab-shopping'));
 
     expect(screen.getByTestId('tab-shopping')).toBeSelected();
-    expect(screen.getByText('Shop')).toBeOnTheScreen();
+    expect(screen.getByTestId('shop-products')).toBeOnTheScreen();
     expect(store.getState().auth.openShop).toBe(true);
     expect(badgeOf('tab-shopping')).not.toBeOnTheScreen();
 

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useLocale } from '../../../locales';
@@ -25,7 +26,15 @@ export const OrderModal = ({ isOpen, onModalHandler, product, onOrder }: OrderMo
   const i18n = useLocale();
   const { width, height } = useWindowDimensions();
 
+  // One order per opening: a second tap while the modal fades out must not order again.
+  const confirmed = useRef(false);
+  useEffect(() => {
+    if (isOpen) confirmed.current = false;
+  }, [isOpen]);
+
   const confirm = () => {
+    if (!isOpen || confirmed.current) return;
+    confirmed.current = true;
     onOrder();
     onModalHandler();
   };

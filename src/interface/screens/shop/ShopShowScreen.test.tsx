@@ -123,6 +123,27 @@ describe('ShopShowScreen', () => {
     expect(screen.queryByText(SUCCESS)).toBeNull();
   });
 
+  it('sends one order for a double tap on the confirm button, and another after reopening', async () => {
+    const { requests } = await renderProduct(20000, { hang: true });
+    const orders = () => sent({ requests }).filter((line) => line.includes('/shops'));
+    await pressOrder();
+    // Both taps land before the modal is drawn closed, as two quick taps during its fade do.
+    const host = within(screen.getByTestId('order-modal')).getByRole('button', { name: 'Order' });
+    // An accessibility tap, as the host view receives it: it reaches the button's handler.
+    const tap = () => host.props.onClick({ nativeEvent: {}, target: host, currentTarget: host });
+    await act(async () => {
+      tap();
+      tap();
+    });
+    await settle();
+    expect(orders()).toHaveLength(1);
+
+    await pressOrder();
+    await confirm();
+    await settle();
+    expect(orders()).toHaveLength(2);
+  });
+
   it('says the order was taken and shows the new balance when the answer is "ok"', async () => {
     const { events, store } = await renderProduct(6000, ordered('ok', 0));
     await pressOrder();
