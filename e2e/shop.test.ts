@@ -76,6 +76,13 @@ describe('the shop', () => {
     await openShop(page);
     await badge(page, before.wallet.balance).first().waitFor();
     await journey.session.screenshot('shop-index');
+    // The last card scrolls clear of the floating tab bar.
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.move(width / 2, height / 2);
+    const cards = before.shops.map((shown) => button(page, shown.title));
+    await cards[cards.length - 1].waitFor();
+    for (let screens = 0; screens < 20; screens += 1) await page.mouse.wheel(0, 800);
+    await journey.session.screenshot('shop-end');
     await button(page, product.title).click();
     await page.getByRole('heading', { name: product.title }).waitFor();
     await journey.session.screenshot('product');
