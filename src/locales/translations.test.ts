@@ -48,10 +48,11 @@ describe('catalogue structure', () => {
   // Challenges.RankingItem.Button .openProfile, .upvote and .downvote, and the challenge's
   // picture: Challenges.ChallengeContent.Button.showImage and .closeImage, and the publish
   // modal's close control and video tiles: Challenges.PublishModal.Button.close and .video.
-  it('holds 203 keys in all, 200 in French, 197 in English and 195 in Spanish', () => {
+  // The contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error.
+  it('holds 204 keys in all, 201 in French, 198 in English and 196 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(203);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([200, 197, 195]);
+    expect(all.size).toBe(204);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([201, 198, 196]);
   });
 
   it.each([

@@ -125,3 +125,12 @@ export const shadows = {
   banner: `0 6px 16px ${withAlpha(colors.black, 0.28)}`,
   dialog: `0 8px 24px ${withAlpha(colors.black, 0.25)}`,
 } as const;
+
+/** The shadow that keeps white text readable on the pale top of the profile gradient. */
+export const textShadows = {
+  onPale: {
+    textShadowColor: withAlpha(colors.black, 0.55),
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 4,
+  },
+} as const;

@@ -48,6 +48,7 @@ export const en = {
           cancel: 'Cancel',
           confirm: 'Delete',
           success: 'Your video has been successfully deleted',
+          error: 'Your video was not deleted. Please try again later.',
         },
       },
       deleteVideo: 'Delete video',

@@ -51,6 +51,7 @@ export const es: SpanishCatalogue = {
           cancel: 'Cancelar',
           confirm: 'Eliminar',
           success: 'Tu vídeo se ha eliminado correctamente',
+          error: 'Tu vídeo no se ha eliminado. Inténtalo de nuevo más tarde.',
         },
       },
       deleteVideo: 'Eliminar el vídeo',

@@ -52,6 +52,7 @@ export const fr: FrenchCatalogue = {
           cancel: 'Annuler',
           confirm: 'Supprimer',
           success: 'Votre vidéo a bien été supprimée',
+          error: 'Votre vidéo n’a pas été supprimée. Réessayez plus tard.',
         },
       },
       deleteVideo: 'Supprimer la vidéo',
