@@ -48,11 +48,13 @@ describe('catalogue structure', () => {
   // Challenges.RankingItem.Button .openProfile, .upvote and .downvote, and the challenge's
   // picture: Challenges.ChallengeContent.Button.showImage and .closeImage, and the publish
   // modal's close control and video tiles: Challenges.PublishModal.Button.close and .video.
-  // The contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error.
-  it('holds 204 keys in all, 201 in French, 198 in English and 196 in Spanish', () => {
+  // The settings and other players' pages add three: Settings.SettingsModal.close, the refused
+  // deletion's Settings.SettingsModal.Alert.deleteAccount.error and Users.UserShowScreen.loadError;
+  // the contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error.
+  it('holds 207 keys in all, 204 in French, 201 in English and 199 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(204);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([201, 198, 196]);
+    expect(all.size).toBe(207);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([204, 201, 199]);
   });
 
   it.each([

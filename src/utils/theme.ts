@@ -118,6 +118,12 @@ export const translucent = {
   sheetHandle: withAlpha(colors.white, 0.5),
 } as const;
 
+/** Colours of single drawings that the palette does not hold. */
+export const accents = {
+  /** The settings cards' icons. */
+  settingsIcon: '#F6A300',
+} as const;
+
 /** Drop shadows, cast in the palette's navy. */
 export const shadows = {
   button: `0 4px 10px ${withAlpha(colors.black, 0.3)}`,

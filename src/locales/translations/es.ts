@@ -226,6 +226,7 @@ export const es: SpanishCatalogue = {
       settings: 'Ajustes',
       history: 'Historial de misiones',
       noContributions: 'Todavía no has participado en ninguna misión.',
+      loadError: 'No se ha podido cargar la página de este jugador.',
     },
     WalletProfileItem: {
       cagnotte: 'Bote',
@@ -250,6 +251,7 @@ export const es: SpanishCatalogue = {
       rulesTitle: 'Reglas del juego',
       changeAccount: 'Cambiar mi cuenta de TikTok',
       deleteAccount: 'Eliminar mi cuenta',
+      close: 'Cerrar',
       Alert: {
         deleteAccount: {
           title: 'Eliminar mi cuenta',
@@ -257,6 +259,7 @@ export const es: SpanishCatalogue = {
           cancel: 'Cancelar',
           confirm: 'Eliminar',
           success: 'Tu cuenta se ha eliminado correctamente',
+          error: 'Tu cuenta no se ha eliminado. Inténtalo de nuevo más tarde.',
         },
       },
       rules: {

@@ -233,6 +233,7 @@ export const fr: FrenchCatalogue = {
       settings: 'Paramètres',
       history: 'Historique des missions',
       noContributions: 'Vous n’avez encore participé à aucune mission.',
+      loadError: 'La page de ce joueur n’a pas pu être chargée.',
     },
     WalletProfileItem: {
       cagnotte: 'Cagnotte',
@@ -257,6 +258,7 @@ export const fr: FrenchCatalogue = {
       rulesTitle: 'Règles du jeu',
       changeAccount: 'Changer de compte TikTok',
       deleteAccount: 'Supprimer mon compte',
+      close: 'Fermer',
       Alert: {
         deleteAccount: {
           title: 'Supprimer mon compte',
@@ -265,6 +267,7 @@ export const fr: FrenchCatalogue = {
           cancel: 'Annuler',
           confirm: 'Supprimer',
           success: 'Votre compte a bien été supprimé',
+          error: 'Votre compte n’a pas été supprimé. Réessayez plus tard.',
         },
       },
       rules: {
