@@ -140,3 +140,10 @@ export const textShadows = {
     textShadowRadius: 4,
   },
 } as const;
+
+/** The profile tab's cards: the wallet's frame and tilted title, the link invitation. */
+export const profileLook = {
+  walletTitle: '#FFF72F',
+  walletFrame: withAlpha(colors.blue900, 0.6),
+  linkCard: withAlpha(colors.white, 0.3),
+} as const;

@@ -12,7 +12,8 @@ import { ChallengeCardSheet } from './ChallengeCardSheet';
 import { StatusBadge } from './StatusBadge';
 
 export type ChallengeCardProps = {
-  challenge: Pick<Challenge, 'category' | 'content'>;
+  /** Absent on an entry the server sent without its challenge: no badge and no text then. */
+  challenge: Pick<Challenge, 'category' | 'content'> | null | undefined;
   item: Contribution;
   tiktokProfile: TiktokProfile | null | undefined;
   /** The signed-in player's own contribution: only then does the sheet offer its deletion. */
@@ -40,7 +41,9 @@ export const ChallengeCard = ({
   const close = useCallback(() => setOpen(false), []);
 
   if (!tiktokProfile) return null;
-  const badge = badgeOf(challenge.category);
+  const category = challenge?.category ?? '';
+  const content = challenge?.content ?? '';
+  const badge = badgeOf(category);
 
   return (
     <View testID={`challenge-card-${item.id}`}>
@@ -50,11 +53,11 @@ export const ChallengeCard = ({
         end={{ x: 1, y: 0 }}
         style={styles.separator}
       />
-      <Pressable onPress={open} role="button" aria-label={challenge.content} style={styles.row}>
+      <Pressable onPress={open} role="button" aria-label={content} style={styles.row}>
         <View style={styles.badgeSlot}>
           {badge ? (
             <Image
-              testID={`card-badge-${challenge.category}`}
+              testID={`card-badge-${category}`}
               source={badge}
               style={styles.badge}
               resizeMode="contain"
@@ -62,7 +65,7 @@ export const ChallengeCard = ({
           ) : null}
         </View>
         <View style={styles.middle}>
-          <Text style={styles.content}>{challenge.content}</Text>
+          <Text style={styles.content}>{content}</Text>
           <StatusBadge status={item.status} />
         </View>
         <View style={styles.views}>
@@ -72,7 +75,7 @@ export const ChallengeCard = ({
       </Pressable>
       {isOpen ? (
         <ChallengeCardSheet
-          category={challenge.category}
+          category={category}
           item={item}
           tiktokProfile={tiktokProfile}
           canDelete={isOwn}
