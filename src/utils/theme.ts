@@ -135,11 +135,17 @@ export const shadows = {
 /** The shadow that keeps white text readable on the pale top of the profile gradient. */
 export const textShadows = {
   onPale: {
-    textShadowColor: withAlpha(colors.black, 0.55),
+    textShadowColor: withAlpha(colors.black, 0.7),
     textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 4,
+    textShadowRadius: 6,
   },
 } as const;
+
+/**
+ * Where the profile gradient's colours stand: the pale pink gives way to red sooner, so that
+ * the white name and counts at the top do not stand on the palest part.
+ */
+export const profileGradientLocations = [0, 0.3, 1] as const;
 
 /** The profile tab's cards: the wallet's frame and tilted title, the link invitation. */
 export const profileLook = {

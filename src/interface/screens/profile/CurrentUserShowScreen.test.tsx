@@ -100,7 +100,7 @@ describe('CurrentUserShowScreen', () => {
       expect(screen.getByText('@dancer')).toBeOnTheScreen();
       expect(screen.getByText('1.2K')).toBeOnTheScreen();
       expect(screen.getByText('Subscribers')).toBeOnTheScreen();
-      expect(screen.getByText('JACKPOT')).toBeOnTheScreen();
+      expect(screen.getByText('Jackpot')).toHaveStyle({ textTransform: 'uppercase' });
       expect(screen.queryByText('Your Tiktok Profile is not linked')).not.toBeOnTheScreen();
     });
 
@@ -110,7 +110,7 @@ describe('CurrentUserShowScreen', () => {
       });
 
       expect(screen.getByText('Your Tiktok Profile is not linked')).toBeOnTheScreen();
-      expect(screen.queryByText('JACKPOT')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Jackpot')).not.toBeOnTheScreen();
       expect(events[1].properties).toEqual({ isTiktokLinked: false });
       const felt = hapticsFelt().length;
       await press('Link my Tiktok');

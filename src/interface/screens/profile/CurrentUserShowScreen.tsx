@@ -17,6 +17,7 @@ import { colors } from '../../../utils/colors';
 import { hapticsImpact, ImpactStyle } from '../../../utils/haptics';
 import {
   gradients,
+  profileGradientLocations,
   radii,
   spacing,
   textShadows,
@@ -93,7 +94,12 @@ export const CurrentUserShowScreen = ({ navigation }: CurrentUserShowScreenProps
   ) : null;
 
   return (
-    <LinearGradient testID="profile-look" colors={gradients.profile} style={styles.screen}>
+    <LinearGradient
+      testID="profile-look"
+      colors={gradients.profile}
+      locations={profileGradientLocations}
+      style={styles.screen}
+    >
       <SettingsModal isOpen={isSettingsOpen} onModalHandler={toggleSettings} />
       <ScrollView
         testID="profile-scroll"

@@ -7,7 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectUnReadNotifications, setUnReadNotifications } from '../../../store/notification';
 import { colors } from '../../../utils/colors';
 import { hapticsSelection } from '../../../utils/haptics';
-import { radii, spacing, textSizes, translucent } from '../../../utils/theme';
+import { radii, spacing, textShadows, textSizes, translucent } from '../../../utils/theme';
 import { unreadText } from '../../components/common/MainHeader/MainHeader';
 import { useServices } from '../../ServicesContext';
 
@@ -41,7 +41,12 @@ export const ProfileHeader = ({ onPressOptions }: ProfileHeaderProps) => {
         aria-label={i18n.t('Users.UserShowScreen.notifications')}
         style={styles.bell}
       >
-        <Ionicons name="notifications-outline" size={32} color={translucent.dimText} />
+        <Ionicons
+          name="notifications-outline"
+          size={32}
+          color={translucent.dimText}
+          style={textShadows.onPale}
+        />
         {unread > 0 ? (
           <View testID="unread-disc" style={styles.disc}>
             <Text style={styles.discText}>{unreadText(unread)}</Text>

@@ -28,7 +28,7 @@ export const WalletProfileItem = ({ wallet }: WalletProfileItemProps) => {
       style={styles.card}
     >
       <View style={styles.panel}>
-        <Text style={styles.title}>{title.toUpperCase()}</Text>
+        <Text style={styles.title}>{title}</Text>
         <WalletBadge balance={wallet.balance} />
         <Text style={styles.money}>{money}</Text>
       </View>
@@ -58,6 +58,7 @@ const styles = StyleSheet.create({
     fontSize: TITLE_SIZE,
     fontWeight: '900',
     fontStyle: 'italic',
+    textTransform: 'uppercase',
     color: profileLook.walletTitle,
     transform: [{ rotate: '-3deg' }],
   },
