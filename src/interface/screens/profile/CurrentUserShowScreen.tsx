@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -56,10 +56,17 @@ export const CurrentUserShowScreen = ({ navigation }: CurrentUserShowScreenProps
     void dispatch(getContributions());
   }, [dispatch, trackingService]);
 
+  // Read at the focus, so that a link made while in view is no second focus.
+  const isLinkedRef = useRef(isLinked);
+  useEffect(() => {
+    isLinkedRef.current = isLinked;
+  }, [isLinked]);
   useFocusEffect(
     useCallback(() => {
-      trackingService.trackEvent('current_user_show_screen_focused', { isTiktokLinked: isLinked });
-    }, [trackingService, isLinked]),
+      trackingService.trackEvent('current_user_show_screen_focused', {
+        isTiktokLinked: isLinkedRef.current,
+      });
+    }, [trackingService]),
   );
 
   const refresh = useCallback(() => {
