@@ -95,7 +95,9 @@ describe('the profile tab', () => {
     await visible(page.getByRole('link', { name: 'View on Tiktok' })).waitFor();
     expect(await button(page, 'Delete video').count()).toBe(0);
     await journey.session.screenshot('user-show-entry-sheet');
-    await page.keyboard.press('Escape');
+    // A tap beside the sheet closes it.
+    await button(page, 'Bottom sheet backdrop').click({ position: { x: 195, y: 100 } });
+    await page.getByRole('link', { name: 'View on Tiktok' }).waitFor({ state: 'hidden' });
 
     await button(page, 'Back').first().click();
     await eventually('back on the tabs', async () => !/\/users\//.test(page.url()));
