@@ -50,11 +50,14 @@ describe('catalogue structure', () => {
   // modal's close control and video tiles: Challenges.PublishModal.Button.close and .video,
   // the notification that opens its challenge: Notification.NotificationItem.open, and the
   // order modal's close control: Shop.OrderModal.close; and the refused order's banner,
-  // Shop.OrderModal.failure.message.
-  it('holds 206 keys in all, 203 in French, 200 in English and 198 in Spanish', () => {
+  // Shop.OrderModal.failure.message. The settings and other players' pages add three:
+  // Settings.SettingsModal.close, the refused deletion's
+  // Settings.SettingsModal.Alert.deleteAccount.error and Users.UserShowScreen.loadError; the
+  // contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error.
+  it('holds 210 keys in all, 207 in French, 204 in English and 202 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(206);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([203, 200, 198]);
+    expect(all.size).toBe(210);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([207, 204, 202]);
   });
 
   it.each([

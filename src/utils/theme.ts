@@ -118,10 +118,38 @@ export const translucent = {
   sheetHandle: withAlpha(colors.white, 0.5),
 } as const;
 
+/** Colours of single drawings that the palette does not hold. */
+export const accents = {
+  /** The settings cards' icons. */
+  settingsIcon: '#F6A300',
+} as const;
+
 /** Drop shadows, cast in the palette's navy. */
 export const shadows = {
   button: `0 4px 10px ${withAlpha(colors.black, 0.3)}`,
   tabBar: `0 6px 18px ${withAlpha(colors.black, 0.18)}`,
   banner: `0 6px 16px ${withAlpha(colors.black, 0.28)}`,
   dialog: `0 8px 24px ${withAlpha(colors.black, 0.25)}`,
+} as const;
+
+/** The shadow that keeps white text readable on the pale top of the profile gradient. */
+export const textShadows = {
+  onPale: {
+    textShadowColor: withAlpha(colors.black, 0.7),
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 6,
+  },
+} as const;
+
+/**
+ * Where the profile gradient's colours stand: the pale pink gives way to red sooner, so that
+ * the white name and counts at the top do not stand on the palest part.
+ */
+export const profileGradientLocations = [0, 0.3, 1] as const;
+
+/** The profile tab's cards: the wallet's frame and tilted title, the link invitation. */
+export const profileLook = {
+  walletTitle: '#FFF72F',
+  walletFrame: withAlpha(colors.blue900, 0.6),
+  linkCard: withAlpha(colors.white, 0.3),
 } as const;

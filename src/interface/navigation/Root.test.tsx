@@ -92,10 +92,12 @@ describe('the session gate', () => {
 
     await act(() => store.dispatch(initializeUserSession()));
     await showsShellAtChallenges();
-    // Each opening builds the shell afresh, so its home tab loads the challenges again.
+    // Each opening builds the shell afresh, so its home tab loads the challenges again; the
+    // profile tab visited before loaded its history.
     expect(sent({ requests })).toEqual([
       'GET /users/7',
       'GET /challenges',
+      'GET /contributions/current',
       'DELETE /users/7',
       'POST /users',
       'GET /challenges',

@@ -48,6 +48,7 @@ export const en = {
           cancel: 'Cancel',
           confirm: 'Delete',
           success: 'Your video has been successfully deleted',
+          error: 'Your video was not deleted. Please try again later.',
         },
       },
       deleteVideo: 'Delete video',
@@ -233,6 +234,7 @@ export const en = {
       settings: 'Settings',
       history: 'Mission history',
       noContributions: 'You have not yet participated in a mission.',
+      loadError: "This player's page could not be loaded.",
     },
     WalletProfileItem: {
       cagnotte: 'Jackpot',
@@ -257,6 +259,7 @@ export const en = {
       rulesTitle: 'Rules of the game',
       changeAccount: 'Change my Tiktok account',
       deleteAccount: 'Delete my account',
+      close: 'Close',
       Alert: {
         deleteAccount: {
           title: 'Delete my account',
@@ -264,6 +267,7 @@ export const en = {
           cancel: 'Cancel',
           confirm: 'Delete',
           success: 'Your account has been successfully deleted',
+          error: 'Your account was not deleted. Please try again later.',
         },
       },
       rules: {

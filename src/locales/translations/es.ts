@@ -51,6 +51,7 @@ export const es: SpanishCatalogue = {
           cancel: 'Cancelar',
           confirm: 'Eliminar',
           success: 'Tu vídeo se ha eliminado correctamente',
+          error: 'Tu vídeo no se ha eliminado. Inténtalo de nuevo más tarde.',
         },
       },
       deleteVideo: 'Eliminar el vídeo',
@@ -232,6 +233,7 @@ export const es: SpanishCatalogue = {
       settings: 'Ajustes',
       history: 'Historial de misiones',
       noContributions: 'Todavía no has participado en ninguna misión.',
+      loadError: 'No se ha podido cargar la página de este jugador.',
     },
     WalletProfileItem: {
       cagnotte: 'Bote',
@@ -256,6 +258,7 @@ export const es: SpanishCatalogue = {
       rulesTitle: 'Reglas del juego',
       changeAccount: 'Cambiar mi cuenta de TikTok',
       deleteAccount: 'Eliminar mi cuenta',
+      close: 'Cerrar',
       Alert: {
         deleteAccount: {
           title: 'Eliminar mi cuenta',
@@ -263,6 +266,7 @@ export const es: SpanishCatalogue = {
           cancel: 'Cancelar',
           confirm: 'Eliminar',
           success: 'Tu cuenta se ha eliminado correctamente',
+          error: 'Tu cuenta no se ha eliminado. Inténtalo de nuevo más tarde.',
         },
       },
       rules: {

@@ -52,6 +52,7 @@ export const fr: FrenchCatalogue = {
           cancel: 'Annuler',
           confirm: 'Supprimer',
           success: 'Votre vidéo a bien été supprimée',
+          error: 'Votre vidéo n’a pas été supprimée. Réessayez plus tard.',
         },
       },
       deleteVideo: 'Supprimer la vidéo',
@@ -239,6 +240,7 @@ export const fr: FrenchCatalogue = {
       settings: 'Paramètres',
       history: 'Historique des missions',
       noContributions: 'Vous n’avez encore participé à aucune mission.',
+      loadError: 'La page de ce joueur n’a pas pu être chargée.',
     },
     WalletProfileItem: {
       cagnotte: 'Cagnotte',
@@ -263,6 +265,7 @@ export const fr: FrenchCatalogue = {
       rulesTitle: 'Règles du jeu',
       changeAccount: 'Changer de compte TikTok',
       deleteAccount: 'Supprimer mon compte',
+      close: 'Fermer',
       Alert: {
         deleteAccount: {
           title: 'Supprimer mon compte',
@@ -271,6 +274,7 @@ export const fr: FrenchCatalogue = {
           cancel: 'Annuler',
           confirm: 'Supprimer',
           success: 'Votre compte a bien été supprimé',
+          error: 'Votre compte n’a pas été supprimé. Réessayez plus tard.',
         },
       },
       rules: {

@@ -1,0 +1,261 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetScrollView,
+  useBottomSheetTimingConfigs,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useMemo } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { useLocale } from '../../../../locales';
+import { showAlert } from '../../../../platform/alert';
+import { openExternalUrl } from '../../../../platform/links';
+import type { Contribution, TiktokProfile } from '../../../../services/records';
+import { destroyContribution } from '../../../../store/contribution';
+import { showDangerMessage, showSuccessMessage } from '../../../../store/flashMessage';
+import { useAppDispatch } from '../../../../store/hooks';
+import { colors } from '../../../../utils/colors';
+import { cutText } from '../../../../utils/cutText';
+import { hapticsNotification, NotificationType } from '../../../../utils/haptics';
+import { nFormatter } from '../../../../utils/nFormatter';
+import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+
+type ChallengeCardSheetProps = {
+  category: string;
+  item: Contribution;
+  tiktokProfile: TiktokProfile;
+  canDelete: boolean;
+  onClose: () => void;
+};
+
+const NAME_LENGTH = 16;
+const NAME_KEPT = 13;
+const AVATAR_SIZE = 70;
+
+/**
+ * The sheet of a history entry: its owner, the video on TikTok and, for the player's own
+ * entries, its deletion. It lies in a modal layer so that it covers the screen, not the card.
+ */
+export const ChallengeCardSheet = ({
+  category,
+  item,
+  tiktokProfile,
+  canDelete,
+  onClose,
+}: ChallengeCardSheetProps) => {
+  const i18n = useLocale();
+  const dispatch = useAppDispatch();
+  const animationConfigs = useBottomSheetTimingConfigs({ duration: 250 });
+  const { height: windowHeight } = useWindowDimensions();
+  const snapPoints = useMemo(() => [windowHeight / 2], [windowHeight]);
+  const daily = category === 'daily';
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    ),
+    [],
+  );
+
+  const openVideo = () => void openExternalUrl(item.video_url);
+
+  const askDelete = () => {
+    hapticsNotification(NotificationType.Warning);
+    showAlert(
+      i18n.t('Challenges.ChallengeCard.Alert.delete.title'),
+      i18n.t('Challenges.ChallengeCard.Alert.delete.message'),
+      [
+        { text: i18n.t('Challenges.ChallengeCard.Alert.delete.cancel'), style: 'cancel' },
+        {
+          text: i18n.t('Challenges.ChallengeCard.Alert.delete.confirm'),
+          style: 'destructive',
+          onPress: async () => {
+            const result = await dispatch(destroyContribution(item.id));
+            // A refusal must be said: the entry is still there and the player should know it.
+            if (result.meta.requestStatus === 'fulfilled') {
+              dispatch(showSuccessMessage(i18n.t('Challenges.ChallengeCard.Alert.delete.success')));
+            } else {
+              dispatch(showDangerMessage(i18n.t('Challenges.ChallengeCard.Alert.delete.error')));
+            }
+            onClose();
+          },
+        },
+      ],
+    );
+  };
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <GestureHandlerRootView style={styles.layer}>
+        <BottomSheet
+          index={0}
+          snapPoints={snapPoints}
+          enableDynamicSizing={false}
+          enablePanDownToClose
+          animationConfigs={animationConfigs}
+          backdropComponent={renderBackdrop}
+          onClose={onClose}
+          backgroundStyle={[
+            styles.background,
+            { backgroundColor: daily ? colors.red500 : colors.gold400 },
+          ]}
+          handleIndicatorStyle={styles.handle}
+        >
+          <LinearGradient
+            testID={`card-sheet-${daily ? 'daily' : 'gold'}`}
+            colors={daily ? gradients.sheetDaily : gradients.sheetGold}
+            style={styles.gradient}
+          >
+            <BottomSheetScrollView contentContainerStyle={styles.content}>
+              <View style={styles.avatarRing}>
+                {tiktokProfile.avatar_url ? (
+                  <Image source={{ uri: tiktokProfile.avatar_url }} style={styles.avatar} />
+                ) : (
+                  <View style={styles.avatar} />
+                )}
+              </View>
+              <Text style={styles.username}>
+                {`@${cutText(tiktokProfile.username, NAME_LENGTH, NAME_KEPT)}`}
+              </Text>
+              <Text style={styles.nickname}>
+                {cutText(tiktokProfile.nickname, NAME_LENGTH, NAME_KEPT)}
+              </Text>
+              <View style={styles.block}>
+                <View style={styles.stat}>
+                  <Text style={styles.statCount}>{nFormatter(tiktokProfile.followers_count)}</Text>
+                  <Text style={styles.statLabel}>
+                    {i18n.t('Challenges.RankingItem.banner.followers')}
+                  </Text>
+                </View>
+                <View style={styles.separator} />
+                <View style={styles.stat}>
+                  <Text style={styles.statCount}>{nFormatter(tiktokProfile.following_count)}</Text>
+                  <Text style={styles.statLabel}>
+                    {i18n.t('Challenges.RankingItem.banner.following')}
+                  </Text>
+                </View>
+              </View>
+              <Pressable
+                onPress={openVideo}
+                role="link"
+                aria-label={i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}
+                style={styles.tiktok}
+              >
+                <Ionicons name="logo-tiktok" size={22} color={colors.black} />
+                <Text style={styles.tiktokText}>
+                  {i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}
+                </Text>
+              </Pressable>
+              {canDelete ? (
+                <Pressable
+                  onPress={askDelete}
+                  role="button"
+                  aria-label={i18n.t('Challenges.ChallengeCard.deleteVideo')}
+                  style={styles.delete}
+                >
+                  <Text style={styles.deleteText}>
+                    {i18n.t('Challenges.ChallengeCard.deleteVideo')}
+                  </Text>
+                </Pressable>
+              ) : null}
+            </BottomSheetScrollView>
+          </LinearGradient>
+        </BottomSheet>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+};
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+  },
+  background: {
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+  },
+  handle: {
+    backgroundColor: translucent.sheetHandle,
+  },
+  gradient: {
+    flex: 1,
+  },
+  content: {
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.lg,
+    paddingBottom: spacing.huge,
+  },
+  avatarRing: {
+    borderRadius: AVATAR_SIZE,
+    borderWidth: 3,
+    borderColor: colors.white,
+  },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: colors.grey200,
+  },
+  username: {
+    fontSize: textSizes.xl,
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  nickname: {
+    fontSize: textSizes.small,
+    color: translucent.softText,
+  },
+  block: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xl,
+  },
+  separator: {
+    width: 1,
+    height: 36,
+    backgroundColor: translucent.pillOutline,
+  },
+  stat: {
+    alignItems: 'center',
+    minWidth: 90,
+  },
+  statCount: {
+    fontSize: textSizes.large,
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  statLabel: {
+    fontSize: textSizes.small,
+    color: translucent.softText,
+  },
+  tiktok: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.pill,
+    backgroundColor: colors.white,
+  },
+  tiktokText: {
+    fontWeight: 'bold',
+    color: colors.black,
+  },
+  delete: {
+    paddingVertical: spacing.xs,
+  },
+  deleteText: {
+    textAlign: 'center',
+    color: colors.white,
+  },
+});
