@@ -60,6 +60,11 @@ async function until(check: () => boolean | Promise<boolean>, ms: number) {
   return false;
 }
 
+// Limits for a busy machine three times slower; each wait ends as soon as its condition holds.
+const SLOW_START = 90_000;
+const SLOW_STOP = 30_000;
+const TEST_LIMIT = 150_000;
+
 describe('npm start', () => {
   let dir: string;
   let npm: ChildProcess | null = null;
@@ -101,26 +106,30 @@ describe('npm start', () => {
         } catch {
           return false;
         }
-      }, 20_000);
+      }, SLOW_START);
       expect(up).toBe(true);
       seen = descendants(child.pid as number);
       expect(seen.length).toBeGreaterThan(0);
       child.kill(signal);
       await exited(child);
-      expect(await until(() => seen.every((p) => !isRunning(p.pid)), 8_000)).toBe(true);
+      expect(await until(() => seen.every((p) => !isRunning(p.pid)), SLOW_STOP)).toBe(true);
     },
-    40_000,
+    TEST_LIMIT,
   );
 
-  it('stops the web build it started', async () => {
-    const child = startNpm({ PORT: String(await freePort()), WEB_ROOT: path.join(dir, 'web') });
-    const building = await until(() => {
-      seen = descendants(child.pid as number);
-      return seen.some((p) => p.command.includes('expo') && p.command.includes('export'));
-    }, 20_000);
-    expect(building).toBe(true);
-    child.kill('SIGTERM');
-    await exited(child);
-    expect(await until(() => seen.every((p) => !isRunning(p.pid)), 10_000)).toBe(true);
-  }, 40_000);
+  it(
+    'stops the web build it started',
+    async () => {
+      const child = startNpm({ PORT: String(await freePort()), WEB_ROOT: path.join(dir, 'web') });
+      const building = await until(() => {
+        seen = descendants(child.pid as number);
+        return seen.some((p) => p.command.includes('expo') && p.command.includes('export'));
+      }, SLOW_START);
+      expect(building).toBe(true);
+      child.kill('SIGTERM');
+      await exited(child);
+      expect(await until(() => seen.every((p) => !isRunning(p.pid)), SLOW_STOP)).toBe(true);
+    },
+    TEST_LIMIT,
+  );
 });

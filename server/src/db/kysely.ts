@@ -75,7 +75,10 @@ export function sqliteStore(db: Db): Store {
 
 /** A unique constraint refused the write, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  // By its code, not by `instanceof Error`: the driver's error class may come from another
+  // realm (a native addon keeps the first constructor it was given).
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   return (
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||

@@ -11,6 +11,9 @@ import { openDatabase } from './index';
 const ROOT = path.resolve(__dirname, '../../..');
 const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
+// Each case starts a real process: room for a slow machine.
+jest.setTimeout(120_000);
+
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmo-open-'));
@@ -31,10 +34,17 @@ function start(databasePath: string): Promise<{ code: number | null; output: str
       ...asNobody,
     });
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
+    // A server that starts is a failure here: stop it as soon as it says so. The limit only
+    // bounds a hung start, with room for a busy machine (tsx compiles afresh in this TMPDIR).
+    const listening = () => {
+      if (/listening|Zelmo local server/.test(output)) child.kill('SIGKILL');
+    };
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      listening();
+    });
     child.stderr.on('data', (chunk) => (output += chunk));
-    // A server that starts is a failure here: stop it.
-    const timer = setTimeout(() => child.kill('SIGKILL'), 8_000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 90_000);
     child.on('exit', (code) => {
       clearTimeout(timer);
       resolve({ code, output: output.trim() });

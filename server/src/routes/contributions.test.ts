@@ -233,10 +233,11 @@ describe('one entry per video and per TikTok account', () => {
         )
         .then(
           () => 'written',
-          (error: unknown) => isUniqueViolation(error),
+          // Any other failure shows itself in the assertion below.
+          (error: unknown) => (isUniqueViolation(error) ? 'refused as a copy' : String(error)),
         );
-    expect(await copy('ana.plays', 'a1')).toBe(true);
-    expect(await copy('ANA.PLAYS', 'zz')).toBe(true);
+    expect(await copy('ana.plays', 'a1')).toBe('refused as a copy');
+    expect(await copy('ANA.PLAYS', 'zz')).toBe('refused as a copy');
   });
 });
 
