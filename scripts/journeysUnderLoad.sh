@@ -12,7 +12,11 @@ cores=$(nproc)
 
 loadgroup=
 cleanup() {
-  [ -n "$loadgroup" ] && kill -- -"$loadgroup" 2>/dev/null
+  if [ -n "$loadgroup" ]; then
+    # Each `timeout` runs in a process group of its own and passes a TERM on to its command.
+    pkill -TERM -P "$loadgroup" 2>/dev/null
+    kill -- -"$loadgroup" 2>/dev/null
+  fi
   sleep 2
   rm -rf "$work" 2>/dev/null || true
 }
