@@ -22,6 +22,7 @@ import { cutText } from '../../../../utils/cutText';
 import { hapticsNotification, NotificationType } from '../../../../utils/haptics';
 import { nFormatter } from '../../../../utils/nFormatter';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { profileSheetStyles } from '../RBSTiktokProfile/profileSheetStyles';
 
 type ChallengeCardSheetProps = {
   category: string;
@@ -33,7 +34,6 @@ type ChallengeCardSheetProps = {
 
 const NAME_LENGTH = 16;
 const NAME_KEPT = 13;
-const AVATAR_SIZE = 70;
 
 /**
  * The sheet of a history entry: its owner, the video on TikTok and, for the player's own
@@ -174,56 +174,9 @@ export const ChallengeCardSheet = ({
   );
 };
 
-const styles = StyleSheet.create({
+const ownStyles = StyleSheet.create({
   layer: {
     flex: 1,
-  },
-  background: {
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-  },
-  handle: {
-    backgroundColor: translucent.sheetHandle,
-  },
-  gradient: {
-    flex: 1,
-  },
-  content: {
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.lg,
-    paddingBottom: spacing.huge,
-  },
-  avatarRing: {
-    borderRadius: AVATAR_SIZE,
-    borderWidth: 3,
-    borderColor: colors.white,
-  },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: colors.grey200,
-  },
-  username: {
-    fontSize: textSizes.xl,
-    fontWeight: 'bold',
-    color: colors.white,
-  },
-  nickname: {
-    fontSize: textSizes.small,
-    color: translucent.softText,
-  },
-  block: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xl,
-  },
-  separator: {
-    width: 1,
-    height: 36,
-    backgroundColor: translucent.pillOutline,
   },
   stat: {
     alignItems: 'center',
@@ -259,3 +212,5 @@ const styles = StyleSheet.create({
     color: colors.white,
   },
 });
+
+const styles = { ...profileSheetStyles, ...ownStyles };

@@ -36,6 +36,7 @@ import { useServices } from '../../../ServicesContext';
 import { PlaceBadge, sheetDigitSize } from '../RankingItem/placeBadge';
 import type { RankingRow } from '../RankingItem/RankingItem';
 import { voteOutcome } from './voteOutcome';
+import { profileSheetStyles } from './profileSheetStyles';
 
 type RBSTiktokProfileProps = {
   item: RankingRow | null | undefined;
@@ -52,7 +53,6 @@ export const BAN_DAYS = { threeDays: 3, tenYears: 3650 } as const;
 
 const NAME_LENGTH = 16;
 const NAME_KEPT = 13;
-const AVATAR_SIZE = 70;
 
 const isContributionCategory = (category: string) => category === 'daily' || category === 'gold';
 
@@ -392,54 +392,7 @@ export const RBSTiktokProfile = ({
   );
 };
 
-const styles = StyleSheet.create({
-  background: {
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-  },
-  handle: {
-    backgroundColor: translucent.sheetHandle,
-  },
-  gradient: {
-    flex: 1,
-  },
-  content: {
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.lg,
-    paddingBottom: spacing.huge,
-  },
-  avatarRing: {
-    borderRadius: AVATAR_SIZE,
-    borderWidth: 3,
-    borderColor: colors.white,
-  },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: colors.grey200,
-  },
-  username: {
-    fontSize: textSizes.xl,
-    fontWeight: 'bold',
-    color: colors.white,
-  },
-  nickname: {
-    fontSize: textSizes.small,
-    color: translucent.softText,
-  },
-  block: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xl,
-  },
-  separator: {
-    width: 1,
-    height: 36,
-    backgroundColor: translucent.pillOutline,
-  },
+const ownStyles = StyleSheet.create({
   thumb: {
     alignItems: 'center',
     minWidth: 60,
@@ -498,3 +451,5 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
 });
+
+const styles = { ...profileSheetStyles, ...ownStyles };
