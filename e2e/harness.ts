@@ -112,9 +112,8 @@ export const eventually = async <T>(
   }
 };
 
-/** Builds the web export against a server on `port`; called once by the global setup. */
-export const buildWeb = (port: number): BuildInfo => {
-  const webRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-'));
+/** Exports the web build into `webRoot`, its requests aimed at a server on `port`. */
+export const exportWeb = (port: number, webRoot: string) => {
   // A bundler cache of its own: --clear on a shared one would pull files from under another
   // run's build on the same machine.
   const cacheRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-cache-'));
@@ -138,6 +137,12 @@ export const buildWeb = (port: number): BuildInfo => {
   if (result.status !== 0) {
     throw new Error(`Web export failed:\n${result.stdout}\n${result.stderr}`);
   }
+};
+
+/** Builds the web export against a server on `port`; called once by the global setup. */
+export const buildWeb = (port: number): BuildInfo => {
+  const webRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-'));
+  exportWeb(port, webRoot);
   const info = { port, webRoot };
   writeFileSync(BUILD_INFO, JSON.stringify(info));
   return info;
