@@ -40,7 +40,15 @@ async function exportProject(name: string, entry: string, scratch: string): Prom
     fs.rmSync(out, { recursive: true, force: true });
     await run(
       process.execPath,
-      [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+      [
+        require.resolve('expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        out,
+        ...(process.env.FLOOR_SOURCE_MAPS ? ['--source-maps'] : []),
+      ],
       project,
     );
     return out;
@@ -94,4 +102,145 @@ import { Text, View } from 'react-native';
 
 ${ONE_VIEW}`;
   return exportProject('blank-expo', entry, scratch);
+}
+
+const CODE = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx'];
+const isTest = (file: string) => /\.test\.[jt]sx?$/.test(file);
+
+/** The file a relative import names, as the web build picks it (a `.web` twin first). */
+function resolveFile(from: string, spec: string): string | null {
+  const base = path.resolve(path.dirname(from), spec);
+  const candidates = [
+    ...CODE.map((ext) => base + ext),
+    ...CODE.map((ext) => path.join(base, `index${ext}`)),
+  ];
+  return candidates.find((file) => fs.existsSync(file) && fs.statSync(file).isFile()) ?? null;
+}
+
+/** How the app imports one package (or package subpath). */
+export type Imported = {
+  /** Names imported from it, as exported by it. */
+  names: string[];
+  default: boolean;
+  namespace: boolean;
+};
+
+export type Libraries = {
+  /** Packages imported as the app starts, by specifier. */
+  eager: Record<string, Imported>;
+  /** Packages the app imports only on demand, with import(). */
+  lazy: string[];
+};
+
+/** The bindings of an import or re-export clause (`D, { a, b as c }`, `* as N`, `{ x }`). */
+function bindingsOf(clause: string, into: Imported) {
+  const braces = clause.match(/\{([^}]*)\}/);
+  if (braces) {
+    for (const part of braces[1].split(',')) {
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)[0]
+        .trim();
+      if (name && !name.startsWith('type ')) into.names.push(name);
+    }
+  }
+  const outside = clause.replace(/\{[^}]*\}/, '').trim();
+  if (/\*\s+as\s+\w+/.test(outside) || outside === '*') into.namespace = true;
+  if (/^[A-Za-z_$][\w$]*\s*(,|$)/.test(outside)) into.default = true;
+}
+
+/**
+ * The packages the app's web build imports, read from its own sources: every file reached from
+ * the entry through relative imports, with the web twins the bundler would pick, and the names
+ * each file takes from each package (the web preset imports React Native's parts one by one).
+ * Type-only imports are left out, since they leave nothing in the bundle.
+ */
+export function appLibraries(root: string = ROOT): Libraries {
+  const entry = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).main;
+  const eager: Record<string, Imported> = {};
+  const lazy = new Set<string>();
+  const seen = new Set<string>();
+  const queue = [path.join(root, entry)];
+  const importOf = (spec: string) =>
+    (eager[spec] ??= { names: [], default: false, namespace: false });
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = fs
+      .readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/^\s*\/\/.*$/gm, '');
+    const local: string[] = [];
+    const statements =
+      /(?:^|[\n;])\s*(import|export)\s+(type\s+)?(?:([^'";]*?)\s*from\s+)?['"]([^'"]+)['"]/g;
+    for (const [, kind, typeOnly, clause, spec] of text.matchAll(statements)) {
+      if (typeOnly) continue;
+      if (spec.startsWith('.')) local.push(spec);
+      else if (kind === 'import' && clause === undefined) importOf(spec);
+      else bindingsOf(clause ?? '', importOf(spec));
+    }
+    for (const [, spec] of text.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+      if (spec.startsWith('.')) local.push(spec);
+      else importOf(spec).namespace = true;
+    }
+    for (const [, typeOf, spec] of text.matchAll(
+      /(typeof\s+)?\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
+    )) {
+      if (typeOf) continue;
+      if (spec.startsWith('.')) local.push(spec);
+      else lazy.add(spec);
+    }
+    for (const spec of local) {
+      const next = resolveFile(file, spec);
+      if (next && !isTest(next)) queue.push(next);
+    }
+  }
+  for (const spec of Object.keys(eager)) {
+    lazy.delete(spec);
+    eager[spec].names = [...new Set(eager[spec].names)].sort();
+  }
+  return { eager, lazy: [...lazy].sort() };
+}
+
+/**
+ * The same libraries as the app, imported the same way (the same names; on demand where the app
+ * loads them on demand), under one view: what the app's bundle weighs without its own code.
+ */
+export function buildLibraryFloor(scratch: string): Promise<string> {
+  const { eager, lazy } = appLibraries();
+  const lines: string[] = [];
+  const kept: string[] = [];
+  Object.entries(eager).forEach(([spec, imported], i) => {
+    const from = JSON.stringify(spec);
+    if (imported.namespace) {
+      lines.push(`import * as all${i} from ${from};`);
+      kept.push(`all${i}`);
+    }
+    if (imported.default) {
+      lines.push(`import default${i} from ${from};`);
+      kept.push(`default${i}`);
+    }
+    if (imported.names.length > 0) {
+      const named = imported.names.map((name, j) => `${name} as named${i}_${j}`);
+      lines.push(`import { ${named.join(', ')} } from ${from};`);
+      kept.push(...imported.names.map((_, j) => `named${i}_${j}`));
+    }
+    if (!imported.namespace && !imported.default && imported.names.length === 0) {
+      lines.push(`import ${from};`);
+    }
+  });
+  const entry = `import { registerRootComponent } from 'expo';
+import React from 'react';
+import { Text, View } from 'react-native';
+${lines.join('\n')}
+
+// Kept reachable, so that no bundler step may drop an import as unused.
+globalThis.__floorLibraries = [
+${kept.map((name) => `  ${name},`).join('\n')}
+${lazy.map((spec) => `  () => import(${JSON.stringify(spec)}),`).join('\n')}
+];
+
+${ONE_VIEW}`;
+  return exportProject('library-floor', entry, scratch);
 }
