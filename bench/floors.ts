@@ -38,19 +38,7 @@ async function exportProject(name: string, entry: string, scratch: string): Prom
     fs.writeFileSync(path.join(project, 'metro.config.js'), METRO_CONFIG);
     fs.writeFileSync(path.join(project, 'index.js'), entry);
     fs.rmSync(out, { recursive: true, force: true });
-    await run(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        out,
-        ...(process.env.FLOOR_SOURCE_MAPS ? ['--source-maps'] : []),
-      ],
-      project,
-    );
+    await exportWeb(project, out);
     return out;
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
@@ -58,14 +46,23 @@ async function exportProject(name: string, entry: string, scratch: string): Prom
   }
 }
 
-/** Runs a build in a process group of its own, so that its workers end with it. */
-function run(command: string, args: string[], cwd: string): Promise<void> {
+/**
+ * `expo export --platform web` of the project at `cwd` into `out`, in a process group of its
+ * own, so that the bundler's workers end with it.
+ */
+export function exportWeb(
+  cwd: string,
+  out: string,
+  { env = {}, clear = false }: { env?: Record<string, string>; clear?: boolean } = {},
+): Promise<void> {
+  const args = [require.resolve('expo/bin/cli'), 'export', '--platform', 'web'];
+  args.push('--output-dir', out, ...(clear ? ['--clear'] : []));
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
+    const child = spawn(process.execPath, args, {
       cwd,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
