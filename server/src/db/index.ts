@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Kysely } from 'kysely';
 import {
   Migrator,
   type Migration as KyselyMigration,
@@ -11,6 +12,7 @@ import {
 import { sqliteStore, type Store } from './kysely';
 import { migrationName, migrations, type Migration } from './migrations';
 import { describeUrl, openPostgres } from './postgres';
+import type { Database as Tables } from './schema';
 
 export { migrationName };
 
@@ -132,8 +134,9 @@ export async function migrate(
           {
             // The Migrator's transaction holds the one connection, so the change runs in it;
             // exec takes a script of several statements, which a prepared statement cannot.
-            up: async () => {
+            up: async (trx) => {
               db.exec(migration.sql);
+              await migration.fill?.(trx as Kysely<Tables>);
             },
           },
         ]),

@@ -3,40 +3,44 @@
 import type { Contribution } from '../../../src/services/records';
 import { iso, nowMs, transaction, type Ctx } from '../context';
 import { isUniqueViolation } from '../db/kysely';
-import type { ChallengeRow, ContributionRow, UserRow } from '../db/queries';
+import { splitEntry, type ChallengeRow, type UserRow } from '../db/queries';
 import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import type { TiktokAccount } from '../providers/tiktok';
-import { enteredChallenges, presentChallenge, publicationBlocked } from './challenges';
+import { presentChallenge, publicationBlocked } from './challenges';
 import { banEnd, isBanned, presentContribution } from './present';
 
 export const videoUrl = (username: string, videoId: string) =>
   `https://www.tiktok.com/@${encodeURIComponent(username)}/video/${encodeURIComponent(videoId)}`;
 
-/** The user's contributions, newest first, each with its challenge. */
+/**
+ * A user's contributions, newest first, each with its challenge, as the viewer sees them: their
+ * own list (without those they hid) or another player's (without refused entries).
+ */
 export async function contributionsWithChallenges(
   ctx: Ctx,
-  rows: ContributionRow[],
+  userId: number,
   viewerId: number,
 ): Promise<Contribution[]> {
-  const challenges = new Map<number, ChallengeRow | undefined>();
-  const entered = await enteredChallenges(ctx, viewerId);
-  const shown: Contribution[] = [];
-  for (const row of rows) {
-    if (!challenges.has(row.challenge_id)) {
-      challenges.set(row.challenge_id, await ctx.q.challenges.byId(row.challenge_id));
-    }
-    const challenge = challenges.get(row.challenge_id);
-    if (!challenge) continue;
-    shown.push({
-      ...presentContribution(row),
-      challenge: await presentChallenge(ctx, challenge, viewerId, { ranking: false, entered }),
-    });
-  }
-  return shown;
+  const own = userId === viewerId;
+  const rows = await ctx.q.contributions.listWithChallenges({
+    user: userId,
+    viewer: viewerId,
+    own,
+  });
+  return Promise.all(
+    rows.map(async (row) => {
+      const { entry, challenge, viewerEntered } = splitEntry(row);
+      const entered = new Set(viewerEntered ? [challenge.id] : []);
+      return {
+        ...presentContribution(entry),
+        challenge: await presentChallenge(ctx, challenge, viewerId, { ranking: false, entered }),
+      };
+    }),
+  );
 }
 
 export async function ownContributions(ctx: Ctx, userId: number): Promise<Contribution[]> {
-  return contributionsWithChallenges(ctx, await ctx.q.contributions.byUser(userId), userId);
+  return contributionsWithChallenges(ctx, userId, userId);
 }
 
 /**
