@@ -17,6 +17,7 @@ import {
 } from '../e2e/harness';
 import { figure, interleave, type BenchOptions, type BenchPart, type Figure } from './figures';
 import { buildBlankExpo } from './floors';
+import { growDatabase } from './server';
 
 type Bench = {
   commits: number[];
@@ -203,7 +204,8 @@ const idle = async (page: Page, cdp: CDPSession, seconds: number) => {
   };
 };
 
-const ROW_SELECTOR = '[role="dialog"] [role="button"][aria-label^="@"]';
+// The modal takes its dialog role only once faded in; its list is there from the first frame.
+const ROW_SELECTOR = '[data-testid="ranking-list"] [role="button"][aria-label^="@"]';
 
 /**
  * Presses the ranking button and times, from the arrival of the ranking's answer, the frame
@@ -309,6 +311,13 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
 
   const serverEnv = { USER_CREATIONS_PER_HOUR: '0', LOG_LEVEL: 'warn' };
   const server = localServer(app, serverEnv);
+  started = Date.now();
+  // The game the budgets hold for; a quick run makes do with a smaller one.
+  await growDatabase(
+    server.databasePath,
+    quick ? { players: 2000, entries: 3000, votes: 20_000, voters: 10 } : { voters: 10 },
+  );
+  log(`app: database grown in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   // The blank build served by the same server, so both pay the same static serving.
   const blankServer = localServer({ port: await freePort(), webRoot: blankRoot }, serverEnv);
   const opened: BrowserContext[] = [];
@@ -320,7 +329,9 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
       method: 'POST',
       body: JSON.stringify({ count: 500 }),
     });
-    browser = await launchBrowser();
+    // V8 drops the bytecode of functions left unused for a while, which would hide a growth of
+    // the heap behind the launch's code going away.
+    browser = await launchBrowser(['--js-flags=--no-flush-bytecode']);
     const pages = contexts(browser, opened);
 
     // The heap pages idle from the start; the other rows run meanwhile, in other processes.
@@ -343,6 +354,8 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
         }),
       );
     const early = await heapAt(10_000);
+    // What the forced collections stirred up settles before the idle windows.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
 
     // Row 4, one idle page at a time, while nothing else runs.
     const commits: number[] = [];
