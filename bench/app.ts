@@ -15,7 +15,14 @@ import {
   LIMITS,
   type LocalServer,
 } from '../e2e/harness';
-import { figure, interleave, type BenchOptions, type BenchPart, type Figure } from './figures';
+import {
+  figure,
+  interleave,
+  median,
+  type BenchOptions,
+  type BenchPart,
+  type Figure,
+} from './figures';
 import { buildBlankExpo } from './floors';
 import { growDatabase } from './server';
 
@@ -95,7 +102,14 @@ const apiPath = (url: string) => {
   return pathname.startsWith(API) ? pathname : null;
 };
 
-type Launch = { shownAt: number; requestMs: number; duplicates: number; requests: string[] };
+type Launch = {
+  shownAt: number;
+  /** When the page's scripts had run (the bundle evaluated), from the navigation's start. */
+  scriptsRun: number;
+  requestMs: number;
+  duplicates: number;
+  requests: string[];
+};
 
 /** Opens the page (or reloads it) until the daily text is on screen, with its API requests. */
 const launch = async (page: Page, url: string | null): Promise<Launch> => {
@@ -129,7 +143,12 @@ const launch = async (page: Page, url: string | null): Promise<Launch> => {
       if (seen.has(request)) duplicates += 1;
       seen.add(request);
     }
-    return { shownAt, requestMs, duplicates, requests: sent.map((r) => r.trim()) };
+    const scriptsRun = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .domContentLoadedEventEnd,
+    );
+    return { shownAt, scriptsRun, requestMs, duplicates, requests: sent.map((r) => r.trim()) };
   } finally {
     page.off('request', onRequest);
   }
@@ -423,7 +442,7 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
     const rowOne = (kind: 'first' | 'again', label: string, paints: number[], values: number[]) => {
       const floor = floorOf(paints, kind);
       const ratios = values.map((value, index) => value / floor[index]);
-      const sorted = [...floor].sort((a, b) => a - b);
+      const of = (pick: (launch: Launch) => number) => median(launches[kind].map(pick)).toFixed(0);
       return figure({
         row: '1',
         name: `${label} to the daily challenge's text`,
@@ -431,11 +450,15 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
         values,
         floor: {
           name: 'blank Expo first paint + the same requests',
-          median: sorted[Math.floor(sorted.length / 2)],
+          median: median(floor),
         },
         budget: '≤ 1.5 × floor',
         limit: 1.5,
-        checked: ratios.sort((a, b) => a - b)[Math.floor(ratios.length / 2)],
+        checked: median(ratios),
+        note:
+          `bundle run by ${of((l) => l.scriptsRun)} ms, blank first paint ` +
+          `${median(paints).toFixed(0)} ms, requests ${of((l) => l.requestMs)} ms ` +
+          `(${launches[kind][0]?.requests.length ?? 0})`,
       });
     };
     const duplicates = [...launches.first, ...launches.again].map((l) => l.duplicates);

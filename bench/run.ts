@@ -201,6 +201,7 @@ const main = async () => {
     `${JSON.stringify({ date: new Date().toISOString(), quick, seconds, parts, figures }, null, 2)}\n`,
   );
   console.log(`\n${table(figures)}\n`);
+  for (const f of figures.filter((one) => one.note)) console.log(`${f.row} ${f.name}: ${f.note}`);
   for (const part of parts) {
     const state = part.skipped ? 'absent' : part.error ? 'FAILED' : 'ok';
     console.log(`${part.name}: ${state}, ${part.seconds.toFixed(0)} s`);
