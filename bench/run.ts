@@ -173,6 +173,7 @@ const main = async () => {
   const figures: Figure[] = [];
   const parts: { name: string; seconds: number; error?: string; skipped?: boolean }[] = [];
   for (const name of PARTS) {
+    if (stopping) return;
     if (only && !only.includes(name)) continue;
     const startedAt = Date.now();
     try {
@@ -195,6 +196,8 @@ const main = async () => {
     log(`${name}: done in ${parts[parts.length - 1].seconds.toFixed(0)} s`);
   }
 
+  // An interrupted run leaves the last report as it was.
+  if (stopping) return;
   const seconds = (Date.now() - began) / 1000;
   writeFileSync(
     REPORT,
