@@ -40,8 +40,8 @@ declare global {
 const VIEWPORT = { width: 390, height: 844 };
 const API = '/api/v2/';
 
-/** Builds the app for a server on a port of its own; `bundle` may share the build. */
-export const buildApp = (scratch: string, port: number) => {
+/** Builds the app for a server on a port of its own, the way the journeys build it. */
+const buildApp = (scratch: string, port: number) => {
   const webRoot = path.join(scratch, 'app-web');
   mkdirSync(webRoot, { recursive: true });
   exportWeb(port, webRoot);
@@ -53,7 +53,7 @@ export const buildApp = (scratch: string, port: number) => {
  * at start (the one the developer tools install), and notes the frame in which `target` is
  * first drawn on screen.
  */
-export const instrument = (target: string | null) => {
+const instrument = (target: string | null) => {
   const bench: Bench = { commits: [] };
   window.__bench = bench;
   let renderers = 0;
