@@ -87,16 +87,16 @@ export const FAULTS: Fault[] = [
 ];
 
 /**
- * A fetch that answers every request with the fault. A hanging request behaves as a real fetch
- * does when the client gives up: it fails once its signal aborts.
+ * A fetch that answers every request with the fault. A hanging request behaves as a browser's
+ * fetch does when the client gives up: its promise is rejected during the abort itself.
  */
 export const faultyFetch = (behaviour: Behaviour) => {
   const requests: string[] = [];
   let open = 0;
-  const fetch = async (input: unknown, init?: RequestInit): Promise<Response> => {
+  const fetch = (input: unknown, init?: RequestInit): Promise<Response> => {
     requests.push(`${init?.method ?? 'GET'} ${String(input).replace(SERVER, '')}`);
     if ('kind' in behaviour && behaviour.kind === 'network') {
-      throw new TypeError('Network request failed');
+      return Promise.reject(new TypeError('Network request failed'));
     }
     if ('kind' in behaviour) {
       open += 1;
@@ -108,7 +108,11 @@ export const faultyFetch = (behaviour: Behaviour) => {
       });
     }
     const { status, text } = behaviour;
-    return { status, ok: status >= 200 && status < 300, text: async () => text } as Response;
+    return Promise.resolve({
+      status,
+      ok: status >= 200 && status < 300,
+      text: async () => text,
+    } as Response);
   };
   return { fetch: fetch as typeof globalThis.fetch, requests, open: () => open };
 };

@@ -110,11 +110,15 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
     };
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut: ApiError | undefined;
     const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
+        // Set before the abort: a browser's fetch fails during the abort itself, and that
+        // failure must still read as the time-out it is.
+        timedOut = new ApiError('timeout', `No answer within ${timeoutMs} ms`);
         controller?.abort();
-        reject(new ApiError('timeout', `No answer within ${timeoutMs} ms`));
+        reject(timedOut);
       }, timeoutMs);
     });
 
@@ -127,7 +131,7 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
         ]);
       } catch (error) {
         if (error instanceof ApiError) throw error;
-        throw new ApiError('network', 'The server could not be reached');
+        throw timedOut ?? new ApiError('network', 'The server could not be reached');
       }
 
       // The status decides before the body is touched: an error answer stays an error answer
@@ -142,7 +146,7 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
 
       const text = await Promise.race([response.text(), timeout]).catch((error: unknown) => {
         if (error instanceof ApiError) throw error;
-        throw new ApiError('parse', 'The answer could not be read', response.status);
+        throw timedOut ?? new ApiError('parse', 'The answer could not be read', response.status);
       });
       if (text === '') return undefined as T;
       try {

@@ -63,7 +63,7 @@ import { getWalletRanking } from './wallet';
 const console = quietConsole();
 
 type Ended = { type: string; payload?: unknown };
-/** What the Part changes in the Store and in storage (as key → stored text). */
+/** What an ending changes in the Store and in storage (as key → stored text). */
 type Change = (state: Draft<RootState>, storage: Record<string, string>) => void;
 type TrackedEvent = { name: string; properties?: Record<string, unknown> };
 type Ending = {
@@ -76,9 +76,9 @@ type Ending = {
 type Row = {
   operation: string;
   start: (dispatch: AppDispatch) => Promise<Ended>;
-  /** Its rejection value, as its Part gives it. */
+  /** Its own rejection value. */
   rejection: (fault: Fault) => unknown;
-  /** What its Part changes even when it fails. */
+  /** What its rules change even when it fails. */
   always?: Change;
   /**
    * Set for an operation that reads no member of its answer: an answer without members is
@@ -89,7 +89,7 @@ type Row = {
   unlike?: Partial<Record<FaultName, Ending>>;
 };
 
-// The three rejection values of the Parts: the failure's text, the failure itself, and the
+// The three kinds of rejection value: the failure's text, the failure itself, and the
 // failure itself wrapped in a record.
 const text = (fault: Fault) => ({ error: fault.failure.message });
 const failure = (fault: Fault) => fault.failure;
