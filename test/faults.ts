@@ -127,9 +127,9 @@ export const storedData = (): Record<string, string> => ({
 });
 
 /** The services of one faulty server, with the client's own default time-out. */
-export const faultyServices = (fault: Fault) => {
+export const faultyServices = (fault: Fault, stored: Record<string, string> = storedData()) => {
   const network = faultyFetch(fault.behaviour);
-  const storage = makeMemoryStorage(storedData());
+  const storage = makeMemoryStorage(stored);
   const tracking = makeRecordingTracking();
   const services = createServices({
     apiClient: createApiClient(

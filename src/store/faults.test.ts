@@ -9,6 +9,7 @@ import {
   FAULTS,
   faultyServices,
   sessionUser,
+  storedData,
   worldState,
   type Fault,
   type FaultName,
@@ -87,6 +88,8 @@ type Row = {
   readsNothing?: Omit<Ending, 'ends'>;
   /** A fault that this operation answers in its own way. */
   unlike?: Partial<Record<FaultName, Ending>>;
+  /** Starts on a fresh install (an empty Store, nothing stored) instead of a played one. */
+  firstLaunch?: true;
 };
 
 // The three kinds of rejection value: the failure's text, the failure itself, and the
@@ -102,6 +105,10 @@ const signedOut: Change = (state, storage) => {
   state.tiktok.profile = null;
   delete storage.authData;
   delete storage.tiktokProfile;
+};
+
+const gateOpens: Change = (state) => {
+  state.auth.isAuthenticated = true;
 };
 
 const OPERATIONS: Row[] = [
@@ -124,6 +131,22 @@ const OPERATIONS: Row[] = [
           delete storage.authData;
         },
       },
+    },
+  },
+  {
+    operation: 'auth/initializeUserSession',
+    firstLaunch: true,
+    start: (dispatch) => dispatch(initializeUserSession()),
+    // No user is made while the server is away; the gate waits and tries again.
+    rejection: () => ({ error: 'Server unreachable', serverUnreachable: true }),
+    always: (state) => {
+      state.session.failures = 1;
+    },
+    unlike: {
+      // The server refused the creation: the gate opens without a user, and the next launch
+      // tries again.
+      '401': { ends: 'fulfilled', payload: undefined, changes: gateOpens },
+      'no members': { ends: 'fulfilled', payload: undefined, changes: gateOpens },
     },
   },
   {
@@ -313,21 +336,23 @@ const loadingFlags = (state: RootState) => ({
   restoring: state.session.restoring > 0,
 });
 
-const allClear = Object.fromEntries(
-  Object.keys(loadingFlags(makeStore(faultyServices(FAULTS[0]).services).getState())).map(
-    (flag) => [flag, false],
-  ),
-);
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe.each(OPERATIONS)('$operation', (row) => {
+const titled = OPERATIONS.map((row) => ({
+  ...row,
+  title: row.firstLaunch ? `${row.operation} on a first launch` : row.operation,
+}));
+
+describe.each(titled)('$title', (row) => {
   it.each(FAULTS)(
     'under "$name": ends as it must, clears its flags, keeps the data',
     async (fault) => {
-      const { services, network, storage, tracking } = faultyServices(fault);
-      const store = makeStore(services, worldState());
+      const { services, network, storage, tracking } = faultyServices(
+        fault,
+        row.firstLaunch ? {} : storedData(),
+      );
+      const store = makeStore(services, row.firstLaunch ? undefined : worldState());
       const before = store.getState();
       const storedBefore = Object.fromEntries(storage.data);
 
@@ -350,7 +375,8 @@ describe.each(OPERATIONS)('$operation', (row) => {
       expect(network.requests.length).toBeGreaterThan(0);
       expect(result).toMatchObject({ type: `${row.operation}/${expected.ends}` });
       expect(result.payload).toEqual(expected.payload);
-      expect(loadingFlags(store.getState())).toEqual(allClear);
+      // Every flag it set is cleared (the world sets none; a fresh Store's challenge show waits).
+      expect(loadingFlags(store.getState())).toEqual(loadingFlags(before));
 
       const storedAfter = { ...storedBefore };
       const after = produce(before, (draft) => expected.changes?.(draft, storedAfter));
@@ -388,7 +414,7 @@ describe('the matrix', () => {
         .map((operation) => operation.typePrefix),
     );
 
-    expect(OPERATIONS.map((row) => row.operation).sort()).toEqual(operations.sort());
+    expect([...new Set(OPERATIONS.map((row) => row.operation))].sort()).toEqual(operations.sort());
     expect(modules).toHaveLength(
       Object.keys(makeStore(faultyServices(FAULTS[0]).services).getState()).length,
     );
