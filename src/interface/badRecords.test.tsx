@@ -302,6 +302,17 @@ describe('the challenges tab under faulty records', () => {
     expect(screen.getAllByRole('button', { name: /Publish|Published/ }).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a text', 'Dance'],
+    ['a list', []],
+    ['a number', 3],
+  ])('draws the other challenge when one is %s', async (_, daily) => {
+    await renderHome(answerOf(daily as never, aChallenge(2, 'gold', { content: 'Build a tower' })));
+
+    expectNoFallback();
+    expect(screen.getByText('"Build a tower"')).toBeOnTheScreen();
+  });
+
   it('draws a balance of 0 for a wallet without balance', async () => {
     await renderHome({ body: { ...answerOf(aChallenge(1, 'daily')).body, current_wallet: {} } });
 
