@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { currentChallenges, serverCall, storedUser } from './game';
 import { eventually, exportWeb, localServer, readBuildInfo } from './harness';
-import { challengesTab, openShell, registerJourneys } from './lifecycle';
+import { challengesTab, failedRequestLines, openShell, registerJourneys } from './lifecycle';
 import { analyticsRecorder, recordPage, type AnalyticsRecorder, type PageRecord } from './recorder';
 
 const journey = registerJourneys();
@@ -46,20 +46,23 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string | RegExp) =>
   visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 
-type Secret = { name: string; pattern: RegExp };
+type Kind = 'token' | 'digit code';
+type Secret = { name: string; kind: Kind; pattern: RegExp };
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const tokenSecret = (name: string, token: string): Secret => ({
   name,
+  kind: 'token',
   pattern: new RegExp(`${escape(token)}|${escape(encodeURIComponent(token))}`),
 });
 // A code is a number: it counts only standing alone, not inside a longer one (a time stamp).
-const codeSecret = (code: string): Secret => ({
-  name: 'digit code',
+const codeSecret = (name: string, code: string): Secret => ({
+  name,
+  kind: 'digit code',
   pattern: new RegExp(`(?<![0-9])${code}(?![0-9])`),
 });
 
-type Place = { where: string; text: string; allows: Set<string> };
+type Place = { where: string; text: string; allows: Set<Kind> };
 
 const TOKEN_ANSWERS = [
   // The creation, the own record on restore and the verification hand the token out.
@@ -72,9 +75,14 @@ const CODE_REQUEST = /^PATCH \/api\/v2\/users\/\d+$/;
 const STATIC_TYPE = /javascript|css|font|image|octet-stream/;
 
 /** Every place the journey recorded, each with the secrets it may hold. */
-const placesOf = (record: PageRecord, analytics: AnalyticsRecorder, ownIds: Set<number>) => {
+const placesOf = (
+  record: PageRecord,
+  analytics: AnalyticsRecorder,
+  apiBase: string,
+  ownIds: Set<number>,
+) => {
   const places: Place[] = [];
-  const none = new Set<string>();
+  const none = new Set<Kind>();
   record.addresses.forEach((address, index) =>
     places.push({ where: `page address ${index}`, text: address, allows: none }),
   );
@@ -85,13 +93,17 @@ const placesOf = (record: PageRecord, analytics: AnalyticsRecorder, ownIds: Set<
       places.push({
         where: `header ${name} of ${line}`,
         text: value,
-        allows: name === 'x-user-token' ? new Set(['token']) : none,
+        // The header goes to the game's API only, never to pictures or analytics.
+        allows:
+          name === 'x-user-token' && request.url.startsWith(apiBase)
+            ? new Set<Kind>(['token'])
+            : none,
       });
     }
     places.push({
       where: `body of ${line}`,
       text: request.body ?? '',
-      allows: CODE_REQUEST.test(line) ? new Set(['digit code']) : none,
+      allows: CODE_REQUEST.test(line) ? new Set<Kind>(['digit code']) : none,
     });
   }
   for (const answer of record.answers) {
@@ -103,7 +115,7 @@ const placesOf = (record: PageRecord, analytics: AnalyticsRecorder, ownIds: Set<
     places.push({
       where: `answer to ${line}`,
       text: answer.body,
-      allows: handsOutToken ? new Set(['token']) : none,
+      allows: handsOutToken ? new Set<Kind>(['token']) : none,
     });
   }
   record.consoleLines.forEach((line, index) =>
@@ -128,12 +140,10 @@ const placesOf = (record: PageRecord, analytics: AnalyticsRecorder, ownIds: Set<
   return places;
 };
 
-const kindOf = (secret: Secret) => (secret.name === 'digit code' ? 'digit code' : 'token');
-
 const leaksOf = (places: Place[], secrets: Secret[]) =>
   secrets.flatMap((secret) =>
     places
-      .filter((place) => secret.pattern.test(place.text) && !place.allows.has(kindOf(secret)))
+      .filter((place) => secret.pattern.test(place.text) && !place.allows.has(secret.kind))
       .map((place) => `${secret.name} in ${place.where}`),
   );
 
@@ -196,7 +206,17 @@ describe('secrets', () => {
       `/dev/outbox?email=${encodeURIComponent(email)}`,
     );
     expect(code).toMatch(/^\d{6}$/);
-    await page.getByRole('textbox', { name: 'Verification code' }).pressSequentially(code);
+    // A wrong code first: its refusal goes through the error logs too.
+    journey.session.expectErrors(
+      ...failedRequestLines('loginUser', 'loginUser', 'PATCH', /\/users\/\d+/),
+    );
+    const wrongCode = code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
+    const codeField = page.getByRole('textbox', { name: 'Verification code' });
+    await codeField.pressSequentially(wrongCode);
+    await page.getByRole('button', { name: 'Check the code' }).click();
+    await page.getByText('Invalid code').waitFor();
+    await codeField.fill('');
+    await codeField.pressSequentially(code);
     await page.getByRole('button', { name: 'Check the code' }).click();
     await page.getByText('Add your TikTok account').waitFor();
     const player = await eventually('the signed-in account stored', async () => {
@@ -287,9 +307,15 @@ describe('secrets', () => {
     const secrets = [
       tokenSecret('anonymous token', anonymous.authentication_token),
       tokenSecret('session token', player.authentication_token),
-      codeSecret(code),
+      codeSecret('digit code', code),
+      codeSecret('wrong digit code', wrongCode),
     ];
-    const places = placesOf(record, recorder, new Set([anonymous.id, player.id]));
+    const places = placesOf(
+      record,
+      recorder,
+      `${journey.server.url}/api/v2/`,
+      new Set([anonymous.id, player.id]),
+    );
     const counts = {
       addresses: record.addresses.length,
       consoleLines: record.consoleLines.length,
@@ -309,9 +335,11 @@ describe('secrets', () => {
       );
     expect(carrying(secrets[0]).length).toBeGreaterThan(0);
     expect(carrying(secrets[1]).length).toBeGreaterThan(0);
-    expect(carrying(secrets[2]).map((request) => `${request.method} ${request.path}`)).toEqual([
-      `PATCH /api/v2/users/${anonymous.id}`,
-    ]);
+    for (const secret of secrets.slice(2)) {
+      expect(carrying(secret).map((request) => `${request.method} ${request.path}`)).toEqual([
+        `PATCH /api/v2/users/${anonymous.id}`,
+      ]);
+    }
     expect(recorder.events().length).toBeGreaterThan(expectedEvents.length);
     // The server writes neither token to its log.
     expect(
