@@ -112,8 +112,11 @@ export const eventually = async <T>(
   }
 };
 
-/** Builds the web export against a server on `port`; called once by the global setup. */
-export const buildWeb = (port: number): BuildInfo => {
+/**
+ * Exports the web app against a server on `port`, with any other build-time settings (the
+ * analytics ones, say), into a folder of its own that the caller removes.
+ */
+export const exportWeb = (port: number, settings: Record<string, string> = {}): string => {
   const webRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-'));
   // A bundler cache of its own: --clear on a shared one would pull files from under another
   // run's build on the same machine.
@@ -129,6 +132,7 @@ export const buildWeb = (port: number): BuildInfo => {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
+        ...settings,
         EXPO_PUBLIC_BASE_URL: `http://localhost:${port}`,
         TMPDIR: cacheRoot,
       },
@@ -136,9 +140,15 @@ export const buildWeb = (port: number): BuildInfo => {
   );
   rmSync(cacheRoot, { recursive: true, force: true });
   if (result.status !== 0) {
+    rmSync(webRoot, { recursive: true, force: true });
     throw new Error(`Web export failed:\n${result.stdout}\n${result.stderr}`);
   }
-  const info = { port, webRoot };
+  return webRoot;
+};
+
+/** Builds the web export against a server on `port`; called once by the global setup. */
+export const buildWeb = (port: number): BuildInfo => {
+  const info = { port, webRoot: exportWeb(port) };
   writeFileSync(BUILD_INFO, JSON.stringify(info));
   return info;
 };

@@ -29,12 +29,13 @@ export const makeAuthApi = (http: HttpClient) => ({
       headers: headers(auth),
     }),
 
+  // The code goes in the body: an address is kept by proxies, logs and browser tools.
   loginUser: (auth: AuthLike, email: string, code: string) =>
     http.request<LoginUserAnswer>('loginUser', {
       method: 'PATCH',
-      path: path`/users/${currentId(auth)}?digit_code=${code}`,
+      path: path`/users/${currentId(auth)}`,
       headers: headers(auth),
-      body: { user: { email } },
+      body: { user: { email }, digit_code: code },
     }),
 
   sendDigitCode: (email: string, auth: AuthLike) =>
