@@ -73,8 +73,8 @@ export const signInAs = async (server: LocalServer, page: Page, email: string) =
   );
   const { user: signedIn } = await serverCall<{ user: StoredUser }>(
     server,
-    `/api/v2/users/${user.id}`,
-    { method: 'PATCH', as: user, body: { user: { email }, digit_code: code } },
+    `/api/v2/users/${user.id}?digit_code=${code}`,
+    { method: 'PATCH', as: user, body: { user: { email } } },
   );
   await page.evaluate(
     (record) => window.localStorage.setItem('authData', JSON.stringify(record)),

@@ -88,7 +88,12 @@ const placesOf = (
   );
   for (const request of record.requests) {
     const line = `${request.method} ${request.path}`;
-    places.push({ where: `URL of ${line}`, text: request.url, allows: none });
+    // The verification carries its code in the query, where the server reads it.
+    places.push({
+      where: `URL of ${line}`,
+      text: request.url,
+      allows: CODE_REQUEST.test(line) ? new Set<Kind>(['digit code']) : none,
+    });
     for (const [name, value] of Object.entries(request.headers)) {
       places.push({
         where: `header ${name} of ${line}`,
@@ -103,7 +108,7 @@ const placesOf = (
     places.push({
       where: `body of ${line}`,
       text: request.body ?? '',
-      allows: CODE_REQUEST.test(line) ? new Set<Kind>(['digit code']) : none,
+      allows: none,
     });
   }
   for (const answer of record.answers) {
@@ -331,7 +336,7 @@ describe('secrets', () => {
     // Each secret did travel where it belongs: the recording is not blind to it.
     const carrying = (secret: Secret) =>
       record.requests.filter((request) =>
-        secret.pattern.test(`${request.headers['x-user-token'] ?? ''} ${request.body ?? ''}`),
+        secret.pattern.test(`${request.headers['x-user-token'] ?? ''} ${request.url}`),
       );
     expect(carrying(secrets[0]).length).toBeGreaterThan(0);
     expect(carrying(secrets[1]).length).toBeGreaterThan(0);

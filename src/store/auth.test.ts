@@ -318,11 +318,8 @@ describe('e-mail verification', () => {
     const result = await store.dispatch(loginUser({ email: 'me@example.com', code: '12 34&5' }));
 
     expect(result.meta.requestStatus).toBe('fulfilled');
-    expect(sent(services)).toEqual(['PATCH /users/7']);
-    expect(services.requests[0].body).toEqual({
-      user: { email: 'me@example.com' },
-      digit_code: '12 34&5',
-    });
+    expect(sent(services)).toEqual(['PATCH /users/7?digit_code=12%2034%265']);
+    expect(services.requests[0].body).toEqual({ user: { email: 'me@example.com' } });
     const state = store.getState();
     expect(state.auth.currentUser).toEqual(verified);
     expect(state.auth.tiktokProfile).toEqual(aProfile());

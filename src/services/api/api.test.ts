@@ -70,8 +70,8 @@ const endpoints: Row[] = [
     name: 'auth.loginUser',
     call: (api, auth) => api.auth.loginUser(auth, 'new@example.com', '12 34&5'),
     method: 'PATCH',
-    url: '/users/7',
-    body: { user: { email: 'new@example.com' }, digit_code: '12 34&5' },
+    url: '/users/7?digit_code=12%2034%265',
+    body: { user: { email: 'new@example.com' } },
   },
   {
     name: 'auth.sendDigitCode',

@@ -29,13 +29,12 @@ export const makeAuthApi = (http: HttpClient) => ({
       headers: headers(auth),
     }),
 
-  // The code goes in the body: an address is kept by proxies, logs and browser tools.
   loginUser: (auth: AuthLike, email: string, code: string) =>
     http.request<LoginUserAnswer>('loginUser', {
       method: 'PATCH',
-      path: path`/users/${currentId(auth)}`,
+      path: path`/users/${currentId(auth)}?digit_code=${code}`,
       headers: headers(auth),
-      body: { user: { email }, digit_code: code },
+      body: { user: { email } },
     }),
 
   sendDigitCode: (email: string, auth: AuthLike) =>

@@ -45,8 +45,8 @@ describe('sign-up step 2', () => {
     await pressArrow();
 
     expect(await screen.findByText('Add your TikTok account')).toBeOnTheScreen();
-    expect(sent({ requests: stepRequests(requests) })[0]).toBe('PATCH /users/7');
-    expect(stepRequests(requests)[0].body).toEqual({ user: { email }, digit_code: '123456' });
+    expect(sent({ requests: stepRequests(requests) })[0]).toBe('PATCH /users/7?digit_code=123456');
+    expect(stepRequests(requests)[0].body).toEqual({ user: { email } });
     expect(store.getState().auth.currentUser).toEqual(verified);
     expect(events.filter(({ name }) => name.startsWith('sign_up_step_2_verify'))).toEqual([
       { name: 'sign_up_step_2_verify_digit_code', properties: { email } },
@@ -62,8 +62,7 @@ describe('sign-up step 2', () => {
     await pressArrow();
 
     expect(await screen.findByText('Invalid code')).toBeOnTheScreen();
-    expect(sent({ requests: stepRequests(requests) })).toEqual(['PATCH /users/7']);
-    expect(stepRequests(requests)[0].body).toEqual({ user: { email }, digit_code: '123' });
+    expect(sent({ requests: stepRequests(requests) })).toEqual(['PATCH /users/7?digit_code=123']);
     expect(events.slice(1)).toEqual([
       { name: 'sign_up_step_2_verify_digit_code', properties: { email } },
       { name: 'sign_up_step_2_verify_digit_code_error', properties: { email } },
