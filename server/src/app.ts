@@ -245,6 +245,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (reply.statusCode < 400 || type.includes('json') || typeof payload !== 'string') return;
+    if (reply.hasHeader('content-encoding')) return;
     reply.type('application/json; charset=utf-8');
     return JSON.stringify({ error: payload });
   });

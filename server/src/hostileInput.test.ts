@@ -27,7 +27,8 @@ const PLAYER_VIDEOS = ['z1', 'z2', 'z3'];
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261224);
 // PostgreSQL answers each query over a socket: fewer runs keep the file as quick there.
-const RUNS_PER_ROUTE = testEngine() === 'postgres' ? 80 : 250;
+// FUZZ_RUNS asks for more, for a longer search by hand.
+const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? (testEngine() === 'postgres' ? 80 : 250));
 
 type Route = { method: string; url: string; schema?: RouteSchema };
 type RouteSchema = { body?: Schema; querystring?: Schema; params?: Schema };
@@ -587,6 +588,9 @@ describe('every route under generated hostile input', () => {
     const failures: string[] = [];
     let sent = 0;
     const stats = new Map<string, number>();
+    const known = new Set<string>();
+    // Consistent to begin with, so that each violation found is the doing of a request.
+    expect(describeViolations(await checkConsistency(t.store))).toBe('');
     for (const [index, route] of routes.entries()) {
       const seed = SEED + index;
       const result = await fc.check(
@@ -606,7 +610,11 @@ describe('every route under generated hostile input', () => {
           }
           const faults = faultsOf({ ...generated, sent: sent_ }, answer);
           if (generated.method !== 'GET' && generated.method !== 'HEAD') {
-            const violations = await checkConsistency(t.store);
+            // Each violation is blamed on the request after which it first appears.
+            const violations = (await checkConsistency(t.store)).filter(
+              (v) => !known.has(JSON.stringify(v)),
+            );
+            for (const v of violations) known.add(JSON.stringify(v));
             if (violations.length) faults.push(`then ${describeViolations(violations)}`);
           }
           if (faults.length) {
@@ -619,7 +627,7 @@ describe('every route under generated hostile input', () => {
       );
       if (result.failed) {
         failures.push(
-          `${route.method} ${route.url} (seed ${seed}, path ${result.counterexamplePath}): ${JSON.stringify(result.counterexample?.[0]).slice(0, 400)}\n  ${String(result.errorInstance).slice(0, 600)}`,
+          `${route.method} ${route.url} (FUZZ_SEED=${SEED}; its own seed ${seed}, path ${result.counterexamplePath}): ${JSON.stringify(result.counterexample?.[0]).slice(0, 400)}\n  ${String(result.errorInstance).slice(0, 600)}`,
         );
       }
     }
