@@ -54,7 +54,7 @@ type World = {
   entries: number[];
 };
 
-type Answer = { status: number; body: any } | { status: 0; error: string };
+type Answer = ({ status: number; body: any } | { status: 0; error: string }) & { ms: number };
 
 /** The client's own record of what the server acknowledged, to hold the database to. */
 type Acknowledged = {
@@ -235,6 +235,8 @@ function client(connections: number) {
     body?: unknown,
   ): Promise<Answer> =>
     new Promise((resolve) => {
+      const sentAt = performance.now();
+      const ms = () => performance.now() - sentAt;
       const payload = body === undefined ? undefined : JSON.stringify(body);
       const request = http.request(
         {
@@ -262,12 +264,12 @@ function client(connections: number) {
             } catch {
               parsed = text;
             }
-            resolve({ status: response.statusCode ?? 0, body: parsed });
+            resolve({ status: response.statusCode ?? 0, body: parsed, ms: ms() });
           });
-          response.on('error', (error) => resolve({ status: 0, error: error.message }));
+          response.on('error', (error) => resolve({ status: 0, error: error.message, ms: ms() }));
         },
       );
-      request.on('error', (error) => resolve({ status: 0, error: error.message }));
+      request.on('error', (error) => resolve({ status: 0, error: error.message, ms: ms() }));
       request.end(payload);
     });
   return { send, close: () => agent.destroy() };
@@ -281,6 +283,8 @@ type Tally = {
   refusals: Record<string, number>;
   statuses: Record<string, number>;
   firstErrors: string[];
+  /** Milliseconds from sending to the whole answer, of each request. */
+  latencies: number[];
 };
 
 const newTally = (): Tally => ({
@@ -289,6 +293,7 @@ const newTally = (): Tally => ({
   refusals: {},
   statuses: {},
   firstErrors: [],
+  latencies: [],
 });
 
 /**
@@ -312,6 +317,7 @@ function playerActions(world: World) {
 
   const record = (tally: Tally, operation: string, answer: Answer, expected: number[]) => {
     tally.requests += 1;
+    tally.latencies.push(answer.ms);
     const key = `${operation} ${answer.status}`;
     tally.statuses[key] = (tally.statuses[key] ?? 0) + 1;
     if (expected.includes(answer.status)) return true;
@@ -412,6 +418,11 @@ function numbers(seed: number) {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
     return state / 2 ** 32;
   };
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 }
 
 const total = (counts: Map<number, number>) => [...counts.values()].reduce((a, b) => a + b, 0);
@@ -626,6 +637,15 @@ export const loadPart: BenchPart = {
         ...once([load.tally.requests / load.took]),
         budget: 'none',
         limit: Infinity,
+      }),
+      figure({
+        row: 'L1',
+        name: 'latency under load, 99th percentile',
+        unit: 'ms',
+        ...once([percentile(load.tally.latencies, 0.99)]),
+        budget: 'none',
+        limit: Infinity,
+        note: `median ${median(load.tally.latencies).toFixed(1)} ms`,
       }),
       figure({
         row: 'L1',

@@ -514,6 +514,11 @@ describe('every route under generated hostile input', () => {
     own = app;
     t = { ...t, app, tiktok };
     routes = registeredRoutes(app.printRoutes({ commonPrefix: false }), hooked);
+    // Should the printed tree change its form, no route may go unfed unnoticed.
+    const read = new Set(routes.map((r) => `${r.method} ${shape(r.url)}`));
+    const unread = [...hooked.keys(), 'GET /health'].filter((key) => !read.has(key));
+    if (unread.length)
+      throw new Error(`routes missing from the printed tree: ${unread.join(', ')}`);
     const max = (table: string) =>
       t.row<{ n: number }>(`SELECT max(id) AS n FROM ${table}`).then((r) => Number(r?.n ?? 0));
     const top = Math.max(await max('users'), await max('challenges'), await max('contributions'));
