@@ -3,17 +3,19 @@ import { useEffect } from 'react';
 
 import { useLocale } from '../../locales';
 import { useAppDispatch } from '../../store/hooks';
-import { ChallengeShowScreen } from '../screens/challenges/ChallengeShowScreen';
-import { NotificationsIndexScreen } from '../screens/notifications/NotificationsIndexScreen';
-import { UserShowScreen } from '../screens/profile/UserShowScreen';
-import { ShopShowScreen } from '../screens/shop/ShopShowScreen';
-import { Step1Screen } from '../screens/signUp/Step1Screen';
-import { Step2Screen } from '../screens/signUp/Step2Screen';
-import { Step3Screen } from '../screens/signUp/Step3Screen';
-import { Step4Screen } from '../screens/signUp/Step4Screen';
 import { AuthBottomTab } from './AuthBottomTab';
 import { screenLayout } from './ErrorBoundary';
 import { fetchToken } from './fetchToken';
+import {
+  ChallengeShowScreen,
+  NotificationsIndexScreen,
+  ShopShowScreen,
+  Step1Screen,
+  Step2Screen,
+  Step3Screen,
+  Step4Screen,
+  UserShowScreen,
+} from './stackScreens';
 import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
