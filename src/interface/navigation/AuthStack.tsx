@@ -9,13 +9,14 @@ import { fetchToken } from './fetchToken';
 import {
   ChallengeShowScreen,
   NotificationsIndexScreen,
+  preloadLaterScreens,
   ShopShowScreen,
   Step1Screen,
   Step2Screen,
   Step3Screen,
   Step4Screen,
   UserShowScreen,
-} from './stackScreens';
+} from './laterScreens';
 import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
@@ -33,6 +34,7 @@ export const AuthStack = () => {
   // Once per showing of the signed-in stack, that is at every opening of the gate.
   useEffect(() => {
     fetchToken(dispatch, i18n.t);
+    preloadLaterScreens();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
