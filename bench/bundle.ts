@@ -158,6 +158,7 @@ export const bundlePart: BenchPart = {
     } finally {
       await browser?.close();
       await server.stop();
+      fs.rmSync(path.dirname(server.databasePath), { recursive: true, force: true });
     }
 
     const bundleOf = (answers: Received[]) =>

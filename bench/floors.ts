@@ -20,9 +20,11 @@ module.exports = config;
 
 /** Exports a throwaway project holding `entry` for the web; returns the export's folder. */
 async function exportProject(name: string, entry: string, scratch: string): Promise<string> {
-  fs.mkdirSync(PROJECTS, { recursive: true });
-  // One folder per run and build, so that two runs never write into each other's project.
-  const project = fs.mkdtempSync(path.join(PROJECTS, `${name}-`));
+  // The same folder at every run, so that the bundler keeps its map of the files between runs
+  // (one benchmark at a time in a clone).
+  const project = path.join(PROJECTS, name);
+  fs.rmSync(project, { recursive: true, force: true });
+  fs.mkdirSync(project, { recursive: true });
   const out = path.join(scratch, name);
   try {
     fs.writeFileSync(
