@@ -18,8 +18,25 @@ config.watchFolders = [${JSON.stringify(ROOT)}];
 module.exports = config;
 `;
 
-/** Exports a throwaway project holding `entry` for the web; returns the export's folder. */
-async function exportProject(name: string, entry: string, scratch: string): Promise<string> {
+/** Builds made or being made in this process, by floor and scratch folder. */
+const builds = new Map<string, Promise<string>>();
+
+/**
+ * Exports a throwaway project holding `entry` for the web; returns the export's folder. Parts of
+ * one run that ask for the same floor in the same scratch folder share one build.
+ */
+function exportProject(name: string, entry: string, scratch: string): Promise<string> {
+  const key = `${name}\n${path.resolve(scratch)}`;
+  let build = builds.get(key);
+  if (!build) {
+    build = buildProject(name, entry, scratch);
+    builds.set(key, build);
+    build.catch(() => builds.delete(key));
+  }
+  return build;
+}
+
+async function buildProject(name: string, entry: string, scratch: string): Promise<string> {
   // The same folder at every run, so that the bundler keeps its map of the files between runs
   // (one benchmark at a time in a clone).
   const project = path.join(PROJECTS, name);
