@@ -3,6 +3,7 @@
 // in other files) with the library floor, and the floor with a blank Expo app. Row 3 opens the
 // app in headless Chromium against the local server, in a fresh browser context (a first
 // launch) and then reloads it in the same context (a relaunch), counting the bytes received.
+// Alone: `npx tsx bench/bundle.ts [--quick]` prints the figures as JSON.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
