@@ -1,5 +1,5 @@
 // Rows 2 and 3: what the web app weighs and what a browser downloads to start it.
-// Row 2 compares the main bundle (the script index.html loads; code the app loads on demand is
+// Row 2 compares the main bundle (the scripts index.html loads; code the app loads on demand is
 // in other files) with the library floor, and the floor with a blank Expo app. Row 3 opens the
 // app in headless Chromium against the local server, in a fresh browser context (a first
 // launch) and then reloads it in the same context (a relaunch), counting the bytes received.
