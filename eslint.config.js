@@ -143,6 +143,14 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...noNetworkInInterface] },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', '.data/*', 'e2e/screenshots/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+      '.data/*',
+      'e2e/screenshots/*',
+      'bench/.floors/*',
+    ],
   },
 ]);

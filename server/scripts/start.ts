@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 
 import { readSettings } from '../src/settings';
+import { precompressWebBuild } from '../src/webFiles';
 
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
@@ -68,7 +69,11 @@ function buildWeb(baseUrl: string, outDir: string): Promise<void> {
 
 async function main() {
   const settings = readSettings();
-  if (process.env.SKIP_WEB_BUILD !== '1') await buildWeb(settings.publicUrl, settings.webRoot);
+  if (process.env.SKIP_WEB_BUILD !== '1') {
+    await buildWeb(settings.publicUrl, settings.webRoot);
+    // Once per build, at brotli's best: the server then only picks the copy a browser accepts.
+    await precompressWebBuild(settings.webRoot, { best: true });
+  }
   // The server itself, in this process: it stops on SIGINT and SIGTERM.
   await import('../src/main');
 }

@@ -1,7 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -33,6 +32,7 @@ import { usersRoutes } from './routes/users';
 import { votesRoutes } from './routes/votes';
 import { walletsRoutes } from './routes/wallets';
 import { defaultAppSettings, type AppSettings } from './settings';
+import { REVALIDATE, serveWebBuild } from './webFiles';
 import { inlineScriptHashes, policyDirectives, policyText } from './webPolicy';
 
 export const API_PREFIX = '/api/v2';
@@ -150,6 +150,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
         reply.header('X-Content-Type-Options', 'nosniff');
         reply.header('Referrer-Policy', 'no-referrer');
         reply.header('X-Frame-Options', 'DENY');
+        reply.header('Cache-Control', REVALIDATE);
         reply.code(200).type('text/html; charset=utf-8');
         reply.send(fs.readFileSync(path.join(webRoot, 'index.html')));
         return;
@@ -288,9 +289,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   picturesRoutes(app, ctx);
   if (settings.devRoutes) devRoutes(app, ctx);
 
-  if (webRoot) {
-    app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
-  }
+  if (webRoot) serveWebBuild(app, webRoot);
 
   return app;
 }
