@@ -13,11 +13,16 @@ const esmPackages = [
   'immer',
   'reselect',
   '@gorhom/.*',
-  'i18n-js',
-  'make-plural',
   'mixpanel-react-native',
   'react-native-.*',
 ].join('|');
+
+// The preset's own Babel options, with on-demand imports made loadable under Jest.
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+const appBabel = {
+  ...resolveBabelOptions(),
+  plugins: [require.resolve('./test/importAsRequire.js')],
+};
 
 // The local server's tests, under plain Node.
 const server = {
@@ -39,6 +44,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      transform: { '\\.[jt]sx?$': ['babel-jest', appBabel] },
     },
     { displayName: 'server', ...server, testMatch: ['<rootDir>/server/**/*.test.ts'] },
     // The same tests on PostgreSQL, but for those of SQLite files and of whole processes.

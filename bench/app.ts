@@ -1,8 +1,7 @@
 // The app in headless Chromium against a local server: launch and relaunch beside a blank Expo
 // build, the idle home tab's commits and script time, the ranking modal over a long ranking,
 // and the heap over minutes of idling. Each figure is a median over interleaved runs.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -41,12 +40,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const API = '/api/v2/';
 
 /** Builds the app for a server on a port of its own, the way the journeys build it. */
-const buildApp = (scratch: string, port: number) => {
-  const webRoot = path.join(scratch, 'app-web');
-  mkdirSync(webRoot, { recursive: true });
-  exportWeb(port, webRoot);
-  return { port, webRoot };
-};
+const buildApp = (port: number) => ({ port, webRoot: exportWeb(port) });
 
 /**
  * Runs in every page before its scripts: counts React commits through the hook React looks for
@@ -322,7 +316,7 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
 
   let started = Date.now();
   const appPort = await freePort();
-  const app = buildApp(scratch, appPort);
+  const app = buildApp(appPort);
   log(`app: web build in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   started = Date.now();
   const blankRoot = await buildBlankExpo(scratch);
@@ -524,6 +518,7 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
     for (const context of opened) await context.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
     await Promise.all([server.stop(), blankServer.stop()]);
+    rmSync(app.webRoot, { recursive: true, force: true });
   }
 };
 

@@ -1,8 +1,9 @@
 // Rows 2 and 3: what the web app weighs and what a browser downloads to start it.
-// Row 2 compares the main bundle (the script index.html loads; code the app loads on demand is
+// Row 2 compares the main bundle (the scripts index.html loads; code the app loads on demand is
 // in other files) with the library floor, and the floor with a blank Expo app. Row 3 opens the
 // app in headless Chromium against the local server, in a fresh browser context (a first
 // launch) and then reloads it in the same context (a relaunch), counting the bytes received.
+// Alone: `npx tsx bench/bundle.ts [--quick]` prints the figures as JSON.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,22 +22,28 @@ import { buildBlankExpo, buildLibraryFloor, exportWeb } from './floors';
  */
 export const LIBRARY_FLOOR_BEFORE = 7.19;
 
-/** The main bundle: the script the page loads. */
-export function mainBundle(webRoot: string): string {
+/**
+ * The main bundle: the scripts the page loads as it opens (the bundler may split off its runtime
+ * and the code that the on-demand files share); what the app loads on demand is not in it.
+ */
+export function startupScripts(webRoot: string): string[] {
   const html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const src = html.match(/<script[^>]*\ssrc="([^"]*\/_expo\/static\/js\/[^"]+\.js)"/)?.[1];
-  if (!src) throw new Error(`${webRoot}/index.html loads no bundle`);
-  return path.join(webRoot, src);
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error(`${webRoot}/index.html loads no script`);
+  return sources.map((src) => path.join(webRoot, src));
 }
 
 export type Weight = { minified: number; gzipped: number };
 
+/** Each script is sent on its own: the sum of their sizes, and of their gzipped sizes. */
 export function weightOf(webRoot: string): Weight {
-  const code = fs.readFileSync(mainBundle(webRoot));
-  return {
-    minified: code.length,
-    gzipped: zlib.gzipSync(code, { level: zlib.constants.Z_BEST_COMPRESSION }).length,
-  };
+  const weight = { minified: 0, gzipped: 0 };
+  for (const file of startupScripts(webRoot)) {
+    const code = fs.readFileSync(file);
+    weight.minified += code.length;
+    weight.gzipped += zlib.gzipSync(code, { level: zlib.constants.Z_BEST_COMPRESSION }).length;
+  }
+  return weight;
 }
 
 /** The app's web export against a server at `baseUrl`, compressed as `npm start` does it. */
@@ -137,7 +144,7 @@ export const bundlePart: BenchPart = {
     const floorRoot = await buildLibraryFloor(scratch);
     const appRoot = await buildApp(root, scratch, baseUrl);
     const [blank, floor, app] = [blankRoot, floorRoot, appRoot].map(weightOf);
-    const bundleName = path.basename(mainBundle(appRoot));
+    const scripts = startupScripts(appRoot).map((file) => `/${path.relative(appRoot, file)}`);
 
     const server = localServer({ port, webRoot: appRoot });
     let browser: Browser | null = null;
@@ -152,10 +159,11 @@ export const bundlePart: BenchPart = {
     } finally {
       await browser?.close();
       await server.stop();
+      fs.rmSync(path.dirname(server.databasePath), { recursive: true, force: true });
     }
 
     const bundleOf = (answers: Received[]) =>
-      answers.filter((answer) => new URL(answer.url).pathname.endsWith(`/${bundleName}`));
+      answers.filter((answer) => scripts.includes(new URL(answer.url).pathname));
     const firstBundle = launches.map((l) => bundleOf(l.first));
     const encodings = [...new Set(firstBundle.flat().map((a) => a.encoding ?? 'none'))];
     const hashedAgain = [

@@ -18,11 +18,30 @@ config.watchFolders = [${JSON.stringify(ROOT)}];
 module.exports = config;
 `;
 
-/** Exports a throwaway project holding `entry` for the web; returns the export's folder. */
-async function exportProject(name: string, entry: string, scratch: string): Promise<string> {
-  fs.mkdirSync(PROJECTS, { recursive: true });
-  // One folder per run and build, so that two runs never write into each other's project.
-  const project = fs.mkdtempSync(path.join(PROJECTS, `${name}-`));
+/** Builds made or being made in this process, by floor and scratch folder. */
+const builds = new Map<string, Promise<string>>();
+
+/**
+ * Exports a throwaway project holding `entry` for the web; returns the export's folder. Parts of
+ * one run that ask for the same floor in the same scratch folder share one build.
+ */
+function exportProject(name: string, entry: string, scratch: string): Promise<string> {
+  const key = `${name}\n${path.resolve(scratch)}`;
+  let build = builds.get(key);
+  if (!build) {
+    build = buildProject(name, entry, scratch);
+    builds.set(key, build);
+    build.catch(() => builds.delete(key));
+  }
+  return build;
+}
+
+async function buildProject(name: string, entry: string, scratch: string): Promise<string> {
+  // The same folder at every run, so that the bundler keeps its map of the files between runs
+  // (one benchmark at a time in a clone).
+  const project = path.join(PROJECTS, name);
+  fs.rmSync(project, { recursive: true, force: true });
+  fs.mkdirSync(project, { recursive: true });
   const out = path.join(scratch, name);
   try {
     fs.writeFileSync(
@@ -101,7 +120,8 @@ ${ONE_VIEW}`;
   return exportProject('blank-expo', entry, scratch);
 }
 
-const CODE = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx'];
+// In the bundler's order: each extension with the web twin first, then the next extension.
+const CODE = ['ts', 'tsx', 'js', 'jsx'].flatMap((ext) => [`.web.${ext}`, `.${ext}`]);
 const isTest = (file: string) => /\.test\.[jt]sx?$/.test(file);
 
 /** The file a relative import names, as the web build picks it (a `.web` twin first). */
@@ -146,56 +166,87 @@ function bindingsOf(clause: string, into: Imported) {
   if (/^[A-Za-z_$][\w$]*\s*(,|$)/.test(outside)) into.default = true;
 }
 
+type Scanned = {
+  /** Relative imports, resolved: loaded with the file, or on demand (`import()`). */
+  files: string[];
+  lazyFiles: string[];
+  libraries: Record<string, Imported>;
+  lazyLibraries: string[];
+};
+
+/** What one source file imports. */
+function scan(file: string): Scanned {
+  const text = fs
+    .readFileSync(file, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '');
+  const out: Scanned = { files: [], lazyFiles: [], libraries: {}, lazyLibraries: [] };
+  const local = (spec: string, into: string[]) => {
+    const found = resolveFile(file, spec);
+    if (found && !isTest(found)) into.push(found);
+  };
+  const library = (spec: string) =>
+    (out.libraries[spec] ??= { names: [], default: false, namespace: false });
+  const statements =
+    /(?:^|[\n;])\s*(import|export)\s+(type\s+)?(?:([^'";]*?)\s*from\s+)?['"]([^'"]+)['"]/g;
+  for (const [, kind, typeOnly, clause, spec] of text.matchAll(statements)) {
+    if (typeOnly) continue;
+    if (spec.startsWith('.')) local(spec, out.files);
+    else if (kind === 'import' && clause === undefined) library(spec);
+    else bindingsOf(clause ?? '', library(spec));
+  }
+  for (const [, spec] of text.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    if (spec.startsWith('.')) local(spec, out.files);
+    else library(spec).namespace = true;
+  }
+  for (const [, typeOf, spec] of text.matchAll(/(typeof\s+)?\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    if (typeOf) continue;
+    if (spec.startsWith('.')) local(spec, out.lazyFiles);
+    else out.lazyLibraries.push(spec);
+  }
+  return out;
+}
+
+/** Every file reached from `roots`, following `next`. */
+function reach(roots: string[], next: (scanned: Scanned) => string[]): Map<string, Scanned> {
+  const seen = new Map<string, Scanned>();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (seen.has(file)) continue;
+    const scanned = scan(file);
+    seen.set(file, scanned);
+    queue.push(...next(scanned));
+  }
+  return seen;
+}
+
 /**
  * The packages the app's web build imports, read from its own sources: every file reached from
  * the entry through relative imports, with the web twins the bundler would pick, and the names
  * each file takes from each package (the web preset imports React Native's parts one by one).
- * Type-only imports are left out, since they leave nothing in the bundle.
+ * A package only reached through an on-demand import (of it, or of a file that imports it) is
+ * on demand too, as the bundler puts it in another file. Type-only imports are left out.
  */
 export function appLibraries(root: string = ROOT): Libraries {
   const entry = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).main;
+  const eagerFiles = reach([path.join(root, entry)], (scanned) => scanned.files);
   const eager: Record<string, Imported> = {};
-  const lazy = new Set<string>();
-  const seen = new Set<string>();
-  const queue = [path.join(root, entry)];
-  const importOf = (spec: string) =>
-    (eager[spec] ??= { names: [], default: false, namespace: false });
-  while (queue.length > 0) {
-    const file = queue.pop() as string;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const text = fs
-      .readFileSync(file, 'utf8')
-      .replace(/\/\*[\s\S]*?\*\//g, '')
-      .replace(/^\s*\/\/.*$/gm, '');
-    const local: string[] = [];
-    const statements =
-      /(?:^|[\n;])\s*(import|export)\s+(type\s+)?(?:([^'";]*?)\s*from\s+)?['"]([^'"]+)['"]/g;
-    for (const [, kind, typeOnly, clause, spec] of text.matchAll(statements)) {
-      if (typeOnly) continue;
-      if (spec.startsWith('.')) local.push(spec);
-      else if (kind === 'import' && clause === undefined) importOf(spec);
-      else bindingsOf(clause ?? '', importOf(spec));
-    }
-    for (const [, spec] of text.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-      if (spec.startsWith('.')) local.push(spec);
-      else importOf(spec).namespace = true;
-    }
-    for (const [, typeOf, spec] of text.matchAll(
-      /(typeof\s+)?\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
-    )) {
-      if (typeOf) continue;
-      if (spec.startsWith('.')) local.push(spec);
-      else lazy.add(spec);
-    }
-    for (const spec of local) {
-      const next = resolveFile(file, spec);
-      if (next && !isTest(next)) queue.push(next);
+  for (const scanned of eagerFiles.values()) {
+    for (const [spec, imported] of Object.entries(scanned.libraries)) {
+      const into = (eager[spec] ??= { names: [], default: false, namespace: false });
+      into.names = [...new Set([...into.names, ...imported.names])].sort();
+      into.default ||= imported.default;
+      into.namespace ||= imported.namespace;
     }
   }
-  for (const spec of Object.keys(eager)) {
-    lazy.delete(spec);
-    eager[spec].names = [...new Set(eager[spec].names)].sort();
+  const lazyRoots = [...eagerFiles.values()].flatMap((scanned) => scanned.lazyFiles);
+  const lazyFiles = reach(lazyRoots, (scanned) => [...scanned.files, ...scanned.lazyFiles]);
+  const lazy = new Set<string>();
+  for (const scanned of [...eagerFiles.values(), ...lazyFiles.values()]) {
+    for (const spec of [...Object.keys(scanned.libraries), ...scanned.lazyLibraries]) {
+      if (!eager[spec]) lazy.add(spec);
+    }
   }
   return { eager, lazy: [...lazy].sort() };
 }

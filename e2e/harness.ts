@@ -112,8 +112,12 @@ export const eventually = async <T>(
   }
 };
 
-/** Exports the web build into `webRoot`, its requests aimed at a server on `port`. */
-export const exportWeb = (port: number, webRoot: string) => {
+/**
+ * Exports the web app against a server on `port`, with any other build-time settings (the
+ * analytics ones, say), into a folder of its own that the caller removes.
+ */
+export const exportWeb = (port: number, settings: Record<string, string> = {}): string => {
+  const webRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-'));
   // A bundler cache of its own: --clear on a shared one would pull files from under another
   // run's build on the same machine.
   const cacheRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-cache-'));
@@ -128,6 +132,7 @@ export const exportWeb = (port: number, webRoot: string) => {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
+        ...settings,
         EXPO_PUBLIC_BASE_URL: `http://localhost:${port}`,
         TMPDIR: cacheRoot,
       },
@@ -135,15 +140,15 @@ export const exportWeb = (port: number, webRoot: string) => {
   );
   rmSync(cacheRoot, { recursive: true, force: true });
   if (result.status !== 0) {
+    rmSync(webRoot, { recursive: true, force: true });
     throw new Error(`Web export failed:\n${result.stdout}\n${result.stderr}`);
   }
+  return webRoot;
 };
 
 /** Builds the web export against a server on `port`; called once by the global setup. */
 export const buildWeb = (port: number): BuildInfo => {
-  const webRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-'));
-  exportWeb(port, webRoot);
-  const info = { port, webRoot };
+  const info = { port, webRoot: exportWeb(port) };
   writeFileSync(BUILD_INFO, JSON.stringify(info));
   return info;
 };

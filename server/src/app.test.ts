@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { anonymous, call, FixedClock, makeServer, NOON, type TestServer } from '../test/helpers';
+import {
+  anonymous,
+  call,
+  FixedClock,
+  makeModerator,
+  makeServer,
+  NOON,
+  type TestServer,
+} from '../test/helpers';
 import { buildServer } from './app';
 import { openStore } from './db';
 import { openTestStore } from '../test/database';
@@ -29,6 +37,56 @@ describe('answers to bad requests', () => {
       payload,
     });
     expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  // The validator reads "1e999" and "Infinity" in addresses and queries as integers within any
+  // bound.
+  it.each([
+    ['an id of 1e309', 'GET', '/api/v2/challenges/1e309'],
+    ['an id of Infinity', 'DELETE', '/api/v2/contributions/Infinity'],
+    ['a page of -Infinity', 'GET', '/api/v2/challenges/history?category=daily&page=-Infinity'],
+    ['a ban of 1e999 days', 'PATCH', '/api/v2/users/1/ban?days=1e999'],
+  ] as const)('refuses %s with 400', async (_name, method, url) => {
+    const moderator = await makeModerator(t, await anonymous(t));
+    const response = await t.app.inject({
+      method,
+      url,
+      headers: { ...moderator.headers, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(await t.row('SELECT banned_until FROM users WHERE id = 1')).toEqual({
+      banned_until: null,
+    });
+  });
+
+  // PostgreSQL stores no text with a NUL character; SQLite would, and the engines would differ.
+  it.each([
+    ['an e-mail address', 'POST', '/api/v2/users', { user: { email: 'a\u0000@b.co' } }],
+    ['a push token', 'PATCH', '/api/v2/users/:me/store_push_token?push_token=a%00b', {}],
+    ['a TikTok username', 'POST', '/api/v2/users/scrap_tiktok_profile?username=ana%00', {}],
+    ['a directory nickname', 'PATCH', '/dev/tiktok/accounts/ana.plays', { nickname: 'A\u0000' }],
+  ] as const)('refuses a NUL character in %s with 422', async (_name, method, url, body) => {
+    const me = await anonymous(t);
+    const before = await t.sql('SELECT id, email, push_token FROM users ORDER BY id');
+    const response = await t.app.inject({
+      method,
+      url: url.replace(':me', String(me.user.id)),
+      headers: me.headers,
+      payload: body,
+    });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(await t.sql('SELECT id, email, push_token FROM users ORDER BY id')).toEqual(before);
+    expect(await t.tiktok.findAccount('ana.plays')).toMatchObject({ nickname: 'Ana' });
+  });
+
+  it('answers a preflight without its headers with a JSON error', async () => {
+    const response = await t.app.inject({ method: 'OPTIONS', url: '/api/v2/users' });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.json()).toEqual({ error: expect.any(String) });
   });
 

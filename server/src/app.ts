@@ -15,7 +15,7 @@ import { authHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
 import type { Store } from './db/kysely';
-import { HttpError } from './errors';
+import { badRequest, HttpError, unprocessable } from './errors';
 import { scheduleSettlement } from './game/settlement';
 import { purgeIdleUsers } from './game/idle';
 import type { Mailer } from './providers/mailer';
@@ -66,6 +66,27 @@ function openObject(schema: unknown, where = 'body'): string | null {
     if (open) return open;
   }
   return openObject(s.items, `${where}[]`);
+}
+
+/**
+ * What no field of the API takes, in a parsed request part: a number past every bound (the
+ * validator turns "1e999" or "Infinity" in an address or a query into an integer within any
+ * limit), and a NUL character (PostgreSQL stores no text holding one; refused like any text the
+ * rules cannot take, with 422).
+ */
+function unfitField(value: unknown, depth = 0): HttpError | null {
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    return badRequest('Numbers must be finite');
+  }
+  if (typeof value === 'string' && value.includes('\u0000')) {
+    return unprocessable('Texts must not hold NUL characters');
+  }
+  if (!value || typeof value !== 'object' || depth > 16) return null;
+  for (const child of Object.values(value)) {
+    const unfit = unfitField(child, depth + 1);
+    if (unfit) return unfit;
+  }
+  return null;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -165,6 +186,12 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
   });
+  app.addHook('preHandler', async (request) => {
+    for (const part of [request.params, request.query, request.body]) {
+      const unfit = unfitField(part);
+      if (unfit) throw unfit;
+    }
+  });
 
   app.register(cors, {
     origin: settings.corsOrigins,
@@ -212,6 +239,16 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       'request failed',
     );
     return reply.code(500).send({ error: 'Internal error' });
+  });
+
+  // Plugins answer some refusals in plain text (a preflight without its headers): every error
+  // reaches clients as {error}, like the rest.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode < 400 || type.includes('json') || typeof payload !== 'string') return;
+    if (reply.hasHeader('content-encoding')) return;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({ error: payload });
   });
 
   app.setNotFoundHandler((request, reply) => {

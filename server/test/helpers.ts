@@ -7,7 +7,11 @@ import { buildServer } from '../src/app';
 import type { Clock } from '../src/clock';
 import type { Store } from '../src/db/kysely';
 import type { Mailer, OutgoingMail } from '../src/providers/mailer';
-import { MemoryTiktokDirectory, type AccountInput } from '../src/providers/tiktok';
+import {
+  MemoryTiktokDirectory,
+  type AccountInput,
+  type EditableTiktokDirectory,
+} from '../src/providers/tiktok';
 import type { AppSettings } from '../src/settings';
 import { oneRow, openTestStore, runSql } from './database';
 
@@ -82,7 +86,7 @@ export type TestServer = {
   row<Row = Record<string, any>>(text: string, ...params: unknown[]): Promise<Row | undefined>;
   clock: FixedClock;
   mailer: FakeMailer;
-  tiktok: MemoryTiktokDirectory;
+  tiktok: EditableTiktokDirectory;
   /** Another server instance on the same database, clock, TikTok directory and mailbox. */
   instance(): Promise<TestServer>;
   close(): Promise<void>;

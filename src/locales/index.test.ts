@@ -241,6 +241,22 @@ describe('lookup', () => {
     },
   );
 
+  it.each(['constructor', 'Challenges.toString', '__proto__.x', 'SignUp.Step2Screen.errors', ''])(
+    'takes neither a section nor what every object inherits for a text (%j)',
+    (key) => {
+      expect(isPlaceholder(lookUp('en', key))).toBe(true);
+    },
+  );
+
+  it.each([
+    ['fr_CA', 'fr'],
+    ['de', 'en'],
+  ])('reads a %s user the texts of %s', (locale, language) => {
+    expect(lookUp(locale, 'Shop.OrderModal.confirm')).toBe(
+      translations[language as 'fr' | 'en'].Shop.OrderModal.confirm,
+    );
+  });
+
   it.each(['en', 'es'].flatMap((locale) => screenOnlyKeys.map((key) => [locale, key])))(
     'gives %s users their own text for the French-only %s',
     (locale, key) => {

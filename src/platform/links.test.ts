@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { hostileAddresses, webAddresses } from '../../test/hostileAddresses';
 import { openExternalUrl } from './links';
 
 const openURL = jest.mocked(Linking.openURL);
@@ -11,34 +12,27 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('openExternalUrl', () => {
-  it.each([
-    [
-      'https://www.tiktok.com/@zelmo/video/123?lang=en',
-      'https://www.tiktok.com/@zelmo/video/123?lang=en',
-    ],
-    ['http://example.com', 'http://example.com/'],
-    ['HTTPS://EXAMPLE.COM/a b', 'https://example.com/a%20b'],
-  ])('opens the web address %s', async (url, opened) => {
+  it.each(webAddresses)('opens the web address %s', async (url, opened) => {
     await expect(openExternalUrl(url)).resolves.toBe(true);
 
     expect(openURL).toHaveBeenCalledWith(opened);
   });
 
-  it.each([
-    'javascript:alert(1)',
-    ' JavaScript:alert(document.cookie)',
-    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
-    'file:///data/data/app/shared_prefs.xml',
-    'data:text/html,<script>alert(1)</script>',
-    'tiktok://user/zelmo',
-    'https://',
-    'not a link',
-    '',
-  ])('refuses %p without opening anything', async (url) => {
+  it.each(hostileAddresses)('refuses %s without opening anything', async (_, url) => {
     await expect(openExternalUrl(url)).resolves.toBe(false);
 
     expect(openURL).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a number', 42],
+    ['null', null],
+    ['a record', { href: 'https://www.tiktok.com' }],
+  ])('refuses %s in place of an address', async (_, url) => {
+    await expect(openExternalUrl(url as never)).resolves.toBe(false);
+
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   it('keeps the address out of the log when it refuses one', async () => {

@@ -1,3 +1,4 @@
+import { hostileAddresses, webAddresses } from '../../test/hostileAddresses';
 import { openExternalUrl } from './links.web';
 
 const open = jest.fn();
@@ -20,8 +21,14 @@ describe('openExternalUrl on the web', () => {
     );
   });
 
-  it('refuses a script address', async () => {
-    await expect(openExternalUrl('javascript:alert(1)')).resolves.toBe(false);
+  it.each(webAddresses)('opens %s as %s', async (url, opened) => {
+    await expect(openExternalUrl(url)).resolves.toBe(true);
+
+    expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer');
+  });
+
+  it.each(hostileAddresses)('refuses %s', async (_, url) => {
+    await expect(openExternalUrl(url)).resolves.toBe(false);
 
     expect(open).not.toHaveBeenCalled();
   });

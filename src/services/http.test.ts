@@ -173,6 +173,20 @@ describe('createHttpClient', () => {
       expect(init.signal.aborted).toBe(true);
     });
 
+    it('stays a time-out with a fetch that fails during the abort, as browsers do', async () => {
+      const fetch = ((_: unknown, init?: RequestInit) =>
+        new Promise<Response>((__, reject) => {
+          init?.signal?.addEventListener('abort', () =>
+            reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+          );
+        })) as typeof globalThis.fetch;
+      const outcome = failureOf(clientOver(fetch).request('getChallenges', get()));
+
+      await jest.advanceTimersByTimeAsync(30_000);
+
+      expect(await outcome).toMatchObject({ kind: 'timeout' });
+    });
+
     it('also bounds a body that never finishes', async () => {
       const fetch = answerWith({ status: 200, text: () => new Promise<string>(() => undefined) });
       const outcome = failureOf(clientOver(fetch).request('getChallenges', get()));

@@ -1,4 +1,5 @@
 import { BASE_API_URL, REQUEST_TIMEOUT_MS } from '../config';
+import { encodeComponent, pathSegment } from '../utils/pathSegment';
 
 export type ApiErrorKind = 'http' | 'network' | 'timeout' | 'parse';
 
@@ -37,22 +38,33 @@ export const toFailureRecord = (error: unknown): FailureRecord => {
 export const failureText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-/** A built path: its text, and the same without the query for logs. */
-export type Path = { readonly url: string; readonly route: string };
-
-const encodeValue = (value: unknown) => encodeURIComponent(String(value));
+/**
+ * A built path: its text, and the same without the query for logs. `refused` says why it must
+ * not be sent: a value that no encoding keeps inside its own segment.
+ */
+export type Path = { readonly url: string; readonly route: string; readonly refused?: string };
 
 /**
  * Builds a request path; every interpolated value is percent-encoded, so no caller can put a
- * raw value into a path or a query.
+ * raw value into a path or a query. A path value of "", "." or ".." would name another route
+ * whatever its encoding: such a path is built but refused by the client.
  */
 export const path = (strings: TemplateStringsArray, ...values: unknown[]): Path => {
   let url = strings[0];
+  let refused: string | undefined;
   values.forEach((value, index) => {
-    url += encodeValue(value) + strings[index + 1];
+    if (url.includes('?')) {
+      url += encodeComponent(value);
+    } else {
+      const segment = pathSegment(value);
+      if (segment === null) refused = 'A path value cannot be empty, "." or ".."';
+      url += segment ?? '';
+    }
+    url += strings[index + 1];
   });
   const queryStart = url.indexOf('?');
-  return { url, route: queryStart === -1 ? url : url.slice(0, queryStart) };
+  const route = queryStart === -1 ? url : url.slice(0, queryStart);
+  return refused === undefined ? { url, route } : { url, route, refused };
 };
 
 export type AuthHeaders = { 'X-User-Email'?: string; 'X-User-Token'?: string };
@@ -99,6 +111,7 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
   const doFetch: typeof fetch = (...args) => (options.fetch ?? globalThis.fetch)(...args);
 
   const send = async <T>(request: RequestOptions): Promise<T> => {
+    if (request.path.refused !== undefined) throw new TypeError(request.path.refused);
     const init: RequestInit = {
       method: request.method,
       headers: {
@@ -110,11 +123,15 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
     };
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut: ApiError | undefined;
     const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
+        // Set before the abort: a browser's fetch fails during the abort itself, and that
+        // failure must still read as the time-out it is.
+        timedOut = new ApiError('timeout', `No answer within ${timeoutMs} ms`);
         controller?.abort();
-        reject(new ApiError('timeout', `No answer within ${timeoutMs} ms`));
+        reject(timedOut);
       }, timeoutMs);
     });
 
@@ -127,7 +144,7 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
         ]);
       } catch (error) {
         if (error instanceof ApiError) throw error;
-        throw new ApiError('network', 'The server could not be reached');
+        throw timedOut ?? new ApiError('network', 'The server could not be reached');
       }
 
       // The status decides before the body is touched: an error answer stays an error answer
@@ -142,7 +159,7 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
 
       const text = await Promise.race([response.text(), timeout]).catch((error: unknown) => {
         if (error instanceof ApiError) throw error;
-        throw new ApiError('parse', 'The answer could not be read', response.status);
+        throw timedOut ?? new ApiError('parse', 'The answer could not be read', response.status);
       });
       if (text === '') return undefined as T;
       try {

@@ -92,8 +92,9 @@ describe('trackingService', () => {
     expect(client.init.mock.calls[0][2]).toBe(expected);
   });
 
-  it('runs the SDK in its JavaScript mode, so it works in Expo Go and on the web', () => {
+  it('runs the SDK in its JavaScript mode, so it works in Expo Go and on the web', async () => {
     createTrackingService({ key: KEY, debug: jest.fn() }).init('42');
+    await settle();
 
     expect(Mixpanel).toHaveBeenCalledWith(KEY, true, false);
   });

@@ -1,5 +1,3 @@
-import { Mixpanel } from 'mixpanel-react-native';
-
 import { ANALYTICS_KEY, ANALYTICS_URL } from '../config';
 
 export type EventProperties = Record<string, unknown>;
@@ -21,12 +19,15 @@ export type TrackingOptions = {
   serverUrl?: string;
   debug?: (line: string, data?: unknown) => void;
   /** Makes the analytics client; tests pass a fake. */
-  makeClient?: (key: string) => AnalyticsClient;
+  makeClient?: (key: string) => AnalyticsClient | Promise<AnalyticsClient>;
 };
 
+// Loaded only once a key asks for it: without one, the web bundle carries none of the SDK.
 // JavaScript mode, so the same client runs in Expo Go, on devices and on the web.
-const makeMixpanel = (key: string): AnalyticsClient =>
-  new Mixpanel(key, true, false) as unknown as AnalyticsClient;
+const makeMixpanel = async (key: string): Promise<AnalyticsClient> => {
+  const { Mixpanel } = await import('mixpanel-react-native');
+  return new Mixpanel(key, true, false) as unknown as AnalyticsClient;
+};
 
 const defaultDebug = (line: string, data?: unknown) => {
   if (__DEV__) console.debug(line, data);
@@ -41,6 +42,7 @@ export const createTrackingService = (options: TrackingOptions = {}): TrackingSe
   const serverUrl = options.serverUrl ?? ANALYTICS_URL;
   const debug = options.debug ?? defaultDebug;
   const makeClient = options.makeClient ?? makeMixpanel;
+  let made: Promise<AnalyticsClient> | null = null;
   let client: AnalyticsClient | null = null;
   let ready: Promise<unknown> = Promise.resolve();
 
@@ -58,19 +60,21 @@ export const createTrackingService = (options: TrackingOptions = {}): TrackingSe
       debug('TrackingService init', userId);
       if (!key) return;
       quietly(() => {
-        client = client ?? makeClient(key);
-        const current = client;
-        ready = current
-          .init(false, {}, serverUrl || undefined)
-          .then(() => current.identify(userId))
+        // A client that throws as it is made rejects here, like one that fails later.
+        made = made ?? Promise.resolve().then(() => makeClient(key));
+        ready = made
+          .then((current) => {
+            client = current;
+            return current.init(false, {}, serverUrl || undefined);
+          })
+          .then(() => client?.identify(userId))
           .catch(() => undefined);
       });
     },
     trackEvent(name, properties) {
       debug('TrackingService trackEvent', { name, properties });
-      const current = client;
-      if (!current) return;
-      quietly(() => ready.then(() => current.track(name, properties)));
+      if (!made) return;
+      quietly(() => ready.then(() => client?.track(name, properties)));
     },
   };
 };

@@ -13,7 +13,7 @@ import type {
 import { STORAGE_KEYS, type StorageService } from '../services/storageService';
 import type { RootState } from './index';
 import { decideSession, type SessionOutcome } from './sessionDecision';
-import { createAppAsyncThunk, expectRecord, logFailure } from './thunk';
+import { createAppAsyncThunk, expectRecord, expectSomeOf, logFailure } from './thunk';
 import { setProfile } from './tiktok';
 import { setCurrentWallet } from './wallet';
 
@@ -314,8 +314,10 @@ export const showUser = createAppAsyncThunk<GetUserAnswer, number>(
   'auth/showUser',
   async (userId, { getState, extra, rejectWithValue }) => {
     try {
-      const answer = expectRecord(
-        await extra.apiClient.auth.getUser(getState().auth, userId),
+      // Kept whole for the page, which draws these members.
+      const answer = expectSomeOf(
+        expectRecord(await extra.apiClient.auth.getUser(getState().auth, userId), 'user answer'),
+        ['tiktok_profile', 'wallet', 'contributions'],
         'user answer',
       );
       extra.trackingService.trackEvent('user_showed', { showedUserId: userId });

@@ -16,6 +16,7 @@ import {
   createAppAsyncThunk,
   expectList,
   expectRecord,
+  expectSomeOf,
   logFailure,
   type FailureRejection,
 } from './thunk';
@@ -72,8 +73,12 @@ export const getChallenges = createAppAsyncThunk<ChallengesAnswer, void, Challen
   'challenge/getChallenges',
   async (_, { getState, dispatch, extra, rejectWithValue }) => {
     try {
-      const answer = expectRecord(
-        await extra.apiClient.challenges.getChallenges(getState().auth),
+      const answer = expectSomeOf(
+        expectRecord(
+          await extra.apiClient.challenges.getChallenges(getState().auth),
+          'challenges answer',
+        ),
+        ['daily_challenge', 'gold_challenge', 'unread_notifications_count', 'current_wallet'],
         'challenges answer',
       );
       dispatch(setUnReadNotifications(answer.unread_notifications_count ?? 0));

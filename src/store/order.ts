@@ -3,7 +3,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { toFailureRecord, type FailureRecord } from '../services/http';
 import type { Order, OrderAnswer } from '../services/records';
 import type { RootState } from './index';
-import { createAppAsyncThunk, expectRecord, logFailure } from './thunk';
+import { createAppAsyncThunk, expectRecord, expectSomeOf, logFailure } from './thunk';
 import { setCurrentWallet } from './wallet';
 
 export type OrderState = {
@@ -21,8 +21,12 @@ export const createOrder = createAppAsyncThunk<OrderAnswer, number, { rejectValu
   'order/createOrder',
   async (productId, { getState, dispatch, extra, rejectWithValue }) => {
     try {
-      const answer = expectRecord(
-        await extra.apiClient.orders.createOrder(getState().auth, productId),
+      const answer = expectSomeOf(
+        expectRecord(
+          await extra.apiClient.orders.createOrder(getState().auth, productId),
+          'order answer',
+        ),
+        ['status', 'orders', 'wallet'],
         'order answer',
       );
       // A refused order may carry no list; it still replaces what was there, as the answer says.

@@ -39,3 +39,18 @@ export const expectList = <T>(value: T[] | null | undefined, what: string): T[] 
   if (!Array.isArray(value)) throw new TypeError(`Malformed answer: ${what} is not a list`);
   return value;
 };
+
+/**
+ * An answer that carries none of the members the operation reads (an empty record, another
+ * endpoint's answer) is not this endpoint's answer: taking it would overwrite what is held.
+ */
+export const expectSomeOf = <T extends object>(
+  value: T,
+  members: (keyof T & string)[],
+  what: string,
+) => {
+  if (!members.some((member) => member in value)) {
+    throw new TypeError(`Malformed answer: ${what} carries none of ${members.join(', ')}`);
+  }
+  return value;
+};

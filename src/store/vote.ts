@@ -10,7 +10,7 @@ import {
   updateChallengeRanking,
 } from './challenge';
 import type { AppDispatch, RootState } from './index';
-import { createAppAsyncThunk, expectRecord, logFailure } from './thunk';
+import { createAppAsyncThunk, expectRecord, expectSomeOf, logFailure } from './thunk';
 
 export { voteDirection } from './enums';
 
@@ -39,8 +39,12 @@ export const createVote = createAppAsyncThunk<
     { getState, dispatch, extra, rejectWithValue },
   ) => {
     try {
-      const summary = expectRecord(
-        await extra.apiClient.votes.createVote(getState().auth, contributionId, voteType),
+      const summary = expectSomeOf(
+        expectRecord(
+          await extra.apiClient.votes.createVote(getState().auth, contributionId, voteType),
+          'vote summary',
+        ),
+        ['upvotes_count', 'downvotes_count', 'current_user_vote'],
         'vote summary',
       );
       const withVotes = (entries: ContributionRankingEntry[]) =>

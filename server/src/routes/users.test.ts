@@ -144,9 +144,9 @@ describe('e-mail verification', () => {
   }
 
   const login = (session: Awaited<ReturnType<typeof anonymous>>, code: string, to = email) =>
-    call(t, 'PATCH', `/users/${session.user.id}?digit_code=${code}`, {
+    call(t, 'PATCH', `/users/${session.user.id}`, {
       as: session,
-      body: { user: { email: to } },
+      body: { user: { email: to }, digit_code: code },
     });
 
   it('mails a six-digit code and gives the address to the user who types it', async () => {
@@ -167,6 +167,18 @@ describe('e-mail verification', () => {
     expect((await call(t, 'GET', '/challenges', { headers: headersOf(body.user) })).status).toBe(
       200,
     );
+  });
+
+  it.each([
+    ['in the body', (code: string) => ['', { user: { email }, digit_code: code }], 200],
+    ['in the query', (code: string) => [`?digit_code=${code}`, { user: { email } }], 200],
+    ['nowhere', () => ['', { user: { email } }], 400],
+  ] as const)('takes the code %s', async (_where, place, status) => {
+    const me = await anonymous(t);
+    await sendCode(me);
+    const [query, body] = place(t.mailer.lastCode(email));
+    const answer = await call(t, 'PATCH', `/users/${me.user.id}${query}`, { as: me, body });
+    expect(answer.status).toBe(status);
   });
 
   it('refuses an invalid address with 422', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { GetUserAnswer, LoginUserAnswer } from '../../../src/services/records';
 import { requireSelf, requireStaff, viewerOf } from '../auth';
 import type { Ctx } from '../context';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import {
   checkEmail,
   createUser,
@@ -17,6 +17,8 @@ import { contributionsWithChallenges } from '../game/contributions';
 import { linkedProfile, presentPublicUser, presentSelf, presentWallet } from '../game/present';
 import { walletOf } from '../game/wallets';
 import { emailBody, emptyBody, id, idParams, type EmailBody, type IdParams } from '../schemas';
+
+const digitCode = { type: 'string', maxLength: 16 } as const;
 
 /** Used when an anonymous user is made without an address. */
 export const DEFAULT_PLACEHOLDER_EMAIL = 'anonymous@zelmo.app';
@@ -75,23 +77,33 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.patch<{ Params: IdParams; Querystring: { digit_code: string }; Body: EmailBody }>(
+  app.patch<{
+    Params: IdParams;
+    Querystring: { digit_code?: string };
+    Body: EmailBody & { digit_code?: string };
+  }>(
     '/users/:id',
     {
       schema: {
         params: idParams,
+        // The app sends the code in the body, out of addresses that proxies and logs keep;
+        // the query is still read for clients that send it there.
         querystring: {
           type: 'object',
-          required: ['digit_code'],
-          properties: { digit_code: { type: 'string', maxLength: 16 } },
+          properties: { digit_code: digitCode },
         },
-        body: emailBody,
+        body: {
+          ...emailBody,
+          properties: { ...emailBody.properties, digit_code: digitCode },
+        },
       },
     },
     async (request): Promise<LoginUserAnswer> => {
       const viewer = requireSelf(request, request.params.id);
+      const code = request.body.digit_code ?? request.query.digit_code;
+      if (code === undefined) throw badRequest('A digit code is required');
       const email = checkEmail(request.body.user.email);
-      await useDigitCode(ctx, email, request.query.digit_code, viewer.id);
+      await useDigitCode(ctx, email, code, viewer.id);
       const { user, token } = await verifyEmail(ctx, viewer, request.sessionToken as string, email);
       return {
         user: await presentSelf(ctx, user, token),

@@ -9,9 +9,8 @@ import { hapticsImpact, ImpactStyle } from '../../utils/haptics';
 import { shadows } from '../../utils/theme';
 import { TabBarIcon } from '../components/common/TabBarIcon/TabBarIcon';
 import { ChallengesScreen } from '../screens/challenges/ChallengesScreen';
-import { CurrentUserShowScreen } from '../screens/profile/CurrentUserShowScreen';
-import { ShopIndexScreen } from '../screens/shop/ShopIndexScreen';
 import { screenLayout } from './ErrorBoundary';
+import { CurrentUserShowScreen, ShopIndexScreen } from './laterScreens';
 import {
   TAB_BAR_BOTTOM_INSET,
   TAB_BAR_HEIGHT,

@@ -3,17 +3,20 @@ import { useEffect } from 'react';
 
 import { useLocale } from '../../locales';
 import { useAppDispatch } from '../../store/hooks';
-import { ChallengeShowScreen } from '../screens/challenges/ChallengeShowScreen';
-import { NotificationsIndexScreen } from '../screens/notifications/NotificationsIndexScreen';
-import { UserShowScreen } from '../screens/profile/UserShowScreen';
-import { ShopShowScreen } from '../screens/shop/ShopShowScreen';
-import { Step1Screen } from '../screens/signUp/Step1Screen';
-import { Step2Screen } from '../screens/signUp/Step2Screen';
-import { Step3Screen } from '../screens/signUp/Step3Screen';
-import { Step4Screen } from '../screens/signUp/Step4Screen';
 import { AuthBottomTab } from './AuthBottomTab';
 import { screenLayout } from './ErrorBoundary';
 import { fetchToken } from './fetchToken';
+import {
+  ChallengeShowScreen,
+  NotificationsIndexScreen,
+  preloadLaterScreens,
+  ShopShowScreen,
+  Step1Screen,
+  Step2Screen,
+  Step3Screen,
+  Step4Screen,
+  UserShowScreen,
+} from './laterScreens';
 import type { AuthStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
@@ -31,6 +34,7 @@ export const AuthStack = () => {
   // Once per showing of the signed-in stack, that is at every opening of the gate.
   useEffect(() => {
     fetchToken(dispatch, i18n.t);
+    preloadLaterScreens();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

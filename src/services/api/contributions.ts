@@ -1,3 +1,4 @@
+import { encodeComponent, pathSegment } from '../../utils/pathSegment';
 import { headers, path, type HttpClient } from '../http';
 import type { Contribution, ContributionStatusValue, TiktokVideo } from '../records';
 import type { AuthLike } from './types';
@@ -8,9 +9,12 @@ export type CreateContributionParams = {
   video: TiktokVideo;
 };
 
-/** The video's page on the TikTok web site. */
-export const tiktokVideoUrl = (username: string, videoId: string) =>
-  `https://www.tiktok.com/@${encodeURIComponent(username)}/video/${encodeURIComponent(videoId)}`;
+/** The video's page on the TikTok web site; an id that cannot be one segment is refused. */
+export const tiktokVideoUrl = (username: string, videoId: string) => {
+  const id = pathSegment(videoId);
+  if (id === null) throw new TypeError('A video id must be one path segment');
+  return `https://www.tiktok.com/@${encodeComponent(username)}/video/${id}`;
+};
 
 export const makeContributionsApi = (http: HttpClient) => ({
   getContributions: (auth: AuthLike) =>
@@ -20,7 +24,9 @@ export const makeContributionsApi = (http: HttpClient) => ({
       headers: headers(auth),
     }),
 
-  createContribution: (
+  // Async, so that a video id refused while building the body ends as a rejection like any
+  // other failure.
+  createContribution: async (
     auth: AuthLike,
     { username, challengeId, video }: CreateContributionParams,
   ) =>

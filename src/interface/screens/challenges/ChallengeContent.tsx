@@ -23,6 +23,7 @@ import {
 } from '../../components/common/RankingItem/RankingItem';
 import { RBSTiktokProfile } from '../../components/common/RBSTiktokProfile/RBSTiktokProfile';
 import { RulesIcon } from '../../components/common/RulesIcon/RulesIcon';
+import { useDrawable, usePlaces } from '../../drawable';
 import { TAB_BAR_CLEARANCE } from '../../navigation/tabBarMetrics';
 import { useServices } from '../../ServicesContext';
 import { ImagePreview } from './ImagePreview';
@@ -81,6 +82,11 @@ const ChallengeContentPanel = ({
   }, []);
 
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+
+  const listed = Array.isArray(item?.ranking) ? item.ranking : null;
+  const shownRanking = useDrawable('ranking row', listed);
+  const placeOf = usePlaces(listed, shownRanking);
+  const conditions = useDrawable('condition', item?.conditions);
 
   // A moderator's refusal or ban: the server's ranking replaces the one shown.
   const afterRejection = useCallback(() => {
@@ -155,7 +161,8 @@ const ChallengeContentPanel = ({
     />
   );
 
-  const ranking = Array.isArray(item.ranking) ? item.ranking : null;
+  // Rows that cannot be drawn are left out; with none left the ranking reads as empty.
+  const ranking = listed ? shownRanking : null;
   const badge = Object.hasOwn(badges, item.category) ? badges[item.category] : null;
 
   return (
@@ -174,7 +181,7 @@ const ChallengeContentPanel = ({
             {i18n.t('Challenges.ChallengeContent.Text.rules')}
           </Text>
         </View>
-        {(item.conditions ?? []).map((condition, index) => (
+        {conditions.map((condition, index) => (
           // Conditions have no ids; their order is the rules' own.
           <LinkedText
             key={index}
@@ -196,7 +203,7 @@ const ChallengeContentPanel = ({
               <RankingItem
                 key={entry.id}
                 item={entry}
-                index={index}
+                index={placeOf(entry, index)}
                 category={item.category}
                 gain1={item.gain}
                 gain2={item.gain2}

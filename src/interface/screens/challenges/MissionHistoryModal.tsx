@@ -17,6 +17,7 @@ import { colors } from '../../../utils/colors';
 import { hapticsSelection } from '../../../utils/haptics';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../utils/theme';
 import { MissionIcon } from '../../components/common/MissionIcon/MissionIcon';
+import { useDrawable } from '../../drawable';
 import { HistoryContainer } from './HistoryContainer';
 
 type MissionHistoryModalProps = {
@@ -40,7 +41,7 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
   const navigation = useNavigation();
   // Kept while the host lives, so a reopened modal shows the tab of the last opening.
   const [tab, setTab] = useState<HistoryTab>('daily');
-  const history = useAppSelector(selectHistoryOf(tab));
+  const history = useDrawable('past challenge', useAppSelector(selectHistoryOf(tab)));
   const isLoading = useAppSelector(selectHistoryLoading);
   const tabRef = useRef(tab);
 

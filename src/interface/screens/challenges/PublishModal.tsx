@@ -33,6 +33,7 @@ import { hapticsNotification, hapticsSelection, NotificationType } from '../../.
 import { gradients, spacing, textSizes, translucent } from '../../../utils/theme';
 import { Button } from '../../components/common/Button/Button';
 import { TiktokBanner } from '../../components/common/TiktokBanner/TiktokBanner';
+import { useDrawable } from '../../drawable';
 import { useServices } from '../../ServicesContext';
 import { VideoPreview } from './VideoPreview';
 
@@ -66,7 +67,7 @@ export const PublishModal = ({
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
-  const posts = useAppSelector(selectTiktokPosts);
+  const posts = useDrawable('video', useAppSelector(selectTiktokPosts));
   const profile = useAppSelector(selectTiktokProfile);
   const isPostsLoading = useAppSelector(selectTiktokPostsLoading);
   const isContributionLoading = useAppSelector(selectContributionLoading);

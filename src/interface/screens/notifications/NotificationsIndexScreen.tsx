@@ -15,6 +15,7 @@ import {
 import { colors } from '../../../utils/colors';
 import { gradients, spacing, textSizes } from '../../../utils/theme';
 import { BackButton } from '../../components/common/BackButton/BackButton';
+import { useDrawable } from '../../drawable';
 import { pushTarget } from '../../navigation/pushRouting';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { NotificationItem } from './NotificationItem';
@@ -30,7 +31,7 @@ export const NotificationsIndexScreen = ({ navigation }: NotificationsIndexScree
   const i18n = useLocale();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const notifications = useAppSelector(selectNotifications);
+  const notifications = useDrawable('notification', useAppSelector(selectNotifications));
   const isLoading = useAppSelector(selectNotificationsLoading);
 
   useEffect(() => {

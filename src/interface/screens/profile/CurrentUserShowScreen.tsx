@@ -27,6 +27,7 @@ import {
 import { ChallengeCard } from '../../components/common/ChallengeCard/ChallengeCard';
 import { ProfileItem } from '../../components/common/ProfileItem/ProfileItem';
 import { WalletProfileItem } from '../../components/common/WalletProfileItem/WalletProfileItem';
+import { useDrawable } from '../../drawable';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
 import { useServices } from '../../ServicesContext';
 import { EmptyProfileItem } from './EmptyProfileItem';
@@ -45,7 +46,7 @@ export const CurrentUserShowScreen = ({ navigation }: CurrentUserShowScreenProps
   const insets = useSafeAreaInsets();
   const profile = useAppSelector(selectTiktokProfile);
   const wallet = useAppSelector(selectCurrentWallet);
-  const contributions = useAppSelector(selectContributions);
+  const contributions = useDrawable('contribution', useAppSelector(selectContributions));
   const isLoading = useAppSelector(selectContributionLoading);
   const [isSettingsOpen, setSettingsOpen] = useState(false);
 

@@ -30,6 +30,7 @@ import {
 import { ChallengeCard } from '../../components/common/ChallengeCard/ChallengeCard';
 import { ProfileItem } from '../../components/common/ProfileItem/ProfileItem';
 import { WalletProfileItem } from '../../components/common/WalletProfileItem/WalletProfileItem';
+import { useDrawable } from '../../drawable';
 import type { AuthStackScreenProps } from '../../navigation/types';
 
 type UserShowScreenProps = AuthStackScreenProps<'UserShow'>;
@@ -146,7 +147,11 @@ export const UserShowScreen = ({ navigation, route }: UserShowScreenProps) => {
 
 const PlayerBlocks = ({ answer }: { answer: GetUserAnswer }) => {
   const i18n = useLocale();
-  const { tiktok_profile: profile, wallet, contributions } = answer;
+  const { tiktok_profile: profile, wallet } = answer;
+  // An answer without a list shows no history at all; one with a list shows what can be drawn.
+  const listed = Array.isArray(answer.contributions) ? answer.contributions : null;
+  const drawn = useDrawable('contribution', listed);
+  const contributions = listed ? drawn : null;
   return (
     <>
       {profile && wallet ? (
@@ -160,16 +165,14 @@ const PlayerBlocks = ({ answer }: { answer: GetUserAnswer }) => {
           <View style={styles.pill}>
             <Text style={styles.pillText}>{i18n.t('Users.UserShowScreen.history')}</Text>
           </View>
-          {contributions.map((contribution) =>
-            contribution.challenge ? (
-              <ChallengeCard
-                key={contribution.id}
-                tiktokProfile={profile}
-                item={contribution}
-                challenge={contribution.challenge}
-              />
-            ) : null,
-          )}
+          {contributions.map((contribution) => (
+            <ChallengeCard
+              key={contribution.id}
+              tiktokProfile={profile}
+              item={contribution}
+              challenge={contribution.challenge}
+            />
+          ))}
         </>
       ) : null}
       {contributions && contributions.length === 0 ? (

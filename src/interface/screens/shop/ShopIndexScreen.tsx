@@ -19,6 +19,7 @@ import { getShops, selectProducts, selectShopLoading } from '../../../store/shop
 import { colors } from '../../../utils/colors';
 import { gradients } from '../../../utils/theme';
 import { MainHeader } from '../../components/common/MainHeader/MainHeader';
+import { useDrawable } from '../../drawable';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
 import { useServices } from '../../ServicesContext';
 import { ProductCard } from './ProductCard';
@@ -36,7 +37,7 @@ export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
   const dispatch = useAppDispatch();
   const { trackingService } = useServices();
   const insets = useSafeAreaInsets();
-  const products = useAppSelector(selectProducts);
+  const products = useDrawable('product', useAppSelector(selectProducts));
   const isLoading = useAppSelector(selectShopLoading);
 
   // Tabs are mounted at their first visit and kept: this runs once per signed-in shell, and the

@@ -39,6 +39,7 @@ import {
   type RankingRow,
   type RankingSelection,
 } from '../RankingItem/RankingItem';
+import { isDrawable, useDrawable, usePlaces } from '../../../drawable';
 import { RBSTiktokProfile } from '../RBSTiktokProfile/RBSTiktokProfile';
 import { Timer } from '../Timer/Timer';
 
@@ -156,19 +157,22 @@ export const RankingModal = ({
   };
 
   const isWalletKind = kind !== showRankingsType.DAILY;
-  const rows: RankingRow[] =
+  const rowKind = isWalletKind ? 'wallet ranking row' : 'ranking row';
+  const listed: RankingRow[] | undefined =
     kind === showRankingsType.DAILY
-      ? (challengeRanking?.ranking ?? [])
+      ? challengeRanking?.ranking
       : kind === showRankingsType.TOTAL
         ? walletRanking.total
         : walletRanking.monthly;
+  const rows = useDrawable(rowKind, listed);
+  const placeOf = usePlaces(listed, rows);
   const rowCategory = isWalletKind ? 'wallet' : challengeCategory;
 
   const renderRow: ListRenderItem<RankingRow> = useCallback(
     ({ item, index }) => (
       <RankingItem
         item={item}
-        index={index}
+        index={placeOf(item, index)}
         category={rowCategory}
         {...(isWalletKind
           ? {}
@@ -183,7 +187,7 @@ export const RankingModal = ({
         onPressProfilePicture={onOpen}
       />
     ),
-    [rowCategory, isWalletKind, challenge, currentUserId, selectRow, onOpen],
+    [rowCategory, isWalletKind, placeOf, challenge, currentUserId, selectRow, onOpen],
   );
 
   const footer = (() => {
@@ -201,7 +205,7 @@ export const RankingModal = ({
         kind === showRankingsType.MONTHLY ? currentRanking.monthly : currentRanking.total;
       if (item) own = { item, place };
     }
-    if (!own || !(own.place > LISTED_PLACES)) return null;
+    if (!own || !(own.place > LISTED_PLACES) || !isDrawable(rowKind, own.item)) return null;
     return (
       <RankingItem
         item={own.item}

@@ -45,6 +45,6 @@ describe('TabBarIcon', () => {
       />,
     );
 
-    expect(screen.getByText(drawn)).toBeOnTheScreen();
+    expect(await screen.findByText(drawn)).toBeOnTheScreen();
   });
 });

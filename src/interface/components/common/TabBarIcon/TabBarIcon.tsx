@@ -1,8 +1,8 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentType } from 'react';
+import type MaterialCommunityIconsSet from '@expo/vector-icons/MaterialCommunityIcons';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 import { colors } from '../../../../utils/colors';
 import { Target } from '../Target/Target';
@@ -29,6 +29,10 @@ type NameOf<Set> =
       : never
     : never;
 
+// No tab draws from this set, whose glyph map alone outweighs the three others: it is loaded only
+// when a tab asks for it.
+const MaterialCommunityIcons = lazy(() => import('@expo/vector-icons/MaterialCommunityIcons'));
+
 export const TabBarIcon = ({ focused, size, name, focusedName, by }: TabBarIconProps) => {
   const color = focused ? colors.primary : colors.grey200;
   const glyph = focused ? focusedName : name;
@@ -44,11 +48,13 @@ export const TabBarIcon = ({ focused, size, name, focusedName, by }: TabBarIconP
       return <Entypo name={glyph as NameOf<typeof Entypo>} size={size} color={color} />;
     default:
       return (
-        <MaterialCommunityIcons
-          name={glyph as NameOf<typeof MaterialCommunityIcons>}
-          size={size}
-          color={color}
-        />
+        <Suspense fallback={null}>
+          <MaterialCommunityIcons
+            name={glyph as NameOf<typeof MaterialCommunityIconsSet>}
+            size={size}
+            color={color}
+          />
+        </Suspense>
       );
   }
 };

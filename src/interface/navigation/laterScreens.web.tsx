@@ -1,0 +1,80 @@
+// On the web the screens a launch does not open (the signed-in stack's, and the tabs other than
+// the challenges) stay out of the main bundle: each comes in a file of its own, fetched once the
+// signed-in shell is up and the page is idle, or when the screen is shown, if that comes first
+// (the page shows nothing meanwhile).
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+
+const preloads: (() => Promise<unknown>)[] = [];
+
+export function onDemand<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  let Loaded: ComponentType<Props> | null = null;
+  let loading: Promise<ComponentType<Props>> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (screen) => (Loaded = screen),
+      (error) => {
+        // A failed fetch (the network was away) is tried again at the next showing.
+        loading = null;
+        throw error;
+      },
+    ));
+  preloads.push(preload);
+  const OnDemand = (props: Props) => {
+    // Decided once per showing: a screen switched from one tree to the other would be drawn anew.
+    const [Screen] = useState(() => Loaded);
+    // One per showing, since a lazy component keeps its failure: the error boundary's "try again"
+    // shows the screen anew and fetches again.
+    const [Waiting] = useState(() => lazy(async () => ({ default: await preload() })));
+    if (Screen) return <Screen {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Waiting {...props} />
+      </Suspense>
+    );
+  };
+  return OnDemand;
+}
+
+/** Fetches every such screen while the page has nothing else to do. */
+export function preloadLaterScreens() {
+  const run = () => {
+    for (const preload of preloads) preload().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+export const ChallengeShowScreen = onDemand(() =>
+  import('../screens/challenges/ChallengeShowScreen').then((m) => m.ChallengeShowScreen),
+);
+export const NotificationsIndexScreen = onDemand(() =>
+  import('../screens/notifications/NotificationsIndexScreen').then(
+    (m) => m.NotificationsIndexScreen,
+  ),
+);
+export const CurrentUserShowScreen = onDemand(() =>
+  import('../screens/profile/CurrentUserShowScreen').then((m) => m.CurrentUserShowScreen),
+);
+export const ShopIndexScreen = onDemand(() =>
+  import('../screens/shop/ShopIndexScreen').then((m) => m.ShopIndexScreen),
+);
+export const UserShowScreen = onDemand(() =>
+  import('../screens/profile/UserShowScreen').then((m) => m.UserShowScreen),
+);
+export const ShopShowScreen = onDemand(() =>
+  import('../screens/shop/ShopShowScreen').then((m) => m.ShopShowScreen),
+);
+export const Step1Screen = onDemand(() =>
+  import('../screens/signUp/Step1Screen').then((m) => m.Step1Screen),
+);
+export const Step2Screen = onDemand(() =>
+  import('../screens/signUp/Step2Screen').then((m) => m.Step2Screen),
+);
+export const Step3Screen = onDemand(() =>
+  import('../screens/signUp/Step3Screen').then((m) => m.Step3Screen),
+);
+export const Step4Screen = onDemand(() =>
+  import('../screens/signUp/Step4Screen').then((m) => m.Step4Screen),
+);
