@@ -286,7 +286,9 @@ export const RankingModal = ({
               getItemLayout={rowLayout}
               initialNumToRender={12}
               maxToRenderPerBatch={16}
-              windowSize={11}
+              // Ten screens drawn ahead of a fast scroll on a slow phone; the lists hold at
+              // most 201 places, so this stays far from drawing them all at once.
+              windowSize={21}
               refreshControl={
                 <RefreshControl
                   refreshing={isWalletKind ? isWalletLoading : isRankingLoading}
