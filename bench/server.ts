@@ -74,7 +74,7 @@ function numbers(seed: number) {
 const username = (i: number) => `bench.p${String(i).padStart(5, '0')}`;
 
 /**
- * Grows a database file (made and seeded when missing) to a busy game: players with linked
+ * Grows a new database file (made, migrated and seeded) to a busy game: players with linked
  * profiles, a month of daily and gold challenges whose entries were voted on and whose prizes
  * were paid (so the ledger holds a month of lines), some orders, and the running challenges
  * full of entries and votes. Everything goes through the server's query functions and game
@@ -89,6 +89,7 @@ export async function growDatabase(
   const votes = options.votes ?? 100_000;
   const voterCount = Math.min(options.voters ?? 1000, Math.floor(players / 10));
   const log = options.log ?? (() => {});
+  if (fs.existsSync(file)) throw new Error(`${file} exists: a database is grown from nothing`);
   const started = performance.now();
   const settings = { ...readSettings({}), databasePath: file };
   const opened = await openStore(settings);

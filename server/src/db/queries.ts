@@ -142,7 +142,11 @@ const RANKED_COLUMNS = sql`
   p.nickname AS p_nickname, p.avatar_url AS p_avatar_url,
   p.followers_count AS p_followers_count, p.following_count AS p_following_count`;
 
-const rankedColumns = (viewer: number) => sql`${RANKED_COLUMNS},
+/** The ranked columns, with the viewer's vote when there is a viewer. */
+const rankedColumns = (viewer: number | null) =>
+  viewer === null
+    ? sql`${RANKED_COLUMNS}, NULL AS my_vote`
+    : sql`${RANKED_COLUMNS},
   (SELECT v.direction FROM votes v WHERE v.contribution_id = c.id AND v.user_id = ${viewer}) AS my_vote`;
 
 // Ranking order: most views first; on equal views the earlier entry stands before.
@@ -625,26 +629,39 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           ORDER BY g.part ASC, g.score DESC, g.wallet_id ASC LIMIT ${p.limit}`.execute(k);
         return rows.map(numberedScore);
       },
-      // Places count the ranked wallets standing before the given one (first place is 0).
+      // Places count the ranked wallets standing before the given one (first place is 0), in
+      // ranges of the standings' indexes (an OR of them would read every standing).
       async totalPlace(p: { total: number; id: number }): Promise<number> {
-        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place FROM standings
-          WHERE ranked = 1
-            AND (total > ${p.total} OR (total = ${p.total} AND wallet_id < ${p.id}))`.execute(k);
-        return Number(rows[0]?.place ?? 0);
+        const { rows } = await sql<{ above: number; level: number }>`SELECT
+            (SELECT count(*) FROM standings WHERE ranked = 1 AND total > ${p.total}) AS above,
+            (SELECT count(*) FROM standings
+              WHERE ranked = 1 AND total = ${p.total} AND wallet_id < ${p.id}) AS level`.execute(k);
+        return Number(rows[0]?.above ?? 0) + Number(rows[0]?.level ?? 0);
       },
       async monthlyPlace(p: { gains: number; id: number; month: number }): Promise<number> {
-        const before = await sql<{ place: number }>`SELECT count(*) AS place FROM standings
-          WHERE ranked = 1 AND month = ${p.month} AND monthly > 0
-            AND (monthly > ${p.gains} OR (monthly = ${p.gains} AND wallet_id < ${p.id}))`.execute(
-          k,
+        if (p.gains > 0) {
+          const { rows } = await sql<{ above: number; level: number }>`SELECT
+              (SELECT count(*) FROM standings
+                WHERE ranked = 1 AND month = ${p.month} AND monthly > ${p.gains}) AS above,
+              (SELECT count(*) FROM standings WHERE ranked = 1 AND month = ${p.month}
+                AND monthly = ${p.gains} AND wallet_id < ${p.id}) AS level`.execute(k);
+          return Number(rows[0]?.above ?? 0) + Number(rows[0]?.level ?? 0);
+        }
+        // Without gains: after every winner, among the other players by wallet.
+        const { rows } = await sql<{
+          winners: number;
+          before: number;
+          winnersBefore: number;
+        }>`SELECT
+            (SELECT count(*) FROM standings
+              WHERE ranked = 1 AND month = ${p.month} AND monthly > 0) AS winners,
+            (SELECT count(*) FROM standings WHERE ranked = 1 AND wallet_id < ${p.id}) AS before,
+            (SELECT count(*) FROM standings WHERE ranked = 1 AND month = ${p.month}
+              AND monthly > 0 AND wallet_id < ${p.id}) AS "winnersBefore"`.execute(k);
+        const row = rows[0];
+        return (
+          Number(row?.winners ?? 0) + Number(row?.before ?? 0) - Number(row?.winnersBefore ?? 0)
         );
-        const winners = Number(before.rows[0]?.place ?? 0);
-        if (p.gains > 0) return winners;
-        // Without gains: after every winner, among the others by wallet.
-        const others = await sql<{ place: number }>`SELECT count(*) AS place FROM standings
-          WHERE ranked = 1 AND wallet_id < ${p.id}
-            AND NOT (month = ${p.month} AND monthly > 0)`.execute(k);
-        return winners + Number(others.rows[0]?.place ?? 0);
       },
     },
     challenges: {
@@ -867,7 +884,8 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       /** The challenge's ranking; all of it without a limit. */
       async ranking(p: {
         challenge: number;
-        viewer: number;
+        /** Whose votes to show; null for none. */
+        viewer: number | null;
         limit: number | null;
       }): Promise<RankedRow[]> {
         const { rows } = await sql<RankedRow>`SELECT ${rankedColumns(p.viewer)}
@@ -928,6 +946,17 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where('contribution_id', '=', contributionId)
           .where('user_id', '=', userId)
           .execute(),
+      /** The user's votes among the entries. */
+      async ofUser(userId: number, contributionIds: number[]): Promise<Map<number, 'up' | 'down'>> {
+        if (contributionIds.length === 0) return new Map();
+        const rows = await k
+          .selectFrom('votes')
+          .select(['contribution_id', 'direction'])
+          .where('user_id', '=', userId)
+          .where('contribution_id', 'in', contributionIds)
+          .execute();
+        return new Map(rows.map((row) => [Number(row.contribution_id), row.direction]));
+      },
       /** The entry's kept counts. */
       async counts(contributionId: number): Promise<{ up: number; down: number }> {
         const row = await k
