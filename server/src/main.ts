@@ -11,14 +11,20 @@ const LEVELS: Record<number, string> = {
   60: 'fatal',
 };
 
-/** A time of day per second, formatted once for all the lines of that second. */
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The local time of day (HH:MM:SS), formatted once per second for all the lines of that second,
+ * and by hand: the locale's formatter costs a start its first call.
+ */
 let shownSecond = -1;
 let shownTime = '';
 function timeOfDay(ms: number): string {
   const second = Math.floor(ms / 1000);
   if (second !== shownSecond) {
+    const at = new Date(ms);
     shownSecond = second;
-    shownTime = new Date(ms).toLocaleTimeString();
+    shownTime = [at.getHours(), at.getMinutes(), at.getSeconds()].map(twoDigits).join(':');
   }
   return shownTime;
 }

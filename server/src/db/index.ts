@@ -11,7 +11,6 @@ import {
 
 import { sqliteStore, type Store } from './kysely';
 import { migrationName, migrations, type Migration } from './migrations';
-import { describeUrl, openPostgres } from './postgres';
 import type { Database as Tables } from './schema';
 
 export { migrationName };
@@ -32,6 +31,8 @@ export async function openStore(settings: {
   databasePath: string;
 }): Promise<OpenedStore> {
   if (settings.databaseUrl) {
+    // Loaded only here: a server on SQLite never pays for the PostgreSQL driver at its start.
+    const { describeUrl, openPostgres } = await import('./postgres');
     const postgres = await openPostgres(settings.databaseUrl);
     return { store: postgres, where: describeUrl(settings.databaseUrl), close: postgres.close };
   }
@@ -65,8 +66,10 @@ async function prepare(db: Db, file: string): Promise<Db> {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   if (file !== ':memory:') {
-    // A damaged or read-only file would let the server start and then fail every request.
-    const check = db.pragma('integrity_check(1)', { simple: true });
+    // A damaged or read-only file would let the server start and then fail every request. The
+    // quick check reads every page (as the full one does) without matching each index to its
+    // table, which would take three times as long at every start.
+    const check = db.pragma('quick_check(1)', { simple: true });
     if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
     db.exec('SAVEPOINT write_probe; CREATE TABLE write_probe (x); ROLLBACK TO write_probe');
     db.exec('RELEASE write_probe');

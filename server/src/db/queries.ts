@@ -180,13 +180,39 @@ export function splitEntry(row: EntryWithChallengeRow): {
   challenge: ChallengeRow;
   viewerEntered: boolean;
 } {
-  const challenge = Object.fromEntries(
-    CHALLENGE_COLUMNS.map((column) => [column, row[`ch_${column}`]]),
-  ) as ChallengeRow;
-  const entry = Object.fromEntries(
-    Object.entries(row).filter(([key]) => !key.startsWith('ch_') && key !== 'viewer_entered'),
-  ) as ContributionRow;
-  return { entry, challenge, viewerEntered: Number(row.viewer_entered) === 1 };
+  return {
+    entry: {
+      id: row.id,
+      challenge_id: row.challenge_id,
+      user_id: row.user_id,
+      tiktok_username: row.tiktok_username,
+      video_id: row.video_id,
+      video_url: row.video_url,
+      views_count: row.views_count,
+      likes_count: row.likes_count,
+      status: row.status,
+      created_at: row.created_at,
+      hidden_at: row.hidden_at,
+      upvotes_count: row.upvotes_count,
+      downvotes_count: row.downvotes_count,
+    },
+    challenge: {
+      id: row.ch_id,
+      category: row.ch_category,
+      content: row.ch_content,
+      start_at: row.ch_start_at,
+      end_at: row.ch_end_at,
+      gain: row.ch_gain,
+      gain2: row.ch_gain2,
+      gain3: row.ch_gain3,
+      default_gain: row.ch_default_gain,
+      image_path: row.ch_image_path,
+      conditions: row.ch_conditions,
+      closed_at: row.ch_closed_at,
+      created_at: row.ch_created_at,
+    },
+    viewerEntered: Number(row.viewer_entered) === 1,
+  };
 }
 
 /** The standings' month of a time: the start of its calendar month, in the server's time zone. */
