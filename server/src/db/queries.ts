@@ -68,7 +68,7 @@ export type ContributionRow = {
 /** An entry with its challenge's columns (prefixed `ch_`), as entry lists show them. */
 export type EntryWithChallengeRow = ContributionRow & {
   [K in keyof ChallengeRow as `ch_${K}`]: ChallengeRow[K];
-} & { viewer_entered: number };
+};
 
 /** A contribution with its author's profile and vote counts, as rankings list them. */
 export type RankedRow = ContributionRow & {
@@ -178,7 +178,6 @@ const ENTRY_WITH_CHALLENGE = sql.raw(
 export function splitEntry(row: EntryWithChallengeRow): {
   entry: ContributionRow;
   challenge: ChallengeRow;
-  viewerEntered: boolean;
 } {
   return {
     entry: {
@@ -211,7 +210,6 @@ export function splitEntry(row: EntryWithChallengeRow): {
       closed_at: row.ch_closed_at,
       created_at: row.ch_created_at,
     },
-    viewerEntered: Number(row.viewer_entered) === 1,
   };
 }
 
@@ -847,19 +845,14 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where(sameName('tiktok_username', username))
           .executeTakeFirst(),
       /**
-       * The user's entries, newest first, each with its challenge and whether the viewer entered
-       * that challenge, in one query: their own list (without those they hid) or, for others,
-       * the list without refused entries.
+       * The user's entries, newest first, each with its challenge, in one query: their own list
+       * (without those they hid) or, for others, the list without refused entries.
        */
       async listWithChallenges(p: {
         user: number;
-        viewer: number;
         own: boolean;
       }): Promise<EntryWithChallengeRow[]> {
-        const { rows } = await sql<EntryWithChallengeRow>`SELECT c.*, ${ENTRY_WITH_CHALLENGE},
-            CASE WHEN EXISTS (SELECT 1 FROM contributions e
-              WHERE e.challenge_id = c.challenge_id AND e.user_id = ${p.viewer})
-            THEN 1 ELSE 0 END AS viewer_entered
+        const { rows } = await sql<EntryWithChallengeRow>`SELECT c.*, ${ENTRY_WITH_CHALLENGE}
           FROM contributions c JOIN challenges ch ON ch.id = c.challenge_id
           WHERE c.user_id = ${p.user}
             AND ${p.own ? sql`c.hidden_at IS NULL` : sql`c.status != 'refused'`}
