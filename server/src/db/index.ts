@@ -69,13 +69,27 @@ async function prepare(db: Db, file: string): Promise<Db> {
     // A damaged or read-only file would let the server start and then fail every request. The
     // quick check reads every page (as the full one does) without matching each index to its
     // table, which would take three times as long at every start.
-    const check = db.pragma('quick_check(1)', { simple: true });
+    const check = (await checkedMeanwhile(file)) ?? db.pragma('quick_check(1)', { simple: true });
     if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
     db.exec('SAVEPOINT write_probe; CREATE TABLE write_probe (x); ROLLBACK TO write_probe');
     db.exec('RELEASE write_probe');
   }
   await migrate(db);
   return db;
+}
+
+/**
+ * The outcome of the same check run on another thread while the server loaded (by
+ * server/scripts/run.mjs), when it ran for this file; null otherwise.
+ */
+async function checkedMeanwhile(file: string): Promise<string | null> {
+  const key = Symbol.for('zelmo.databaseCheck');
+  const earlier = (globalThis as Record<symbol, unknown>)[key] as
+    { file: string; outcome: Promise<string | null> } | undefined;
+  if (!earlier || earlier.file !== path.resolve(file)) return null;
+  // Taken once: a later opening of the file checks it anew.
+  delete (globalThis as Record<symbol, unknown>)[key];
+  return earlier.outcome;
 }
 
 /** Why a file cannot serve, in a few words for one line. */
