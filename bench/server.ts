@@ -532,22 +532,29 @@ export async function measureServer(options: {
     await server.stop();
   }
 
-  // Row 8: `npm run server` on a copy of the grown database, beside a bare Fastify start.
+  // Row 8: `npm run server` on a copy of the grown database, beside a bare Fastify start; and
+  // the command it runs, without npm's own start.
   const starts = quick ? 3 : 7;
   let copy = 0;
+  const startOn = async (viaNpm: boolean) => {
+    const db = path.join(scratch, `start-${copy++}.db`);
+    fs.copyFileSync(file, db);
+    const started = await startServer({ databasePath: db, root, viaNpm });
+    await started.stop();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${db}${suffix}`, { force: true });
+    return started.startedIn;
+  };
   const timed = await interleave(starts, {
     bare: () => bareStart(root),
-    server: async () => {
-      const db = path.join(scratch, `start-${copy++}.db`);
-      fs.copyFileSync(file, db);
-      const started = await startServer({ databasePath: db, root, viaNpm: true });
-      await started.stop();
-      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${db}${suffix}`, { force: true });
-      return started.startedIn;
-    },
+    npm: () => startOn(true),
+    command: () => startOn(false),
   });
-  log(`start: bare ${timed.bare.map((v) => v.toFixed(0)).join(' ')} ms`);
-  log(`start: npm run server ${timed.server.map((v) => v.toFixed(0)).join(' ')} ms`);
+  const shown = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  log(`start: bare Fastify ${shown(timed.bare)} ms`);
+  log(`start: npm run server ${shown(timed.npm)} ms`);
+  log(`start: its command alone ${shown(timed.command)} ms`);
+  const bare = { name: 'bare Fastify start', median: median(timed.bare) };
+  const npmShare = median(timed.npm) - median(timed.command);
   figures.push(
     figure({
       row: '8',
@@ -561,8 +568,18 @@ export async function measureServer(options: {
       row: '8',
       name: 'npm run server start to first answer (grown database)',
       unit: 'ms',
-      values: timed.server,
-      floor: { name: 'bare Fastify start', median: median(timed.bare) },
+      values: timed.npm,
+      floor: bare,
+      budget: '≤ 2 × floor',
+      limit: 2,
+      note: `npm's own start is about ${npmShare.toFixed(0)} ms of it`,
+    }),
+    figure({
+      row: '8',
+      name: `its command alone (${serverCommand(root).args.join(' ')})`,
+      unit: 'ms',
+      values: timed.command,
+      floor: bare,
       budget: '≤ 2 × floor',
       limit: 2,
     }),

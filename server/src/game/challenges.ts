@@ -56,12 +56,12 @@ export async function currentChallenge(
   ctx: Ctx,
   category: ChallengeCategory,
 ): Promise<ChallengeRow> {
-  const now = nowMs(ctx);
-  const running = await runningChallenge(ctx, category, now);
+  const running = await runningChallenge(ctx, category, nowMs(ctx));
   if (running) return running;
   return transaction(ctx, async (tx) => {
     // Two instances finding none running make one.
     await tx.q.locks.hold([`challenge:${category}`]);
+    const now = nowMs(tx);
     // Another request (or instance) may have made it meanwhile.
     const made = await tx.q.challenges.current({ category, now });
     if (made) return made;
