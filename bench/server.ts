@@ -594,7 +594,19 @@ export const serverPart: BenchPart = {
 
 export default serverPart;
 
-if (require.main === module) {
+// `npx tsx bench/server.ts [--quick]` prints this part's figures as JSON;
+// `npx tsx bench/server.ts --grow=<new file>` only grows a database and prints what it holds.
+const growing = process.argv.find((arg) => arg.startsWith('--grow='));
+if (require.main === module && growing) {
+  growDatabase(path.resolve(growing.slice('--grow='.length)), {
+    log: (line) => process.stderr.write(`${line}\n`),
+  })
+    .then((grown) => console.log(JSON.stringify(grown)))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+} else if (require.main === module) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmo-bench-server-'));
   measureServer({
     root: ROOT,
