@@ -137,6 +137,8 @@ function checkDatabaseMeanwhile() {
     let db = null;
     try {
       db = new (require(workerData.addon))(workerData.file, { fileMustExist: true });
+      // Read through a mapping of the file, faster than a read per page.
+      db.pragma('mmap_size = 1073741824');
       parentPort.postMessage({ outcome: String(db.pragma('quick_check(1)', { simple: true })) });
     } catch {
       parentPort.postMessage({ outcome: null });
