@@ -1,6 +1,33 @@
 // Schema changes, applied in order once each by Kysely's Migrator, which records them by name.
 // Times are stored as milliseconds since the epoch; answers turn them into ISO texts.
-export type Migration = { version: number; name: string; sql: string };
+import { sql, type Kysely } from 'kysely';
+
+import { monthOf } from '../game/periods';
+import type { Database } from './schema';
+
+export type Migration = {
+  version: number;
+  name: string;
+  sql: string;
+  /** Work after the SQL, in the same transaction, for what needs the server's own clock. */
+  fill?: (db: Kysely<Database>) => Promise<void>;
+};
+
+/**
+ * The month of the standings is a calendar month of the server's time zone, which the database
+ * does not know: this month's prizes are summed here, with its bounds computed by the server.
+ */
+async function fillMonthlyStandings(db: Kysely<Database>): Promise<void> {
+  const month = monthOf(new Date());
+  await sql`UPDATE standings SET month = ${month.start}, monthly = coalesce((
+      SELECT sum(l.amount) FROM ledger l
+      WHERE l.wallet_id = standings.wallet_id AND l.reason = 'prize'
+        AND l.created_at >= ${month.start} AND l.created_at < ${month.end}), 0)
+    WHERE wallet_id IN (SELECT l.wallet_id FROM ledger l
+      WHERE l.reason = 'prize' AND l.created_at >= ${month.start} AND l.created_at < ${month.end})`.execute(
+    db,
+  );
+}
 
 /** The Migrator's name of a schema change: "0003_game_rules". */
 export const migrationName = (migration: Migration) =>
@@ -283,6 +310,74 @@ export const migrations: Migration[] = [
       ALTER TABLE notifications ADD COLUMN challenge_id INTEGER;
     `,
   },
+  {
+    version: 6,
+    name: 'standings and vote counts',
+    // Rankings read kept figures instead of summing the ledger and counting votes at each
+    // request: a wallet's standing follows its ledger lines (written with them, see queries.ts),
+    // whether its owner is ranked follows the user row, and an entry's vote counts its votes.
+    sql: `
+      CREATE TABLE standings (
+        wallet_id INTEGER PRIMARY KEY REFERENCES wallets (id) ON DELETE CASCADE,
+        -- A player: not retired, with a linked TikTok account.
+        ranked INTEGER NOT NULL DEFAULT 0,
+        total INTEGER NOT NULL DEFAULT 0,
+        -- Prizes won in the month that starts at "month" (the latest month with a prize).
+        month INTEGER NOT NULL DEFAULT 0,
+        monthly INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX standings_total ON standings (ranked, total DESC, wallet_id);
+      CREATE INDEX standings_monthly ON standings (ranked, month, monthly DESC, wallet_id);
+      CREATE INDEX standings_ranked ON standings (ranked, wallet_id);
+      INSERT INTO standings (wallet_id, ranked, total)
+        SELECT w.id, u.retired_at IS NULL AND u.tiktok_username IS NOT NULL, w.balance
+        FROM wallets w JOIN users u ON u.id = w.user_id;
+      CREATE TRIGGER wallets_standing AFTER INSERT ON wallets
+      BEGIN
+        INSERT INTO standings (wallet_id, ranked, total)
+          SELECT NEW.id, u.retired_at IS NULL AND u.tiktok_username IS NOT NULL, NEW.balance
+          FROM users u WHERE u.id = NEW.user_id;
+      END;
+      CREATE TRIGGER users_standing AFTER UPDATE OF tiktok_username, retired_at ON users
+      BEGIN
+        UPDATE standings SET ranked = NEW.retired_at IS NULL AND NEW.tiktok_username IS NOT NULL
+        WHERE wallet_id = (SELECT id FROM wallets WHERE user_id = NEW.id);
+      END;
+
+      -- Rankings and places read the entries that are not refused, in ranking order.
+      CREATE INDEX contributions_ranked ON contributions (challenge_id, views_count DESC, created_at, id)
+        WHERE status != 'refused';
+      ALTER TABLE contributions ADD COLUMN upvotes_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE contributions ADD COLUMN downvotes_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE contributions SET
+        upvotes_count = (SELECT count(*) FROM votes v
+          WHERE v.contribution_id = contributions.id AND v.direction = 'up'),
+        downvotes_count = (SELECT count(*) FROM votes v
+          WHERE v.contribution_id = contributions.id AND v.direction = 'down');
+      CREATE TRIGGER votes_count_insert AFTER INSERT ON votes
+      BEGIN
+        UPDATE contributions SET upvotes_count = upvotes_count + (NEW.direction = 'up'),
+          downvotes_count = downvotes_count + (NEW.direction = 'down')
+        WHERE id = NEW.contribution_id;
+      END;
+      CREATE TRIGGER votes_count_delete AFTER DELETE ON votes
+      BEGIN
+        UPDATE contributions SET upvotes_count = upvotes_count - (OLD.direction = 'up'),
+          downvotes_count = downvotes_count - (OLD.direction = 'down')
+        WHERE id = OLD.contribution_id;
+      END;
+      CREATE TRIGGER votes_count_update AFTER UPDATE OF direction, contribution_id ON votes
+      BEGIN
+        UPDATE contributions SET upvotes_count = upvotes_count - (OLD.direction = 'up'),
+          downvotes_count = downvotes_count - (OLD.direction = 'down')
+        WHERE id = OLD.contribution_id;
+        UPDATE contributions SET upvotes_count = upvotes_count + (NEW.direction = 'up'),
+          downvotes_count = downvotes_count + (NEW.direction = 'down')
+        WHERE id = NEW.contribution_id;
+      END;
+    `,
+    fill: fillMonthlyStandings,
+  },
 ];
 
 /**
@@ -497,5 +592,71 @@ export const postgresMigrations: Migration[] = [
     sql: `
       ALTER TABLE notifications ADD COLUMN challenge_id BIGINT;
     `,
+  },
+  {
+    version: 6,
+    name: 'standings and vote counts',
+    sql: `
+      CREATE TABLE standings (
+        wallet_id BIGINT PRIMARY KEY REFERENCES wallets (id) ON DELETE CASCADE,
+        ranked INTEGER NOT NULL DEFAULT 0,
+        total BIGINT NOT NULL DEFAULT 0,
+        month BIGINT NOT NULL DEFAULT 0,
+        monthly BIGINT NOT NULL DEFAULT 0
+      );
+      CREATE INDEX standings_total ON standings (ranked, total DESC, wallet_id);
+      CREATE INDEX standings_monthly ON standings (ranked, month, monthly DESC, wallet_id);
+      CREATE INDEX standings_ranked ON standings (ranked, wallet_id);
+      INSERT INTO standings (wallet_id, ranked, total)
+        SELECT w.id, (u.retired_at IS NULL AND u.tiktok_username IS NOT NULL)::int, w.balance
+        FROM wallets w JOIN users u ON u.id = w.user_id;
+      CREATE FUNCTION wallets_standing() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO standings (wallet_id, ranked, total)
+          SELECT NEW.id, (u.retired_at IS NULL AND u.tiktok_username IS NOT NULL)::int, NEW.balance
+          FROM users u WHERE u.id = NEW.user_id;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER wallets_standing AFTER INSERT ON wallets
+        FOR EACH ROW EXECUTE FUNCTION wallets_standing();
+      CREATE FUNCTION users_standing() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE standings
+          SET ranked = (NEW.retired_at IS NULL AND NEW.tiktok_username IS NOT NULL)::int
+          WHERE wallet_id = (SELECT id FROM wallets WHERE user_id = NEW.id);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER users_standing AFTER UPDATE OF tiktok_username, retired_at ON users
+        FOR EACH ROW EXECUTE FUNCTION users_standing();
+
+      CREATE INDEX contributions_ranked ON contributions (challenge_id, views_count DESC, created_at, id)
+        WHERE status != 'refused';
+      ALTER TABLE contributions ADD COLUMN upvotes_count BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE contributions ADD COLUMN downvotes_count BIGINT NOT NULL DEFAULT 0;
+      UPDATE contributions SET
+        upvotes_count = (SELECT count(*) FROM votes v
+          WHERE v.contribution_id = contributions.id AND v.direction = 'up'),
+        downvotes_count = (SELECT count(*) FROM votes v
+          WHERE v.contribution_id = contributions.id AND v.direction = 'down');
+      CREATE FUNCTION votes_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP IN ('DELETE', 'UPDATE') THEN
+          UPDATE contributions
+            SET upvotes_count = upvotes_count - (OLD.direction = 'up')::int,
+              downvotes_count = downvotes_count - (OLD.direction = 'down')::int
+            WHERE id = OLD.contribution_id;
+        END IF;
+        IF TG_OP IN ('INSERT', 'UPDATE') THEN
+          UPDATE contributions
+            SET upvotes_count = upvotes_count + (NEW.direction = 'up')::int,
+              downvotes_count = downvotes_count + (NEW.direction = 'down')::int
+            WHERE id = NEW.contribution_id;
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER votes_count AFTER INSERT OR DELETE OR UPDATE OF direction, contribution_id
+        ON votes FOR EACH ROW EXECUTE FUNCTION votes_count();
+    `,
+    fill: fillMonthlyStandings,
   },
 ];

@@ -29,7 +29,12 @@ export async function migratePostgres(kysely: Kysely<Database>, upTo?: string): 
         return Object.fromEntries(
           postgresMigrations.map((migration): [string, KyselyMigration] => [
             migrationName(migration),
-            { up: async (db) => void (await sql.raw(migration.sql).execute(db)) },
+            {
+              up: async (db) => {
+                await sql.raw(migration.sql).execute(db);
+                await migration.fill?.(db as Kysely<Database>);
+              },
+            },
           ]),
         );
       },

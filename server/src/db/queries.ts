@@ -2,6 +2,7 @@
 // bound parameters; no SQL text is ever built from input.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 
+import { monthOf } from '../game/periods';
 import type { Engine, Store } from './kysely';
 import type { Database, NewRow } from './schema';
 
@@ -60,6 +61,13 @@ export type ContributionRow = {
   status: 'pending' | 'accepted' | 'refused';
   created_at: number;
   hidden_at: number | null;
+  upvotes_count: number;
+  downvotes_count: number;
+};
+
+/** An entry with its challenge's columns (prefixed `ch_`), as entry lists show them. */
+export type EntryWithChallengeRow = ContributionRow & {
+  [K in keyof ChallengeRow as `ch_${K}`]: ChallengeRow[K];
 };
 
 /** A contribution with its author's profile and vote counts, as rankings list them. */
@@ -68,8 +76,6 @@ export type RankedRow = ContributionRow & {
   p_avatar_url: string | null;
   p_followers_count: number | null;
   p_following_count: number | null;
-  upvotes_count: number;
-  downvotes_count: number;
   my_vote: 'up' | 'down' | null;
 };
 
@@ -114,6 +120,9 @@ export type SignInCodeRow = {
   created_at: number;
 };
 
+/** A wallet's kept figures: its total, and the prizes of the latest month it won some in. */
+export type StandingFigures = { total: number; month: number; monthly: number };
+
 /** A wallet with its owner's linked profile, as wallet rankings list them. */
 export type StandingRow = WalletRow & {
   score: number;
@@ -127,14 +136,17 @@ export type StandingRow = WalletRow & {
 const count = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
   Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0);
 
+// Vote counts are kept on the entry by the votes' triggers.
 const RANKED_COLUMNS = sql`
   c.*,
   p.nickname AS p_nickname, p.avatar_url AS p_avatar_url,
-  p.followers_count AS p_followers_count, p.following_count AS p_following_count,
-  (SELECT count(*) FROM votes v WHERE v.contribution_id = c.id AND v.direction = 'up') AS upvotes_count,
-  (SELECT count(*) FROM votes v WHERE v.contribution_id = c.id AND v.direction = 'down') AS downvotes_count`;
+  p.followers_count AS p_followers_count, p.following_count AS p_following_count`;
 
-const rankedColumns = (viewer: number) => sql`${RANKED_COLUMNS},
+/** The ranked columns, with the viewer's vote when there is a viewer. */
+const rankedColumns = (viewer: number | null) =>
+  viewer === null
+    ? sql`${RANKED_COLUMNS}, NULL AS my_vote`
+    : sql`${RANKED_COLUMNS},
   (SELECT v.direction FROM votes v WHERE v.contribution_id = c.id AND v.user_id = ${viewer}) AS my_vote`;
 
 // Ranking order: most views first; on equal views the earlier entry stands before.
@@ -142,14 +154,75 @@ const RANKING_ORDER = sql`c.views_count DESC, c.created_at ASC, c.id ASC`;
 
 const STANDING_COLUMNS = sql`w.*, p.username, p.nickname, p.avatar_url, p.followers_count, p.following_count`;
 
-/** Prizes won per wallet in a time range. */
-const monthGains = (from: number, to: number) => sql`SELECT wallet_id, sum(amount) AS gains
-  FROM ledger WHERE reason = 'prize' AND created_at >= ${from} AND created_at < ${to}
-  GROUP BY wallet_id`;
+const CHALLENGE_COLUMNS = [
+  'id',
+  'category',
+  'content',
+  'start_at',
+  'end_at',
+  'gain',
+  'gain2',
+  'gain3',
+  'default_gain',
+  'image_path',
+  'conditions',
+  'closed_at',
+  'created_at',
+] as const;
+
+const ENTRY_WITH_CHALLENGE = sql.raw(
+  CHALLENGE_COLUMNS.map((column) => `ch.${column} AS ch_${column}`).join(', '),
+);
+
+/** The entry row and its challenge's row, out of one joined row. */
+export function splitEntry(row: EntryWithChallengeRow): {
+  entry: ContributionRow;
+  challenge: ChallengeRow;
+} {
+  return {
+    entry: {
+      id: row.id,
+      challenge_id: row.challenge_id,
+      user_id: row.user_id,
+      tiktok_username: row.tiktok_username,
+      video_id: row.video_id,
+      video_url: row.video_url,
+      views_count: row.views_count,
+      likes_count: row.likes_count,
+      status: row.status,
+      created_at: row.created_at,
+      hidden_at: row.hidden_at,
+      upvotes_count: row.upvotes_count,
+      downvotes_count: row.downvotes_count,
+    },
+    challenge: {
+      id: row.ch_id,
+      category: row.ch_category,
+      content: row.ch_content,
+      start_at: row.ch_start_at,
+      end_at: row.ch_end_at,
+      gain: row.ch_gain,
+      gain2: row.ch_gain2,
+      gain3: row.ch_gain3,
+      default_gain: row.ch_default_gain,
+      image_path: row.ch_image_path,
+      conditions: row.ch_conditions,
+      closed_at: row.ch_closed_at,
+      created_at: row.ch_created_at,
+    },
+  };
+}
+
+/** The standings' month of a time: the start of its calendar month, in the server's time zone. */
+const monthKey = (at: number) => monthOf(new Date(at)).start;
+
+/** A month's prizes of a standing: those of its month, none for an older one. */
+export const gainsIn = (standing: StandingFigures, month: number) =>
+  standing.month === month ? standing.monthly : 0;
 
 // Counts and sums are big integers on PostgreSQL: its parsers (postgres.ts) give numbers, and
 // these keep the rows' types whatever a driver hands over.
-const numberedVotes = (row: RankedRow): RankedRow => ({
+const numberedVotes = <T extends ContributionRow>(row: T): T => ({
   ...row,
   upvotes_count: Number(row.upvotes_count),
   downvotes_count: Number(row.downvotes_count),
@@ -176,6 +249,25 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
     for (const key of [...new Set(keys)].sort()) {
       await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(k);
     }
+  }
+
+  /**
+   * Writes a ledger line and, in the same transaction, the wallet's standing: its total, and
+   * for a prize the gains of the line's month (a line of a month before the standing's leaves
+   * them as they are: only the latest month is ever shown).
+   */
+  async function addLine(row: NewRow<'ledger'>): Promise<void> {
+    await k.insertInto('ledger').values(row).execute();
+    const month = monthKey(row.created_at);
+    const prize = row.reason === 'prize' ? 1 : 0;
+    await sql`UPDATE standings SET total = total + ${row.amount},
+        month = CASE WHEN ${prize} = 1 AND month < ${month} THEN ${month} ELSE month END,
+        monthly = CASE
+          WHEN ${prize} = 0 THEN monthly
+          WHEN month = ${month} THEN monthly + ${row.amount}
+          WHEN month < ${month} THEN ${row.amount}
+          ELSE monthly END
+      WHERE wallet_id = ${row.wallet_id}`.execute(k);
   }
 
   return {
@@ -516,66 +608,84 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
         challenge_id: number | null;
         order_id: number | null;
         created_at: number;
-      }) => k.insertInto('ledger').values(row).execute(),
+      }) => addLine(row),
       addTransfer: (row: {
         wallet_id: number;
         amount: number;
         peer_wallet_id: number;
         created_at: number;
-      }) =>
+      }) => addLine({ ...row, reason: 'transfer' }),
+      standing: (walletId: number): Promise<StandingFigures | undefined> =>
         k
-          .insertInto('ledger')
-          .values({ ...row, reason: 'transfer' })
-          .execute(),
+          .selectFrom('standings')
+          .select(['total', 'month', 'monthly'])
+          .where('wallet_id', '=', walletId)
+          .executeTakeFirst(),
       async totalRanking(limit: number): Promise<StandingRow[]> {
-        const { rows } = await sql<StandingRow>`SELECT ${STANDING_COLUMNS}, w.balance AS score
-          FROM wallets w JOIN users u ON u.id = w.user_id
+        const { rows } = await sql<StandingRow>`SELECT ${STANDING_COLUMNS}, s.total AS score
+          FROM standings s JOIN wallets w ON w.id = s.wallet_id
+          JOIN users u ON u.id = w.user_id
           JOIN tiktok_profiles p ON p.username = u.tiktok_username
-          WHERE u.retired_at IS NULL
-          ORDER BY w.balance DESC, w.id ASC LIMIT ${limit}`.execute(k);
+          WHERE s.ranked = 1
+          ORDER BY s.total DESC, s.wallet_id ASC LIMIT ${limit}`.execute(k);
         return rows.map(numberedScore);
       },
-      async monthlyRanking(p: { from: number; to: number; limit: number }): Promise<StandingRow[]> {
-        const { rows } = await sql<StandingRow>`SELECT ${STANDING_COLUMNS},
-            coalesce(g.gains, 0) AS score
-          FROM wallets w JOIN users u ON u.id = w.user_id
+      /**
+       * The month's winners by their gains, then the other players (no gains that month) by
+       * wallet: each part read in the order of its index.
+       */
+      async monthlyRanking(p: { month: number; limit: number }): Promise<StandingRow[]> {
+        const { rows } = await sql<StandingRow>`SELECT ${STANDING_COLUMNS}, g.score
+          FROM (
+            SELECT * FROM (
+              SELECT wallet_id, monthly AS score, 0 AS part FROM standings
+              WHERE ranked = 1 AND month = ${p.month} AND monthly > 0
+              ORDER BY monthly DESC, wallet_id ASC LIMIT ${p.limit}) winners
+            UNION ALL
+            SELECT * FROM (
+              SELECT wallet_id, 0 AS score, 1 AS part FROM standings
+              WHERE ranked = 1 AND NOT (month = ${p.month} AND monthly > 0)
+              ORDER BY wallet_id ASC LIMIT ${p.limit}) others
+          ) g
+          JOIN wallets w ON w.id = g.wallet_id
+          JOIN users u ON u.id = w.user_id
           JOIN tiktok_profiles p ON p.username = u.tiktok_username
-          LEFT JOIN (${monthGains(p.from, p.to)}) g ON g.wallet_id = w.id
-          WHERE u.retired_at IS NULL
-          ORDER BY score DESC, w.id ASC LIMIT ${p.limit}`.execute(k);
+          ORDER BY g.part ASC, g.score DESC, g.wallet_id ASC LIMIT ${p.limit}`.execute(k);
         return rows.map(numberedScore);
       },
-      async monthlyGains(p: { wallet: number; from: number; to: number }): Promise<number> {
-        const row = await k
-          .selectFrom('ledger')
-          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('gains'))
-          .where('wallet_id', '=', p.wallet)
-          .where('reason', '=', 'prize')
-          .where('created_at', '>=', p.from)
-          .where('created_at', '<', p.to)
-          .executeTakeFirst();
-        return Number(row?.gains ?? 0);
+      // Places count the ranked wallets standing before the given one (first place is 0), in
+      // ranges of the standings' indexes (an OR of them would read every standing).
+      async totalPlace(p: { total: number; id: number }): Promise<number> {
+        const { rows } = await sql<{ above: number; level: number }>`SELECT
+            (SELECT count(*) FROM standings WHERE ranked = 1 AND total > ${p.total}) AS above,
+            (SELECT count(*) FROM standings
+              WHERE ranked = 1 AND total = ${p.total} AND wallet_id < ${p.id}) AS level`.execute(k);
+        return Number(rows[0]?.above ?? 0) + Number(rows[0]?.level ?? 0);
       },
-      // Places count the ranked wallets standing before the given one (first place is 0).
-      async totalPlace(p: { balance: number; id: number }): Promise<number> {
-        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place
-          FROM wallets w JOIN users u ON u.id = w.user_id
-          JOIN tiktok_profiles p ON p.username = u.tiktok_username
-          WHERE u.retired_at IS NULL
-            AND (w.balance > ${p.balance} OR (w.balance = ${p.balance} AND w.id < ${p.id}))`.execute(
-          k,
+      async monthlyPlace(p: { gains: number; id: number; month: number }): Promise<number> {
+        if (p.gains > 0) {
+          const { rows } = await sql<{ above: number; level: number }>`SELECT
+              (SELECT count(*) FROM standings
+                WHERE ranked = 1 AND month = ${p.month} AND monthly > ${p.gains}) AS above,
+              (SELECT count(*) FROM standings WHERE ranked = 1 AND month = ${p.month}
+                AND monthly = ${p.gains} AND wallet_id < ${p.id}) AS level`.execute(k);
+          return Number(rows[0]?.above ?? 0) + Number(rows[0]?.level ?? 0);
+        }
+        // Without gains: after every winner, among the other players by wallet.
+        const { rows } = await sql<{
+          winners: number;
+          before: number;
+          winnersBefore: number;
+        }>`SELECT
+            (SELECT count(*) FROM standings
+              WHERE ranked = 1 AND month = ${p.month} AND monthly > 0) AS winners,
+            (SELECT count(*) FROM standings WHERE ranked = 1 AND wallet_id < ${p.id}) AS before,
+            (SELECT count(*) FROM standings WHERE ranked = 1 AND month = ${p.month}
+              AND monthly > 0 AND wallet_id < ${p.id}) AS "winnersBefore"`.execute(k);
+        const row = rows[0];
+        return (
+          Number(row?.winners ?? 0) + Number(row?.before ?? 0) - Number(row?.winnersBefore ?? 0)
         );
-        return Number(rows[0]?.place ?? 0);
-      },
-      async monthlyPlace(p: { gains: number; id: number; from: number; to: number }) {
-        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place
-          FROM wallets w JOIN users u ON u.id = w.user_id
-          JOIN tiktok_profiles p ON p.username = u.tiktok_username
-          LEFT JOIN (${monthGains(p.from, p.to)}) g ON g.wallet_id = w.id
-          WHERE u.retired_at IS NULL
-            AND (coalesce(g.gains, 0) > ${p.gains}
-              OR (coalesce(g.gains, 0) = ${p.gains} AND w.id < ${p.id}))`.execute(k);
-        return Number(rows[0]?.place ?? 0);
       },
     },
     challenges: {
@@ -687,7 +797,12 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       },
     },
     contributions: {
-      async insert(row: Omit<ContributionRow, 'id' | 'status' | 'hidden_at'>): Promise<number> {
+      async insert(
+        row: Omit<
+          ContributionRow,
+          'id' | 'status' | 'hidden_at' | 'upvotes_count' | 'downvotes_count'
+        >,
+      ): Promise<number> {
         const { id } = await k
           .insertInto('contributions')
           .values(row)
@@ -704,15 +819,6 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where('user_id', '=', userId)
           .where('challenge_id', '=', challengeId)
           .executeTakeFirst(),
-      byUser: (userId: number): Promise<ContributionRow[]> =>
-        k
-          .selectFrom('contributions')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .where('hidden_at', 'is', null)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .execute(),
       byVideo: (challengeId: number, videoId: string) =>
         k
           .selectFrom('contributions')
@@ -738,15 +844,21 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where('challenge_id', '=', challengeId)
           .where(sameName('tiktok_username', username))
           .executeTakeFirst(),
-      visibleByUser: (userId: number): Promise<ContributionRow[]> =>
-        k
-          .selectFrom('contributions')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .where('status', '!=', 'refused')
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .execute(),
+      /**
+       * The user's entries, newest first, each with its challenge, in one query: their own list
+       * (without those they hid) or, for others, the list without refused entries.
+       */
+      async listWithChallenges(p: {
+        user: number;
+        own: boolean;
+      }): Promise<EntryWithChallengeRow[]> {
+        const { rows } = await sql<EntryWithChallengeRow>`SELECT c.*, ${ENTRY_WITH_CHALLENGE}
+          FROM contributions c JOIN challenges ch ON ch.id = c.challenge_id
+          WHERE c.user_id = ${p.user}
+            AND ${p.own ? sql`c.hidden_at IS NULL` : sql`c.status != 'refused'`}
+          ORDER BY c.created_at DESC, c.id DESC`.execute(k);
+        return rows;
+      },
       async challengeIdsOfUser(userId: number): Promise<number[]> {
         const rows = await k
           .selectFrom('contributions')
@@ -791,7 +903,8 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       /** The challenge's ranking; all of it without a limit. */
       async ranking(p: {
         challenge: number;
-        viewer: number;
+        /** Whose votes to show; null for none. */
+        viewer: number | null;
         limit: number | null;
       }): Promise<RankedRow[]> {
         const { rows } = await sql<RankedRow>`SELECT ${rankedColumns(p.viewer)}
@@ -852,12 +965,25 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where('contribution_id', '=', contributionId)
           .where('user_id', '=', userId)
           .execute(),
+      /** The user's votes among the entries. */
+      async ofUser(userId: number, contributionIds: number[]): Promise<Map<number, 'up' | 'down'>> {
+        if (contributionIds.length === 0) return new Map();
+        const rows = await k
+          .selectFrom('votes')
+          .select(['contribution_id', 'direction'])
+          .where('user_id', '=', userId)
+          .where('contribution_id', 'in', contributionIds)
+          .execute();
+        return new Map(rows.map((row) => [Number(row.contribution_id), row.direction]));
+      },
+      /** The entry's kept counts. */
       async counts(contributionId: number): Promise<{ up: number; down: number }> {
-        const { rows } = await sql<{ up: number; down: number }>`SELECT
-            count(CASE WHEN direction = 'up' THEN 1 END) AS up,
-            count(CASE WHEN direction = 'down' THEN 1 END) AS down
-          FROM votes WHERE contribution_id = ${contributionId}`.execute(k);
-        return { up: Number(rows[0]?.up ?? 0), down: Number(rows[0]?.down ?? 0) };
+        const row = await k
+          .selectFrom('contributions')
+          .select(['upvotes_count', 'downvotes_count'])
+          .where('id', '=', contributionId)
+          .executeTakeFirst();
+        return { up: Number(row?.upvotes_count ?? 0), down: Number(row?.downvotes_count ?? 0) };
       },
     },
     products: {

@@ -84,6 +84,9 @@ export interface ContributionsTable {
   status: Defaulted<'pending' | 'accepted' | 'refused'>;
   created_at: number;
   hidden_at: Defaulted<number | null>;
+  /** Kept by the votes' triggers. */
+  upvotes_count: Defaulted<number>;
+  downvotes_count: Defaulted<number>;
 }
 
 export interface RefusedEntriesTable {
@@ -108,6 +111,18 @@ export interface LedgerTable {
   order_id: Defaulted<number | null>;
   peer_wallet_id: Defaulted<number | null>;
   created_at: number;
+}
+
+/** A wallet's place in the rankings, kept as its ledger lines are written. */
+export interface StandingsTable {
+  wallet_id: number;
+  /** 1 for a player: not retired, with a linked TikTok account (kept by a trigger). */
+  ranked: Defaulted<number>;
+  /** The sum of the wallet's ledger lines: its balance. */
+  total: Defaulted<number>;
+  /** Start of the latest month with a prize, and the prizes won in it. */
+  month: Defaulted<number>;
+  monthly: Defaulted<number>;
 }
 
 export interface ProductsTable {
@@ -174,6 +189,7 @@ export interface Database {
   refused_entries: RefusedEntriesTable;
   votes: VotesTable;
   ledger: LedgerTable;
+  standings: StandingsTable;
   products: ProductsTable;
   orders: OrdersTable;
   notifications: NotificationsTable;

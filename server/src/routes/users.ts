@@ -13,7 +13,7 @@ import {
   verifyEmail,
 } from '../game/accounts';
 import { banUser } from '../game/bans';
-import { contributionsWithChallenges, ownContributions } from '../game/contributions';
+import { contributionsWithChallenges } from '../game/contributions';
 import { linkedProfile, presentPublicUser, presentSelf, presentWallet } from '../game/present';
 import { walletOf } from '../game/wallets';
 import { emailBody, emptyBody, id, idParams, type EmailBody, type IdParams } from '../schemas';
@@ -72,13 +72,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
         tiktok_profile: await linkedProfile(ctx, user),
         wallet: presentWallet(await walletOf(ctx, user.id)),
         // Others see a player's entries without the refused ones.
-        contributions: own
-          ? await ownContributions(ctx, user.id)
-          : await contributionsWithChallenges(
-              ctx,
-              await ctx.q.contributions.visibleByUser(user.id),
-              viewer.id,
-            ),
+        contributions: await contributionsWithChallenges(ctx, user.id, viewer.id),
       };
     },
   );
