@@ -296,8 +296,8 @@ export type Session = {
   screenshot(name: string): Promise<void>;
 };
 
-export const launchBrowser = (): Promise<Browser> =>
-  chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> =>
+  chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 
 /** A fresh browser context whose every request and console line is recorded. */
 export const openSession = async (browser: Browser): Promise<Session> => {

@@ -99,6 +99,37 @@ describe('Timer', () => {
     expect(screen.getByText('00:00:54')).toBeOnTheScreen();
   });
 
+  it("ticks on the device clock's whole seconds, so that a late tick does not delay the next", async () => {
+    await renderTimer(60_000);
+
+    // This tick runs 300 ms late; the next ones come on the clock's seconds again.
+    jest.setSystemTime(NOW + 300);
+    await second();
+    expect(screen.getByText('00:00:58')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1699);
+    });
+    expect(screen.getByText('00:00:58')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('00:00:57')).toBeOnTheScreen();
+  });
+
+  it('drawn between two seconds, first waits for the next whole one without counting a second', async () => {
+    jest.setSystemTime(NOW + 400);
+    const { reports } = await renderTimer(3000);
+    expect(screen.getByText('00:00:03')).toBeOnTheScreen();
+
+    await act(async () => {
+      jest.advanceTimersByTime(600);
+    });
+    expect(screen.getByText('00:00:02')).toBeOnTheScreen();
+    await second();
+    expect(screen.getByText('00:00:01')).toBeOnTheScreen();
+    expect(reports).toEqual([3000, 2400]);
+  });
+
   it('starts again from a new end, and cancels its tick when removed', async () => {
     const { rerender, unmount, reports } = await renderTimer(0);
     expect(screen.getByText('00:00:00')).toBeOnTheScreen();

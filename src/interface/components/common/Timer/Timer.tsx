@@ -77,12 +77,18 @@ export const Timer = ({
 
   useEffect(() => {
     if (remaining <= 0) return undefined;
+    // Armed for the device clock's next whole second rather than a second after this drawing:
+    // late ticks do not add up, and every countdown on screen ticks in the same instant, so
+    // that their texts change in one commit.
+    const delay = TICK_MS - (Date.now() % TICK_MS);
     const tick = setTimeout(() => {
       const given = anchor.current;
       const byClock = given ? given.span - (Date.now() - given.at) : remaining - TICK_MS;
-      setRemaining(Math.max(0, Math.min(remaining - TICK_MS, byClock)));
+      // A shorter first wait only brings the count onto the clock's seconds.
+      const next = delay < TICK_MS ? byClock : Math.min(remaining - TICK_MS, byClock);
+      setRemaining(Math.max(0, next));
       onTimerUpdateRef.current?.(remaining);
-    }, TICK_MS);
+    }, delay);
     return () => clearTimeout(tick);
   }, [remaining]);
 
