@@ -74,7 +74,7 @@ function numbers(seed: number) {
 const username = (i: number) => `bench.p${String(i).padStart(5, '0')}`;
 
 /**
- * Grows a database file (made and seeded when missing) to a busy game: players with linked
+ * Grows a new database file (made, migrated and seeded) to a busy game: players with linked
  * profiles, a month of daily and gold challenges whose entries were voted on and whose prizes
  * were paid (so the ledger holds a month of lines), some orders, and the running challenges
  * full of entries and votes. Everything goes through the server's query functions and game
@@ -89,6 +89,7 @@ export async function growDatabase(
   const votes = options.votes ?? 100_000;
   const voterCount = Math.min(options.voters ?? 1000, Math.floor(players / 10));
   const log = options.log ?? (() => {});
+  if (fs.existsSync(file)) throw new Error(`${file} exists: a database is grown from nothing`);
   const started = performance.now();
   const settings = { ...readSettings({}), databasePath: file };
   const opened = await openStore(settings);
@@ -531,22 +532,29 @@ export async function measureServer(options: {
     await server.stop();
   }
 
-  // Row 8: `npm run server` on a copy of the grown database, beside a bare Fastify start.
+  // Row 8: `npm run server` on a copy of the grown database, beside a bare Fastify start; and
+  // the command it runs, without npm's own start.
   const starts = quick ? 3 : 7;
   let copy = 0;
+  const startOn = async (viaNpm: boolean) => {
+    const db = path.join(scratch, `start-${copy++}.db`);
+    fs.copyFileSync(file, db);
+    const started = await startServer({ databasePath: db, root, viaNpm });
+    await started.stop();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${db}${suffix}`, { force: true });
+    return started.startedIn;
+  };
   const timed = await interleave(starts, {
     bare: () => bareStart(root),
-    server: async () => {
-      const db = path.join(scratch, `start-${copy++}.db`);
-      fs.copyFileSync(file, db);
-      const started = await startServer({ databasePath: db, root, viaNpm: true });
-      await started.stop();
-      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${db}${suffix}`, { force: true });
-      return started.startedIn;
-    },
+    npm: () => startOn(true),
+    command: () => startOn(false),
   });
-  log(`start: bare ${timed.bare.map((v) => v.toFixed(0)).join(' ')} ms`);
-  log(`start: npm run server ${timed.server.map((v) => v.toFixed(0)).join(' ')} ms`);
+  const shown = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  log(`start: bare Fastify ${shown(timed.bare)} ms`);
+  log(`start: npm run server ${shown(timed.npm)} ms`);
+  log(`start: its command alone ${shown(timed.command)} ms`);
+  const bare = { name: 'bare Fastify start', median: median(timed.bare) };
+  const npmShare = median(timed.npm) - median(timed.command);
   figures.push(
     figure({
       row: '8',
@@ -560,8 +568,18 @@ export async function measureServer(options: {
       row: '8',
       name: 'npm run server start to first answer (grown database)',
       unit: 'ms',
-      values: timed.server,
-      floor: { name: 'bare Fastify start', median: median(timed.bare) },
+      values: timed.npm,
+      floor: bare,
+      budget: '≤ 2 × floor',
+      limit: 2,
+      note: `npm's own start is about ${npmShare.toFixed(0)} ms of it`,
+    }),
+    figure({
+      row: '8',
+      name: `its command alone (${serverCommand(root).args.join(' ')})`,
+      unit: 'ms',
+      values: timed.command,
+      floor: bare,
       budget: '≤ 2 × floor',
       limit: 2,
     }),
@@ -576,7 +594,19 @@ export const serverPart: BenchPart = {
 
 export default serverPart;
 
-if (require.main === module) {
+// `npx tsx bench/server.ts [--quick]` prints this part's figures as JSON;
+// `npx tsx bench/server.ts --grow=<new file>` only grows a database and prints what it holds.
+const growing = process.argv.find((arg) => arg.startsWith('--grow='));
+if (require.main === module && growing) {
+  growDatabase(path.resolve(growing.slice('--grow='.length)), {
+    log: (line) => process.stderr.write(`${line}\n`),
+  })
+    .then((grown) => console.log(JSON.stringify(grown)))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+} else if (require.main === module) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmo-bench-server-'));
   measureServer({
     root: ROOT,

@@ -41,7 +41,8 @@ async function inProcess(dir: string, run: number): Promise<number> {
 async function wholeProcess(dir: string, run: number): Promise<number> {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/main.ts'], {
+  // The command `npm run server` runs.
+  const child = spawn(process.execPath, ['server/scripts/run.mjs'], {
     stdio: 'ignore',
     env: {
       ...process.env,

@@ -54,10 +54,11 @@ function start(name: string, args: string[], env: NodeJS.ProcessEnv, stdin: 'inh
   return child;
 }
 
-// The server runs in the child itself (no tsx launcher between), so stopping the child stops it.
+// The server runs in the child itself (no launcher process between), so stopping the child
+// stops it.
 start(
   'The server',
-  ['--import', 'tsx', 'server/src/main.ts'],
+  ['server/scripts/run.mjs'],
   { ...process.env, PORT: port, PUBLIC_URL: publicUrl, HOST: process.env.HOST || '0.0.0.0' },
   'ignore',
 );

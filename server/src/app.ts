@@ -159,8 +159,12 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     },
     // One line per request (the onResponse hook below), with the path only.
     logController: new LogController({ disableRequestLogging: true }),
-    // Unknown fields are refused, not silently dropped (Fastify drops them by default).
-    ajv: { customOptions: { removeAdditional: false } },
+    // Unknown fields are refused, not silently dropped (Fastify drops them by default). The
+    // schemas are this file's own: checking each against JSON Schema's meta-schema at every
+    // start would only slow the start.
+    ajv: {
+      customOptions: { removeAdditional: false, validateSchema: false, code: { optimize: false } },
+    },
   });
 
   // A body field no schema names could reach a record as it is (a patch copying `username`):

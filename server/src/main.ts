@@ -11,23 +11,47 @@ const LEVELS: Record<number, string> = {
   60: 'fatal',
 };
 
-// One readable line per log record instead of raw JSON.
-const lineStream = {
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The local time of day (HH:MM:SS), formatted once per second for all the lines of that second,
+ * and by hand: the locale's formatter costs a start its first call.
+ */
+let shownSecond = -1;
+let shownTime = '';
+function timeOfDay(ms: number): string {
+  const second = Math.floor(ms / 1000);
+  if (second !== shownSecond) {
+    const at = new Date(ms);
+    shownSecond = second;
+    shownTime = [at.getHours(), at.getMinutes(), at.getSeconds()].map(twoDigits).join(':');
+  }
+  return shownTime;
+}
+
+type Metadata = {
+  lastLevel?: number;
+  lastMsg?: string;
+  lastObj?: { err?: { stack?: string } };
+  lastTime?: string;
+};
+
+// One readable line per log record instead of raw JSON. The logger hands the record's parts
+// over beside its JSON text (as it does to its own multi-streams), so the text is never parsed
+// back.
+const lineStream: Metadata & { write(line: string): void; [key: symbol]: boolean } = {
+  [Symbol.for('pino.metadata')]: true,
   write(line: string) {
-    try {
-      const record = JSON.parse(line) as {
-        level: number;
-        time: number;
-        msg?: string;
-        err?: { stack?: string };
-      };
-      const time = new Date(record.time).toLocaleTimeString();
-      const level = LEVELS[record.level] ?? String(record.level);
-      const extra = record.err?.stack ? `\n${record.err.stack}` : '';
-      process.stdout.write(`${time} ${level.padEnd(5)} ${record.msg ?? ''}${extra}\n`);
-    } catch {
+    if (this.lastLevel === undefined) {
       process.stdout.write(line);
+      return;
     }
+    const time = timeOfDay(Number(this.lastTime) || Date.now());
+    const level = LEVELS[this.lastLevel] ?? String(this.lastLevel);
+    const stack = this.lastObj?.err?.stack;
+    process.stdout.write(
+      `${time} ${level.padEnd(5)} ${this.lastMsg ?? ''}${stack ? `\n${stack}` : ''}\n`,
+    );
   },
 };
 

@@ -33,14 +33,14 @@ export async function startLocalServer(
   settings: ServerSettings,
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const opened = await openStore(settings);
+  const opened = await openStore(settings, { checkLater: true });
   const { store } = opened;
+  let app: FastifyInstance | null = null;
   try {
     const clock = systemClock;
     const tiktok = new DatabaseTiktokDirectory(store);
     const mailer = new OutboxMailer({ clock, print: options.print });
-    const seeded = await seedDatabase(createContext({ store, clock, tiktok, mailer, settings }));
-    const app = buildServer({
+    app = buildServer({
       store,
       clock,
       tiktok,
@@ -49,12 +49,18 @@ export async function startLocalServer(
       logger: options.logger ?? false,
       webRoot: settings.webRoot,
     });
-    await app.listen({ port: settings.port, host: settings.host });
-    const { port } = app.server.address() as AddressInfo;
-    const webServed = app.hasDecorator('sendFile') || app.hasReplyDecorator('sendFile');
+    // The routes and their validators are made (touching no table) while the database's check
+    // ends; nothing reads or writes it before.
+    await app.after();
+    await opened.ready;
+    const seeded = await seedDatabase(createContext({ store, clock, tiktok, mailer, settings }));
+    const listening = app;
+    await listening.listen({ port: settings.port, host: settings.host });
+    const { port } = listening.server.address() as AddressInfo;
+    const webServed = listening.hasDecorator('sendFile') || listening.hasReplyDecorator('sendFile');
     let closed = false;
     return {
-      app,
+      app: listening,
       store,
       where: opened.where,
       url: `http://localhost:${port}`,
@@ -63,11 +69,12 @@ export async function startLocalServer(
       async close() {
         if (closed) return;
         closed = true;
-        await app.close();
+        await listening.close();
         await opened.close();
       },
     };
   } catch (error) {
+    await app?.close();
     await opened.close();
     throw error;
   }

@@ -1,11 +1,14 @@
 // The database under a test: SQLite in memory, or, in the PostgreSQL run (postgres.setup.ts), a
 // database of its own cloned from the migrated template, dropped when the test closes it.
-import { CompiledQuery } from 'kysely';
+import Database from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, type QueryResult } from 'kysely';
 import pg from 'pg';
 
-import { openStore } from '../src/db';
-import type { Store } from '../src/db/kysely';
-import { openPostgres } from '../src/db/postgres';
+import { migrate, migrationName, openStore } from '../src/db';
+import { sqliteStore, type Store } from '../src/db/kysely';
+import { migrations, postgresMigrations, type Migration } from '../src/db/migrations';
+import { migratePostgres, openPostgres } from '../src/db/postgres';
+import type { Database as Tables } from '../src/db/schema';
 
 export const TEMPLATE_DATABASE = 'zelmo_template';
 
@@ -84,4 +87,44 @@ export async function oneRow<Row = Record<string, unknown>>(
   ...params: unknown[]
 ): Promise<Row | undefined> {
   return (await runSql<Row>(store, text, ...params))[0];
+}
+
+/** A database of the test's engine at an older schema, to check what a later change does. */
+export type OlderDatabase = {
+  run(text: string): Promise<QueryResult<Record<string, unknown>>>;
+  /** Applies the changes after it. */
+  latest(): Promise<void>;
+  close(): Promise<void>;
+};
+
+export async function openOlderTestDatabase(version: number): Promise<OlderDatabase> {
+  const upTo = (list: Migration[]) => migrationName(list.find((m) => m.version === version)!);
+  const url = adminUrl();
+  if (!url) {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    await migrate(db, { upTo: upTo(migrations) });
+    const k = sqliteStore(db).kysely;
+    return {
+      run: (text) => k.executeQuery(CompiledQuery.raw(text)),
+      latest: async () => void (await migrate(db)),
+      close: async () => void db.close(),
+    };
+  }
+  made += 1;
+  const name = `zelmo_o${process.pid}_${made}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  const pool = new pg.Pool({ connectionString: address.toString(), max: 1 });
+  const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  await migratePostgres(k, upTo(postgresMigrations));
+  return {
+    run: (text) => k.executeQuery(CompiledQuery.raw(text)),
+    latest: async () => void (await migratePostgres(k)),
+    async close() {
+      await k.destroy();
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name}`));
+    },
+  };
 }

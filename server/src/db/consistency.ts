@@ -102,6 +102,28 @@ const RULES: [string, RawBuilder<Record<string, unknown>>][] = [
         WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.id = o.user_id)`,
   ],
   [
+    'a standing differs from its wallet',
+    sql`SELECT s.wallet_id, s.total, w.balance FROM standings s
+        JOIN wallets w ON w.id = s.wallet_id WHERE s.total <> w.balance`,
+  ],
+  [
+    'a wallet has no standing',
+    sql`SELECT w.id AS wallet_id FROM wallets w
+        WHERE NOT EXISTS (SELECT 1 FROM standings s WHERE s.wallet_id = w.id)`,
+  ],
+  [
+    'an entry counts other votes than it has',
+    sql`SELECT c.id AS contribution_id, c.upvotes_count, c.downvotes_count, v.up, v.down
+        FROM contributions c JOIN (
+          SELECT c2.id,
+            sum(CASE WHEN v2.direction = 'up' THEN 1 ELSE 0 END) AS up,
+            sum(CASE WHEN v2.direction = 'down' THEN 1 ELSE 0 END) AS down
+          FROM contributions c2 LEFT JOIN votes v2 ON v2.contribution_id = c2.id
+          GROUP BY c2.id
+        ) v ON v.id = c.id
+        WHERE c.upvotes_count <> v.up OR c.downvotes_count <> v.down`,
+  ],
+  [
     'a session has no user',
     sql`SELECT t.id AS token_id, t.user_id FROM auth_tokens t
         WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.id = t.user_id)`,

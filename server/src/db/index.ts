@@ -11,7 +11,6 @@ import {
 
 import { sqliteStore, type Store } from './kysely';
 import { migrationName, migrations, type Migration } from './migrations';
-import { describeUrl, openPostgres } from './postgres';
 import type { Database as Tables } from './schema';
 
 export { migrationName };
@@ -23,56 +22,112 @@ export type OpenedStore = {
   store: Store;
   /** Where it is, for the start message (an address shown without its password). */
   where: string;
+  /**
+   * Settled once the database is checked and migrated; until then (with `checkLater`) only
+   * what touches no table may run. Rejects with the one line that says why it cannot serve.
+   */
+  ready: Promise<void>;
   close(): Promise<void>;
 };
 
-/** PostgreSQL at `databaseUrl` when one is given (postgres://...), else SQLite at the path. */
-export async function openStore(settings: {
-  databaseUrl?: string | null;
-  databasePath: string;
-}): Promise<OpenedStore> {
+/**
+ * PostgreSQL at `databaseUrl` when one is given (postgres://...), else SQLite at the path. With
+ * `checkLater`, a SQLite file's check and migrations go on while the caller prepares the rest
+ * (the check of a large file runs on another thread, see checkedMeanwhile), and `ready` tells
+ * when they are done.
+ */
+export async function openStore(
+  settings: { databaseUrl?: string | null; databasePath: string },
+  options: { checkLater?: boolean } = {},
+): Promise<OpenedStore> {
   if (settings.databaseUrl) {
+    // Loaded only here: a server on SQLite never pays for the PostgreSQL driver at its start.
+    const { describeUrl, openPostgres } = await import('./postgres');
     const postgres = await openPostgres(settings.databaseUrl);
-    return { store: postgres, where: describeUrl(settings.databaseUrl), close: postgres.close };
+    return {
+      store: postgres,
+      where: describeUrl(settings.databaseUrl),
+      ready: Promise.resolve(),
+      close: postgres.close,
+    };
   }
-  const db = await openDatabase(settings.databasePath);
+  const { db, ready } = openSqlite(settings.databasePath);
+  const close = async () => {
+    if (db?.open) db.close();
+  };
+  if (!options.checkLater || !db) await ready;
+  // Kept from rejecting unheard until the caller awaits it.
+  ready.catch(() => {});
   return {
-    store: sqliteStore(db),
+    store: sqliteStore(db as Db),
     where: settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath,
-    close: async () => {
-      if (db.open) db.close();
-    },
+    ready,
+    close,
   };
 }
 
 /** Opens (creating its folder), checks and migrates a database; ":memory:" gives a fresh one. */
 export async function openDatabase(file: string): Promise<Db> {
-  if (file === ':memory:') return prepare(new Database(file), file);
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  let db: Db | null = null;
-  try {
-    db = new Database(file);
-    return await prepare(db, file);
-  } catch (error) {
-    if (db?.open) db.close();
-    throw new Error(`The database ${file} ${unusable(error)}`);
-  }
+  const { db, ready } = openSqlite(file);
+  await ready;
+  return db as Db;
 }
 
-async function prepare(db: Db, file: string): Promise<Db> {
+/** The connection at once (null when the file cannot be opened), and its check and migrations. */
+function openSqlite(file: string): { db: Db | null; ready: Promise<void> } {
+  let db: Db | null = null;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    db = new Database(file);
+    configure(db, file);
+  } catch (error) {
+    if (db?.open) db.close();
+    return { db: null, ready: Promise.reject(failure(file, error)) };
+  }
+  const opened = db;
+  const ready = checkAndMigrate(opened, file).catch((error: unknown) => {
+    if (opened.open) opened.close();
+    throw failure(file, error);
+  });
+  return { db, ready };
+}
+
+const failure = (file: string, error: unknown) =>
+  file === ':memory:' ? error : new Error(`The database ${file} ${unusable(error)}`);
+
+function configure(db: Db, file: string) {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+}
+
+async function checkAndMigrate(db: Db, file: string): Promise<void> {
   if (file !== ':memory:') {
-    // A damaged or read-only file would let the server start and then fail every request.
-    const check = db.pragma('integrity_check(1)', { simple: true });
+    // A damaged file would let the server start and then fail requests. The quick check reads
+    // every page (as the full one does) without matching each index to its table, which would
+    // take three times as long at every start.
+    const check = (await checkedMeanwhile(file)) ?? db.pragma('quick_check(1)', { simple: true });
     if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    // A read-only one would let it start and then fail every write.
     db.exec('SAVEPOINT write_probe; CREATE TABLE write_probe (x); ROLLBACK TO write_probe');
     db.exec('RELEASE write_probe');
   }
   await migrate(db);
-  return db;
+}
+
+/**
+ * The outcome of the same check run on another thread while the server loaded (by
+ * server/scripts/run.mjs), when it ran for this file; null otherwise.
+ */
+async function checkedMeanwhile(file: string): Promise<string | null> {
+  const key = Symbol.for('zelmo.databaseCheck');
+  const earlier = (globalThis as Record<symbol, unknown>)[key] as
+    { file: string; outcome: Promise<string | null> } | undefined;
+  if (!earlier || earlier.file !== path.resolve(file)) return null;
+  // Taken once: a later opening of the file checks it anew.
+  delete (globalThis as Record<symbol, unknown>)[key];
+  return earlier.outcome;
 }
 
 /** Why a file cannot serve, in a few words for one line. */

@@ -15,13 +15,47 @@ import type { Database } from './schema';
 export type Engine = 'sqlite' | 'postgres';
 
 /** What the query layer runs on: the builder and the engine under it. */
-export type Store = { engine: Engine; kysely: Kysely<Database> };
+export type Store = {
+  engine: Engine;
+  kysely: Kysely<Database>;
+  /**
+   * A mark that changes whenever the database may have changed, by this process or another;
+   * absent where other processes' writes cannot be told (PostgreSQL), so nothing read is kept.
+   */
+  version?: () => string;
+};
 
 const STATEMENT_CACHE_SIZE = 500;
 
-/** Kysely prepares each query's text anew; the texts repeat, so their statements are kept. */
-function cachingDatabase(db: Db): SqliteDatabase {
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
+type Statement = ReturnType<Db['prepare']>;
+
+/** A statement that counts its runs, for one that writes. */
+function counted(statement: Statement, count: () => void) {
+  return {
+    get reader() {
+      return statement.reader;
+    },
+    all(parameters: readonly unknown[]) {
+      count();
+      return statement.all(parameters);
+    },
+    run(parameters: readonly unknown[]) {
+      count();
+      return statement.run(parameters);
+    },
+    iterate(parameters: readonly unknown[]) {
+      count();
+      return statement.iterate(parameters);
+    },
+  };
+}
+
+/**
+ * Kysely prepares each query's text anew; the texts repeat, so their statements are kept. The
+ * writes run through it are counted, for the store's version.
+ */
+function cachingDatabase(db: Db, onWrite: () => void): SqliteDatabase {
+  const statements = new Map<string, ReturnType<SqliteDatabase['prepare']>>();
   return {
     close: () => db.close(),
     get inTransaction() {
@@ -31,7 +65,8 @@ function cachingDatabase(db: Db): SqliteDatabase {
       let statement = statements.get(text);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = db.prepare(text);
+        const prepared = db.prepare(text);
+        statement = prepared.readonly ? prepared : counted(prepared, onWrite);
         statements.set(text, statement);
       }
       return statement;
@@ -64,9 +99,15 @@ const stores = new WeakMap<Db, Store>();
 export function sqliteStore(db: Db): Store {
   let store = stores.get(db);
   if (!store) {
+    // This connection's writes, and those of other connections to the file, which SQLite's
+    // data_version tells.
+    let writes = 0;
+    const dataVersion = db.prepare('PRAGMA data_version').pluck();
+    const database = cachingDatabase(db, () => void (writes += 1));
     store = {
       engine: 'sqlite',
-      kysely: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cachingDatabase(db)) }),
+      kysely: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database) }),
+      version: () => `${String(dataVersion.get())}.${writes}`,
     };
     stores.set(db, store);
   }

@@ -344,6 +344,9 @@ export const migrations: Migration[] = [
         WHERE wallet_id = (SELECT id FROM wallets WHERE user_id = NEW.id);
       END;
 
+      -- Rankings and places read the entries that are not refused, in ranking order.
+      CREATE INDEX contributions_ranked ON contributions (challenge_id, views_count DESC, created_at, id)
+        WHERE status != 'refused';
       ALTER TABLE contributions ADD COLUMN upvotes_count INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE contributions ADD COLUMN downvotes_count INTEGER NOT NULL DEFAULT 0;
       UPDATE contributions SET
@@ -626,6 +629,8 @@ export const postgresMigrations: Migration[] = [
       CREATE TRIGGER users_standing AFTER UPDATE OF tiktok_username, retired_at ON users
         FOR EACH ROW EXECUTE FUNCTION users_standing();
 
+      CREATE INDEX contributions_ranked ON contributions (challenge_id, views_count DESC, created_at, id)
+        WHERE status != 'refused';
       ALTER TABLE contributions ADD COLUMN upvotes_count BIGINT NOT NULL DEFAULT 0;
       ALTER TABLE contributions ADD COLUMN downvotes_count BIGINT NOT NULL DEFAULT 0;
       UPDATE contributions SET

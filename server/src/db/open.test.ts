@@ -21,17 +21,24 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function start(databasePath: string): Promise<{ code: number | null; output: string }> {
+function start(
+  databasePath: string,
+  // `npm run server`'s command checks the file on another thread while it loads the server.
+  launcher: 'tsx' | 'run.mjs' = 'tsx',
+): Promise<{ code: number | null; output: string }> {
   const tmp = path.join(dir, 'tmp');
   fs.mkdirSync(tmp, { mode: 0o777 });
   fs.chmodSync(tmp, 0o777);
+  const args =
+    launcher === 'tsx' ? ['--import', 'tsx', 'server/src/main.ts'] : ['server/scripts/run.mjs'];
   return new Promise((resolve) => {
     // No launcher between: stopping the child stops the server.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, args, {
       cwd: ROOT,
       env: { ...process.env, TMPDIR: tmp, DATABASE_PATH: databasePath, PORT: '0', WEB_ROOT: dir },
       stdio: ['ignore', 'pipe', 'pipe'],
-      ...asNobody,
+      // The bundle is kept in the repository's node_modules, which its owner writes.
+      ...(launcher === 'tsx' ? asNobody : {}),
     });
     let output = '';
     // A server that starts is a failure here: stop it as soon as it says so. The limit only
@@ -98,6 +105,17 @@ describe('a database the server cannot use', () => {
     },
     20_000,
   );
+
+  it('stops the start of the server command of npm run server on a damaged file', async () => {
+    const file = await madeDatabase();
+    const bytes = fs.readFileSync(file);
+    bytes.fill(0x5a, 4096 * 6, 4096 * 6 + 4096);
+    fs.writeFileSync(file, bytes);
+    const { code, output } = await start(file, 'run.mjs');
+    expect(code).toBe(1);
+    expect(output).toMatch(new RegExp(`^The database ${file} is damaged`));
+    expect(output.split('\n')).toHaveLength(1);
+  }, 60_000);
 
   it('starts on a sound one', async () => {
     const file = await madeDatabase();

@@ -68,7 +68,7 @@ export type ContributionRow = {
 /** An entry with its challenge's columns (prefixed `ch_`), as entry lists show them. */
 export type EntryWithChallengeRow = ContributionRow & {
   [K in keyof ChallengeRow as `ch_${K}`]: ChallengeRow[K];
-} & { viewer_entered: number };
+};
 
 /** A contribution with its author's profile and vote counts, as rankings list them. */
 export type RankedRow = ContributionRow & {
@@ -142,7 +142,11 @@ const RANKED_COLUMNS = sql`
   p.nickname AS p_nickname, p.avatar_url AS p_avatar_url,
   p.followers_count AS p_followers_count, p.following_count AS p_following_count`;
 
-const rankedColumns = (viewer: number) => sql`${RANKED_COLUMNS},
+/** The ranked columns, with the viewer's vote when there is a viewer. */
+const rankedColumns = (viewer: number | null) =>
+  viewer === null
+    ? sql`${RANKED_COLUMNS}, NULL AS my_vote`
+    : sql`${RANKED_COLUMNS},
   (SELECT v.direction FROM votes v WHERE v.contribution_id = c.id AND v.user_id = ${viewer}) AS my_vote`;
 
 // Ranking order: most views first; on equal views the earlier entry stands before.
@@ -174,15 +178,39 @@ const ENTRY_WITH_CHALLENGE = sql.raw(
 export function splitEntry(row: EntryWithChallengeRow): {
   entry: ContributionRow;
   challenge: ChallengeRow;
-  viewerEntered: boolean;
 } {
-  const challenge = Object.fromEntries(
-    CHALLENGE_COLUMNS.map((column) => [column, row[`ch_${column}`]]),
-  ) as ChallengeRow;
-  const entry = Object.fromEntries(
-    Object.entries(row).filter(([key]) => !key.startsWith('ch_') && key !== 'viewer_entered'),
-  ) as ContributionRow;
-  return { entry, challenge, viewerEntered: Number(row.viewer_entered) === 1 };
+  return {
+    entry: {
+      id: row.id,
+      challenge_id: row.challenge_id,
+      user_id: row.user_id,
+      tiktok_username: row.tiktok_username,
+      video_id: row.video_id,
+      video_url: row.video_url,
+      views_count: row.views_count,
+      likes_count: row.likes_count,
+      status: row.status,
+      created_at: row.created_at,
+      hidden_at: row.hidden_at,
+      upvotes_count: row.upvotes_count,
+      downvotes_count: row.downvotes_count,
+    },
+    challenge: {
+      id: row.ch_id,
+      category: row.ch_category,
+      content: row.ch_content,
+      start_at: row.ch_start_at,
+      end_at: row.ch_end_at,
+      gain: row.ch_gain,
+      gain2: row.ch_gain2,
+      gain3: row.ch_gain3,
+      default_gain: row.ch_default_gain,
+      image_path: row.ch_image_path,
+      conditions: row.ch_conditions,
+      closed_at: row.ch_closed_at,
+      created_at: row.ch_created_at,
+    },
+  };
 }
 
 /** The standings' month of a time: the start of its calendar month, in the server's time zone. */
@@ -625,26 +653,39 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           ORDER BY g.part ASC, g.score DESC, g.wallet_id ASC LIMIT ${p.limit}`.execute(k);
         return rows.map(numberedScore);
       },
-      // Places count the ranked wallets standing before the given one (first place is 0).
+      // Places count the ranked wallets standing before the given one (first place is 0), in
+      // ranges of the standings' indexes (an OR of them would read every standing).
       async totalPlace(p: { total: number; id: number }): Promise<number> {
-        const { rows } = await sql<{ place: number }>`SELECT count(*) AS place FROM standings
-          WHERE ranked = 1
-            AND (total > ${p.total} OR (total = ${p.total} AND wallet_id < ${p.id}))`.execute(k);
-        return Number(rows[0]?.place ?? 0);
+        const { rows } = await sql<{ above: number; level: number }>`SELECT
+            (SELECT count(*) FROM standings WHERE ranked = 1 AND total > ${p.total}) AS above,
+            (SELECT count(*) FROM standings
+              WHERE ranked = 1 AND total = ${p.total} AND wallet_id < ${p.id}) AS level`.execute(k);
+        return Number(rows[0]?.above ?? 0) + Number(rows[0]?.level ?? 0);
       },
       async monthlyPlace(p: { gains: number; id: number; month: number }): Promise<number> {
-        const before = await sql<{ place: number }>`SELECT count(*) AS place FROM standings
-          WHERE ranked = 1 AND month = ${p.month} AND monthly > 0
-            AND (monthly > ${p.gains} OR (monthly = ${p.gains} AND wallet_id < ${p.id}))`.execute(
-          k,
+        if (p.gains > 0) {
+          const { rows } = await sql<{ above: number; level: number }>`SELECT
+              (SELECT count(*) FROM standings
+                WHERE ranked = 1 AND month = ${p.month} AND monthly > ${p.gains}) AS above,
+              (SELECT count(*) FROM standings WHERE ranked = 1 AND month = ${p.month}
+                AND monthly = ${p.gains} AND wallet_id < ${p.id}) AS level`.execute(k);
+          return Number(rows[0]?.above ?? 0) + Number(rows[0]?.level ?? 0);
+        }
+        // Without gains: after every winner, among the other players by wallet.
+        const { rows } = await sql<{
+          winners: number;
+          before: number;
+          winnersBefore: number;
+        }>`SELECT
+            (SELECT count(*) FROM standings
+              WHERE ranked = 1 AND month = ${p.month} AND monthly > 0) AS winners,
+            (SELECT count(*) FROM standings WHERE ranked = 1 AND wallet_id < ${p.id}) AS before,
+            (SELECT count(*) FROM standings WHERE ranked = 1 AND month = ${p.month}
+              AND monthly > 0 AND wallet_id < ${p.id}) AS "winnersBefore"`.execute(k);
+        const row = rows[0];
+        return (
+          Number(row?.winners ?? 0) + Number(row?.before ?? 0) - Number(row?.winnersBefore ?? 0)
         );
-        const winners = Number(before.rows[0]?.place ?? 0);
-        if (p.gains > 0) return winners;
-        // Without gains: after every winner, among the others by wallet.
-        const others = await sql<{ place: number }>`SELECT count(*) AS place FROM standings
-          WHERE ranked = 1 AND wallet_id < ${p.id}
-            AND NOT (month = ${p.month} AND monthly > 0)`.execute(k);
-        return winners + Number(others.rows[0]?.place ?? 0);
       },
     },
     challenges: {
@@ -804,19 +845,14 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where(sameName('tiktok_username', username))
           .executeTakeFirst(),
       /**
-       * The user's entries, newest first, each with its challenge and whether the viewer entered
-       * that challenge, in one query: their own list (without those they hid) or, for others,
-       * the list without refused entries.
+       * The user's entries, newest first, each with its challenge, in one query: their own list
+       * (without those they hid) or, for others, the list without refused entries.
        */
       async listWithChallenges(p: {
         user: number;
-        viewer: number;
         own: boolean;
       }): Promise<EntryWithChallengeRow[]> {
-        const { rows } = await sql<EntryWithChallengeRow>`SELECT c.*, ${ENTRY_WITH_CHALLENGE},
-            CASE WHEN EXISTS (SELECT 1 FROM contributions e
-              WHERE e.challenge_id = c.challenge_id AND e.user_id = ${p.viewer})
-            THEN 1 ELSE 0 END AS viewer_entered
+        const { rows } = await sql<EntryWithChallengeRow>`SELECT c.*, ${ENTRY_WITH_CHALLENGE}
           FROM contributions c JOIN challenges ch ON ch.id = c.challenge_id
           WHERE c.user_id = ${p.user}
             AND ${p.own ? sql`c.hidden_at IS NULL` : sql`c.status != 'refused'`}
@@ -867,7 +903,8 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       /** The challenge's ranking; all of it without a limit. */
       async ranking(p: {
         challenge: number;
-        viewer: number;
+        /** Whose votes to show; null for none. */
+        viewer: number | null;
         limit: number | null;
       }): Promise<RankedRow[]> {
         const { rows } = await sql<RankedRow>`SELECT ${rankedColumns(p.viewer)}
@@ -928,6 +965,17 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where('contribution_id', '=', contributionId)
           .where('user_id', '=', userId)
           .execute(),
+      /** The user's votes among the entries. */
+      async ofUser(userId: number, contributionIds: number[]): Promise<Map<number, 'up' | 'down'>> {
+        if (contributionIds.length === 0) return new Map();
+        const rows = await k
+          .selectFrom('votes')
+          .select(['contribution_id', 'direction'])
+          .where('user_id', '=', userId)
+          .where('contribution_id', 'in', contributionIds)
+          .execute();
+        return new Map(rows.map((row) => [Number(row.contribution_id), row.direction]));
+      },
       /** The entry's kept counts. */
       async counts(contributionId: number): Promise<{ up: number; down: number }> {
         const row = await k

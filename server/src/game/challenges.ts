@@ -7,6 +7,7 @@ import { isWithinHours } from '../settings';
 import { pickMission, PRIZES } from './missions';
 import { periodNumber, periodOf, type Period } from './periods';
 import { challengeRanking, PREVIEW_SIZE } from './rankings';
+import { keptRead } from './readCache';
 
 export const CATEGORIES: ChallengeCategory[] = ['daily', 'gold'];
 export const HISTORY_PAGE_SIZE = 10;
@@ -34,12 +35,28 @@ export async function createChallenge(ctx: Ctx, spec: NewChallenge): Promise<Cha
   return (await ctx.q.challenges.byId(id)) as ChallengeRow;
 }
 
+/**
+ * The running challenge of the category, as read until the database changes and while it runs;
+ * none found is never kept, so the next request looks again.
+ */
+async function runningChallenge(
+  ctx: Ctx,
+  category: ChallengeCategory,
+  now: number,
+): Promise<ChallengeRow | undefined> {
+  const read = () => ctx.q.challenges.current({ category, now });
+  const kept = await keptRead(ctx, `current:${category}`, read);
+  if (kept && kept.closed_at === null && kept.start_at <= now && kept.end_at > now) return kept;
+  // None kept, or one that has ended since: look again.
+  return read();
+}
+
 /** The running challenge of the category, made when there is none. */
 export async function currentChallenge(
   ctx: Ctx,
   category: ChallengeCategory,
 ): Promise<ChallengeRow> {
-  const running = await ctx.q.challenges.current({ category, now: nowMs(ctx) });
+  const running = await runningChallenge(ctx, category, nowMs(ctx));
   if (running) return running;
   return transaction(ctx, async (tx) => {
     // Two instances finding none running make one.

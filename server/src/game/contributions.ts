@@ -1,20 +1,24 @@
 // Entering a challenge with one of the linked account's public videos. The views and likes
 // that rank it come from the TikTok directory, not from what the phone reports.
-import type { Contribution } from '../../../src/services/records';
+import type { Challenge, Contribution } from '../../../src/services/records';
 import { iso, nowMs, transaction, type Ctx } from '../context';
 import { isUniqueViolation } from '../db/kysely';
 import { splitEntry, type ChallengeRow, type UserRow } from '../db/queries';
 import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import type { TiktokAccount } from '../providers/tiktok';
-import { presentChallenge, publicationBlocked } from './challenges';
+import { enteredChallenges, isOver, presentChallenge, publicationBlocked } from './challenges';
 import { banEnd, isBanned, presentContribution } from './present';
+import { keptRead } from './readCache';
 
 export const videoUrl = (username: string, videoId: string) =>
   `https://www.tiktok.com/@${encodeURIComponent(username)}/video/${encodeURIComponent(videoId)}`;
 
+type ListedEntry = { contribution: Contribution; challenge: ChallengeRow; shown: Challenge };
+
 /**
  * A user's contributions, newest first, each with its challenge, as the viewer sees them: their
- * own list (without those they hid) or another player's (without refused entries).
+ * own list (without those they hid) or another player's (without refused entries). The list is
+ * read once until the database changes; what depends on the viewer or on the time is set here.
  */
 export async function contributionsWithChallenges(
   ctx: Ctx,
@@ -22,21 +26,39 @@ export async function contributionsWithChallenges(
   viewerId: number,
 ): Promise<Contribution[]> {
   const own = userId === viewerId;
-  const rows = await ctx.q.contributions.listWithChallenges({
-    user: userId,
-    viewer: viewerId,
-    own,
-  });
-  return Promise.all(
-    rows.map(async (row) => {
-      const { entry, challenge, viewerEntered } = splitEntry(row);
-      const entered = new Set(viewerEntered ? [challenge.id] : []);
-      return {
-        ...presentContribution(entry),
-        challenge: await presentChallenge(ctx, challenge, viewerId, { ranking: false, entered }),
-      };
-    }),
+  const listed = await keptRead(
+    ctx,
+    `entries:${ctx.settings.publicUrl}:${userId}:${own}`,
+    async (): Promise<ListedEntry[]> => {
+      const rows = await ctx.q.contributions.listWithChallenges({ user: userId, own });
+      const none = new Set<number>();
+      return Promise.all(
+        rows.map(async (row) => {
+          const { entry, challenge } = splitEntry(row);
+          return {
+            contribution: presentContribution(entry),
+            challenge,
+            shown: await presentChallenge(ctx, challenge, viewerId, {
+              ranking: false,
+              entered: none,
+            }),
+          };
+        }),
+      );
+    },
   );
+  const entered = own ? null : await enteredChallenges(ctx, viewerId);
+  const now = nowMs(ctx);
+  return listed.map(({ contribution, challenge, shown }) => ({
+    ...contribution,
+    challenge: {
+      ...shown,
+      // The viewer's own list holds only challenges they entered.
+      has_contributed: entered ? entered.has(challenge.id) : true,
+      block_publication: publicationBlocked(ctx, challenge),
+      is_over: isOver(challenge, now),
+    },
+  }));
 }
 
 export async function ownContributions(ctx: Ctx, userId: number): Promise<Contribution[]> {

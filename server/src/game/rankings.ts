@@ -8,6 +8,7 @@ import type {
 import type { Ctx } from '../context';
 import type { RankedRow } from '../db/queries';
 import { presentContribution, presentProfile } from './present';
+import { keptRead } from './readCache';
 
 /** Rows embedded in a challenge record: a preview, the ranking endpoint has the rest. */
 export const PREVIEW_SIZE = 10;
@@ -45,18 +46,73 @@ export function presentRanked(ctx: Ctx, row: RankedRow): ContributionRankingEntr
   };
 }
 
+type SharedRanking = {
+  entries: ContributionRankingEntry[];
+  /** Each entry's JSON text up to its viewer's vote, which closes it: `${head}null}}`. */
+  heads: string[] | null;
+};
+
+const UNVOTED_END = '"current_user_vote":null}}';
+
+/** The rows every viewer sees alike, kept until the database changes. */
+function sharedRanking(ctx: Ctx, challengeId: number, limit: number): Promise<SharedRanking> {
+  return keptRead(
+    ctx,
+    `challenge-ranking:${ctx.settings.publicUrl}:${challengeId}:${limit}`,
+    async () => {
+      const rows = await ctx.q.contributions.ranking({
+        challenge: challengeId,
+        viewer: null,
+        limit,
+      });
+      const entries = rows.map((row) => presentRanked(ctx, row));
+      const texts = entries.map((entry) => JSON.stringify(entry));
+      const heads = texts.every((text) => text.endsWith(UNVOTED_END))
+        ? texts.map((text) => text.slice(0, -'null}}'.length))
+        : null;
+      return { entries, heads };
+    },
+  );
+}
+
+/** The challenge's ranking as the viewer sees it: the shared rows with the viewer's votes. */
 export async function challengeRanking(
   ctx: Ctx,
   challengeId: number,
   viewerId: number,
   limit = RANKING_SIZE,
 ): Promise<ContributionRankingEntry[]> {
-  const rows = await ctx.q.contributions.ranking({
-    challenge: challengeId,
-    viewer: viewerId,
-    limit,
+  const { entries } = await sharedRanking(ctx, challengeId, limit);
+  const votes = await ctx.q.votes.ofUser(
+    viewerId,
+    entries.map((entry) => entry.id),
+  );
+  if (votes.size === 0) return entries;
+  return entries.map((entry) => {
+    const direction = votes.get(entry.id);
+    return direction
+      ? { ...entry, votes: { ...entry.votes, current_user_vote: { direction } } }
+      : entry;
   });
-  return rows.map((row) => presentRanked(ctx, row));
+}
+
+/** The same ranking as JSON text, written from the shared rows' kept texts. */
+export async function challengeRankingJson(
+  ctx: Ctx,
+  challengeId: number,
+  viewerId: number,
+): Promise<string> {
+  const { entries, heads } = await sharedRanking(ctx, challengeId, RANKING_SIZE);
+  if (!heads) return JSON.stringify(await challengeRanking(ctx, challengeId, viewerId));
+  const votes = await ctx.q.votes.ofUser(
+    viewerId,
+    entries.map((entry) => entry.id),
+  );
+  const rows = heads.map((head, i) => {
+    const direction = votes.get(entries[i].id);
+    return `${head}${direction ? JSON.stringify({ direction }) : 'null'}}}`;
+  });
+  return `[${rows.join(',')}]`;
 }
 
 /** The viewer's own entry with its place; null when they have none or it was refused. */

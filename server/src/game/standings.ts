@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { gainsIn, type StandingRow, type UserRow } from '../db/queries';
 import { monthOf } from './periods';
 import { presentProfile } from './present';
+import { keptRead } from './readCache';
 import { RANKING_SIZE } from './rankings';
 import { walletOf } from './wallets';
 
@@ -18,14 +19,37 @@ function entry(ctx: Ctx, row: StandingRow): WalletRankingEntry {
   };
 }
 
-export async function walletRanking(ctx: Ctx, viewer: UserRow): Promise<WalletRanking> {
+/**
+ * The two lists, alike for every viewer, as JSON texts: kept until the database changes, so
+ * neither read nor written out again for each viewer.
+ */
+function rankingLists(ctx: Ctx, month: number) {
+  return keptRead(ctx, `wallet-ranking:${ctx.settings.publicUrl}:${month}`, async () => ({
+    ranking: JSON.stringify(
+      (await ctx.q.wallets.totalRanking(RANKING_SIZE)).map((r) => entry(ctx, r)),
+    ),
+    monthly: JSON.stringify(
+      (await ctx.q.wallets.monthlyRanking({ month, limit: RANKING_SIZE })).map((r) =>
+        entry(ctx, r),
+      ),
+    ),
+  }));
+}
+
+/** The wallet ranking answer (`WalletRanking`) as JSON text. */
+export async function walletRankingJson(ctx: Ctx, viewer: UserRow): Promise<string> {
   // Standings are kept as ledger lines are written; they are read here, never summed.
   const month = monthOf(ctx.clock.now()).start;
-  const ranking = (await ctx.q.wallets.totalRanking(RANKING_SIZE)).map((r) => entry(ctx, r));
-  const monthly = (await ctx.q.wallets.monthlyRanking({ month, limit: RANKING_SIZE })).map((r) =>
-    entry(ctx, r),
-  );
+  const { ranking, monthly } = await rankingLists(ctx, month);
+  const standing = await ownStanding(ctx, viewer, month);
+  return `{"ranking":${ranking},"monthly_ranking":${monthly},"current_user_ranking":${JSON.stringify(standing)}}`;
+}
 
+async function ownStanding(
+  ctx: Ctx,
+  viewer: UserRow,
+  month: number,
+): Promise<WalletRanking['current_user_ranking']> {
   let standing: WalletRanking['current_user_ranking'] = null;
   const profile = viewer.tiktok_username
     ? await ctx.q.profiles.get(viewer.tiktok_username)
@@ -53,5 +77,5 @@ export async function walletRanking(ctx: Ctx, viewer: UserRow): Promise<WalletRa
       monthly: await ctx.q.wallets.monthlyPlace({ gains, id: wallet.id, month }),
     };
   }
-  return { ranking, monthly_ranking: monthly, current_user_ranking: standing };
+  return standing;
 }

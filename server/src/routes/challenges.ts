@@ -12,7 +12,7 @@ import type { Ctx } from '../context';
 import { notFound } from '../errors';
 import { historyPage, presentChallenge, shownChallenge } from '../game/challenges';
 import { presentWallet } from '../game/present';
-import { challengeRanking, currentContribution } from '../game/rankings';
+import { challengeRankingJson, currentContribution } from '../game/rankings';
 import { walletOf } from '../game/wallets';
 import { idParams, type IdParams } from '../schemas';
 
@@ -65,14 +65,19 @@ export function challengesRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: IdParams }>(
     '/challenges/:id/ranking',
     { schema: { params: idParams } },
-    async (request): Promise<ChallengeRanking> => {
+    // A `ChallengeRanking`, its rows written out from their kept texts.
+    async (request, reply) => {
       const viewer = viewerOf(request);
       const row = await ctx.q.challenges.byId(request.params.id);
       if (!row) throw notFound('Challenge');
-      return {
-        ranking: await challengeRanking(ctx, row.id, viewer.id),
-        current_contribution: await currentContribution(ctx, row.id, viewer.id),
-      };
+      const ranking = await challengeRankingJson(ctx, row.id, viewer.id);
+      const current: ChallengeRanking['current_contribution'] = await currentContribution(
+        ctx,
+        row.id,
+        viewer.id,
+      );
+      reply.type('application/json; charset=utf-8');
+      return `{"ranking":${ranking},"current_contribution":${JSON.stringify(current)}}`;
     },
   );
 }

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { WalletRanking } from '../../../src/services/records';
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
-import { walletRanking } from '../game/standings';
+import { walletRankingJson } from '../game/standings';
 
 export function walletsRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/wallets/ranking', async (request): Promise<WalletRanking> => {
-    return walletRanking(ctx, viewerOf(request));
+  // A `WalletRanking`, written out from the lists' kept text.
+  app.get('/wallets/ranking', async (request, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return walletRankingJson(ctx, viewerOf(request));
   });
 }
