@@ -125,8 +125,8 @@ const CODE = ['ts', 'tsx', 'js', 'jsx'].flatMap((ext) => [`.web.${ext}`, `.${ext
 const isTest = (file: string) => /\.test\.[jt]sx?$/.test(file);
 
 /** The file a relative import names, as the web build picks it (a `.web` twin first). */
-function resolveFile(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(from), spec);
+function resolveFile(from: string, specifier: string): string | null {
+  const base = path.resolve(path.dirname(from), specifier);
   const candidates = [
     ...CODE.map((ext) => base + ext),
     ...CODE.map((ext) => path.join(base, `index${ext}`)),
@@ -181,28 +181,30 @@ function scan(file: string): Scanned {
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .replace(/^\s*\/\/.*$/gm, '');
   const out: Scanned = { files: [], lazyFiles: [], libraries: {}, lazyLibraries: [] };
-  const local = (spec: string, into: string[]) => {
-    const found = resolveFile(file, spec);
+  const local = (specifier: string, into: string[]) => {
+    const found = resolveFile(file, specifier);
     if (found && !isTest(found)) into.push(found);
   };
-  const library = (spec: string) =>
-    (out.libraries[spec] ??= { names: [], default: false, namespace: false });
+  const library = (specifier: string) =>
+    (out.libraries[specifier] ??= { names: [], default: false, namespace: false });
   const statements =
     /(?:^|[\n;])\s*(import|export)\s+(type\s+)?(?:([^'";]*?)\s*from\s+)?['"]([^'"]+)['"]/g;
-  for (const [, kind, typeOnly, clause, spec] of text.matchAll(statements)) {
+  for (const [, kind, typeOnly, clause, specifier] of text.matchAll(statements)) {
     if (typeOnly) continue;
-    if (spec.startsWith('.')) local(spec, out.files);
-    else if (kind === 'import' && clause === undefined) library(spec);
-    else bindingsOf(clause ?? '', library(spec));
+    if (specifier.startsWith('.')) local(specifier, out.files);
+    else if (kind === 'import' && clause === undefined) library(specifier);
+    else bindingsOf(clause ?? '', library(specifier));
   }
-  for (const [, spec] of text.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    if (spec.startsWith('.')) local(spec, out.files);
-    else library(spec).namespace = true;
+  for (const [, specifier] of text.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    if (specifier.startsWith('.')) local(specifier, out.files);
+    else library(specifier).namespace = true;
   }
-  for (const [, typeOf, spec] of text.matchAll(/(typeof\s+)?\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+  for (const [, typeOf, specifier] of text.matchAll(
+    /(typeof\s+)?\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
+  )) {
     if (typeOf) continue;
-    if (spec.startsWith('.')) local(spec, out.lazyFiles);
-    else out.lazyLibraries.push(spec);
+    if (specifier.startsWith('.')) local(specifier, out.lazyFiles);
+    else out.lazyLibraries.push(specifier);
   }
   return out;
 }
@@ -233,8 +235,8 @@ export function appLibraries(root: string = ROOT): Libraries {
   const eagerFiles = reach([path.join(root, entry)], (scanned) => scanned.files);
   const eager: Record<string, Imported> = {};
   for (const scanned of eagerFiles.values()) {
-    for (const [spec, imported] of Object.entries(scanned.libraries)) {
-      const into = (eager[spec] ??= { names: [], default: false, namespace: false });
+    for (const [specifier, imported] of Object.entries(scanned.libraries)) {
+      const into = (eager[specifier] ??= { names: [], default: false, namespace: false });
       into.names = [...new Set([...into.names, ...imported.names])].sort();
       into.default ||= imported.default;
       into.namespace ||= imported.namespace;
@@ -244,8 +246,8 @@ export function appLibraries(root: string = ROOT): Libraries {
   const lazyFiles = reach(lazyRoots, (scanned) => [...scanned.files, ...scanned.lazyFiles]);
   const lazy = new Set<string>();
   for (const scanned of [...eagerFiles.values(), ...lazyFiles.values()]) {
-    for (const spec of [...Object.keys(scanned.libraries), ...scanned.lazyLibraries]) {
-      if (!eager[spec]) lazy.add(spec);
+    for (const specifier of [...Object.keys(scanned.libraries), ...scanned.lazyLibraries]) {
+      if (!eager[specifier]) lazy.add(specifier);
     }
   }
   return { eager, lazy: [...lazy].sort() };
@@ -259,8 +261,8 @@ export function buildLibraryFloor(scratch: string): Promise<string> {
   const { eager, lazy } = appLibraries();
   const lines: string[] = [];
   const kept: string[] = [];
-  Object.entries(eager).forEach(([spec, imported], i) => {
-    const from = JSON.stringify(spec);
+  Object.entries(eager).forEach(([specifier, imported], i) => {
+    const from = JSON.stringify(specifier);
     if (imported.namespace) {
       lines.push(`import * as all${i} from ${from};`);
       kept.push(`all${i}`);
@@ -286,7 +288,7 @@ ${lines.join('\n')}
 // Kept reachable, so that no bundler step may drop an import as unused.
 globalThis.__floorLibraries = [
 ${kept.map((name) => `  ${name},`).join('\n')}
-${lazy.map((spec) => `  () => import(${JSON.stringify(spec)}),`).join('\n')}
+${lazy.map((specifier) => `  () => import(${JSON.stringify(specifier)}),`).join('\n')}
 ];
 
 ${ONE_VIEW}`;
