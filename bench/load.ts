@@ -6,10 +6,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort } from '../server/scripts/localPostgres';
 import { systemClock } from '../server/src/clock';
 import { createContext, transaction, type Ctx } from '../server/src/context';
 import { openStore } from '../server/src/db';
@@ -71,17 +71,6 @@ const newAcknowledged = (): Acknowledged => ({
   orders: new Map(),
   entries: new Set(),
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** A seeded database with the players of the load; made through the server's own layer. */
 async function makeWorld(file: string): Promise<World> {

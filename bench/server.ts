@@ -4,10 +4,10 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort } from '../server/scripts/localPostgres';
 import { systemClock } from '../server/src/clock';
 import { createContext, transaction, type Ctx } from '../server/src/context';
 import { openStore } from '../server/src/db';
@@ -250,16 +250,6 @@ export async function growDatabase(
     await opened.close();
   }
 }
-
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 
 export type StartedServer = { url: string; child: ChildProcess; stop(): Promise<void> };
 
