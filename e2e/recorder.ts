@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { freePort } from './harness';
+import { freePort, type SeenRequest } from './harness';
 
 export type AnalyticsEvent = { event: string; properties: Record<string, unknown> };
 
@@ -75,14 +75,6 @@ export const analyticsRecorder = async (): Promise<AnalyticsRecorder> => {
   };
 };
 
-export type PageRequest = {
-  method: string;
-  url: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string | null;
-};
-
 export type PageAnswer = {
   method: string;
   url: string;
@@ -97,7 +89,7 @@ export type StoredValue = { where: string; key: string; value: string };
 export type PageRecord = {
   /** Every address the page showed, those set by script without a request among them. */
   addresses: string[];
-  requests: PageRequest[];
+  requests: SeenRequest[];
   answers: PageAnswer[];
   /** Every console line of every level, with its arguments as the page held them. */
   consoleLines: string[];
@@ -127,7 +119,7 @@ const printable = (value: unknown) => {
 /** Records the page from now on: call it before the page opens the app. */
 export const recordPage = (page: Page, context: BrowserContext): PageRecord => {
   const addresses: string[] = [];
-  const requests: PageRequest[] = [];
+  const requests: SeenRequest[] = [];
   const answers: PageAnswer[] = [];
   const consoleLines: string[] = [];
   const storage: StoredValue[] = [];
