@@ -167,6 +167,36 @@ describe('failures inside the server', () => {
   });
 });
 
+describe('health answers', () => {
+  it('say ready while the database answers, to anyone, never from a cache', async () => {
+    const t = await makeServer();
+    const response = await t.app.inject({ method: 'GET', url: '/health/ready' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: 'ok' });
+    expect(response.headers['cache-control']).toBe('no-store');
+    await t.close();
+  });
+
+  it('keep the process alive but not ready once the database is gone', async () => {
+    const db = await openTestStore();
+    const app = buildServer({
+      store: db.store,
+      tiktok: new MemoryTiktokDirectory(),
+      mailer: new OutboxMailer(),
+    });
+    await app.ready();
+    await db.close();
+    const live = await app.inject({ method: 'GET', url: '/health' });
+    const ready = await app.inject({ method: 'GET', url: '/health/ready' });
+    await app.close();
+    expect(live.statusCode).toBe(200);
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toEqual({ status: 'unavailable' });
+    expect(Number(ready.headers['retry-after'])).toBeGreaterThan(0);
+    expect(ready.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('logging', () => {
   it('never writes tokens, codes or push tokens to the log', async () => {
     const lines: string[] = [];

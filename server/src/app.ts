@@ -14,6 +14,7 @@ import path from 'node:path';
 import { authHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
+import { databaseAnswers, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/availability';
 import type { Store } from './db/kysely';
 import { badRequest, HttpError, unprocessable } from './errors';
 import { scheduleSettlement } from './game/settlement';
@@ -234,6 +235,13 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ error: error.message });
     }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(
+        `${request.method} ${pathOf(request.url)}: database unavailable: ${error.message}`,
+      );
+      reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+      return reply.code(503).send({ error: 'Service unavailable, try again in a moment' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
@@ -262,6 +270,13 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+  // What a load balancer asks before sending requests: liveness above never asks the database.
+  app.get('/health/ready', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (await databaseAnswers(deps.store)) return { status: 'ok' };
+    reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+    return reply.code(503).send({ status: 'unavailable' });
+  });
   scheduleSettlement(app, ctx, deps.settleEveryMs);
 
   runDaily(app, 'removing idle anonymous users', () => purgeIdleUsers(ctx));

@@ -79,6 +79,10 @@ describe('reading the environment', () => {
     { USER_CREATIONS_PER_HOUR: 'many' },
     { DATABASE_URL: 'mysql://db.example.com/zelmo' },
     { DATABASE_URL: '.data/zelmo.db' },
+    // No time-out at all is not on offer.
+    { DATABASE_CONNECT_TIMEOUT_MS: '0' },
+    { DATABASE_STATEMENT_TIMEOUT_MS: '1.5' },
+    { DATABASE_STATEMENT_TIMEOUT_MS: '15s' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -29,6 +29,16 @@ export type ServerSettings = AppSettings & {
   databasePath: string;
   /** postgres://... selects PostgreSQL; without it, SQLite at databasePath. */
   databaseUrl: string | null;
+  /**
+   * PostgreSQL: longest wait to open a connection, or for a free one of the pool; unset, the
+   * database layer's own (5 s).
+   */
+  databaseConnectTimeoutMs?: number;
+  /**
+   * PostgreSQL: longest run of one statement of a request (migrations have none); unset, the
+   * database layer's own (15 s).
+   */
+  databaseStatementTimeoutMs?: number;
   webRoot: string;
 };
 
@@ -112,6 +122,15 @@ function readAnalyticsUrl(env: Record<string, string | undefined>): string | nul
   return env.EXPO_PUBLIC_ANALYTICS_KEY?.trim() ? ANALYTICS_DEFAULT_URL : null;
 }
 
+function readMilliseconds(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 1) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, got "${text}"`);
+  }
+  return ms;
+}
+
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return 4000;
   const port = Number(text);
@@ -148,6 +167,14 @@ export function readSettings(
     host: env.HOST || 'localhost',
     databasePath: env.DATABASE_PATH || '.data/zelmo.db',
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databaseConnectTimeoutMs: readMilliseconds(
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      env.DATABASE_CONNECT_TIMEOUT_MS,
+    ),
+    databaseStatementTimeoutMs: readMilliseconds(
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+    ),
     webRoot: env.WEB_ROOT || 'dist',
     publicationHours: parseHourWindow(env.PUBLICATION_HOURS || '6-24'),
     devRoutes: env.DEV_ROUTES !== '0',

@@ -49,6 +49,8 @@ export async function startLocalServer(
       logger: options.logger ?? false,
       webRoot: settings.webRoot,
     });
+    const { log } = app;
+    opened.reportTo((line) => log.error(line));
     // The routes and their validators are made (touching no table) while the database's check
     // ends; nothing reads or writes it before.
     await app.after();

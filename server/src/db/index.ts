@@ -28,6 +28,8 @@ export type OpenedStore = {
    */
   ready: Promise<void>;
   close(): Promise<void>;
+  /** Where lines about the database's broken connections go from now on (stderr before). */
+  reportTo(log: (line: string) => void): void;
 };
 
 /**
@@ -37,18 +39,27 @@ export type OpenedStore = {
  * when they are done.
  */
 export async function openStore(
-  settings: { databaseUrl?: string | null; databasePath: string },
+  settings: {
+    databaseUrl?: string | null;
+    databasePath: string;
+    databaseConnectTimeoutMs?: number;
+    databaseStatementTimeoutMs?: number;
+  },
   options: { checkLater?: boolean } = {},
 ): Promise<OpenedStore> {
   if (settings.databaseUrl) {
     // Loaded only here: a server on SQLite never pays for the PostgreSQL driver at its start.
     const { describeUrl, openPostgres } = await import('./postgres');
-    const postgres = await openPostgres(settings.databaseUrl);
+    const postgres = await openPostgres(settings.databaseUrl, {
+      connectTimeoutMs: settings.databaseConnectTimeoutMs,
+      statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    });
     return {
       store: postgres,
       where: describeUrl(settings.databaseUrl),
       ready: Promise.resolve(),
       close: postgres.close,
+      reportTo: postgres.reportTo,
     };
   }
   const { db, ready } = openSqlite(settings.databasePath);
@@ -63,6 +74,8 @@ export async function openStore(
     where: settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath,
     ready,
     close,
+    // One connection in the process, whose failures come back as the statements' own.
+    reportTo: () => {},
   };
 }
 
