@@ -283,6 +283,26 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       },
       byId: (id: number): Promise<UserRow | undefined> =>
         k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+      /**
+       * The user, kept from being deleted until the transaction ends (what it writes for them
+       * would point at nobody); undefined when already gone.
+       */
+      holdById: (id: number): Promise<UserRow | undefined> =>
+        k
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', id)
+          .$if(engine === 'postgres', (q) => q.forKeyShare())
+          .executeTakeFirst(),
+      /** The end of the ban a former owner of the address left on it, if any. */
+      async addressBanEnd(email: string): Promise<number | null> {
+        const row = await k
+          .selectFrom('banned_addresses')
+          .select('banned_until')
+          .where('email_key', '=', sql<string>`lower(${email})`)
+          .executeTakeFirst();
+        return row ? Number(row.banned_until) : null;
+      },
       verifiedByEmail: (email: string): Promise<UserRow | undefined> =>
         k
           .selectFrom('users')
@@ -812,6 +832,17 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       },
       byId: (id: number): Promise<ContributionRow | undefined> =>
         k.selectFrom('contributions').selectAll().where('id', '=', id).executeTakeFirst(),
+      /**
+       * The entry, kept from being deleted until the transaction ends; its other columns may
+       * still change (votes' counts, a refusal). Undefined when already gone.
+       */
+      holdById: (id: number): Promise<ContributionRow | undefined> =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('id', '=', id)
+          .$if(engine === 'postgres', (q) => q.forKeyShare())
+          .executeTakeFirst(),
       byUserAndChallenge: (userId: number, challengeId: number) =>
         k
           .selectFrom('contributions')

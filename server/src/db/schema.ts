@@ -178,6 +178,13 @@ export interface DirectoryPostsTable {
   is_valid: number;
 }
 
+/** The ban a deleted (or readdressed) player left on their verified address. */
+export interface BannedAddressesTable {
+  /** The address in lower case. */
+  email_key: string;
+  banned_until: number;
+}
+
 export interface Database {
   tiktok_profiles: TiktokProfilesTable;
   users: UsersTable;
@@ -196,6 +203,7 @@ export interface Database {
   suspended_categories: SuspendedCategoriesTable;
   directory_accounts: DirectoryAccountsTable;
   directory_posts: DirectoryPostsTable;
+  banned_addresses: BannedAddressesTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;
