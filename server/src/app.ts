@@ -14,7 +14,7 @@ import path from 'node:path';
 import { authHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
-import type { Store } from './db/kysely';
+import { isForeignKeyViolation, isUniqueViolation, type Store } from './db/kysely';
 import { badRequest, HttpError, unprocessable } from './errors';
 import { scheduleSettlement } from './game/settlement';
 import { purgeIdleUsers } from './game/idle';
@@ -233,6 +233,17 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ error: error.message });
+    }
+    // A row gone or taken by a request that ran meanwhile: the rules answer that case, and
+    // this is the backstop for any write they leave to the database.
+    const raced = isForeignKeyViolation(error) ? 404 : isUniqueViolation(error) ? 409 : null;
+    if (raced) {
+      request.log.warn(
+        { err: error, path: pathOf(request.url) },
+        'write refused by a change meanwhile',
+      );
+      const message = raced === 404 ? 'It was removed meanwhile' : 'It was changed meanwhile';
+      return reply.code(raced).send({ error: message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -115,8 +115,9 @@ export async function enterChallenge(
   if (!post.is_valid) throw unprocessable('This video cannot be entered');
 
   await transaction(ctx, async (tx) => {
-    // Things may have changed while TikTok was asked.
-    const fresh = await tx.q.users.byId(user.id);
+    // Things may have changed while TikTok was asked; the account is held until the entry is
+    // written.
+    const fresh = await tx.q.users.holdById(user.id);
     if (!fresh) throw notFound('User');
     await checkEntry(tx, fresh, challengeId, post.id);
     const now = nowMs(tx);
