@@ -29,6 +29,14 @@ async function fillMonthlyStandings(db: Kysely<Database>): Promise<void> {
   );
 }
 
+/**
+ * Videos already in the directory get the migration's time as their publication: a developer's
+ * database keeps videos that today's challenges take.
+ */
+async function datePostsNow(db: Kysely<Database>): Promise<void> {
+  await sql`UPDATE directory_posts SET published_at = ${Date.now()}`.execute(db);
+}
+
 /** The Migrator's name of a schema change: "0003_game_rules". */
 export const migrationName = (migration: Migration) =>
   `${String(migration.version).padStart(4, '0')}_${migration.name.replace(/[^a-z0-9]+/gi, '_')}`;
@@ -405,7 +413,12 @@ export const migrations: Migration[] = [
         ON CONFLICT (email_key) DO UPDATE
           SET banned_until = max(banned_until, excluded.banned_until);
       END;
+
+      -- When each video of the development directory was published: a challenge takes only
+      -- videos published since it began.
+      ALTER TABLE directory_posts ADD COLUMN published_at INTEGER NOT NULL DEFAULT 0;
     `,
+    fill: datePostsNow,
   },
 ];
 
@@ -718,6 +731,9 @@ export const postgresMigrations: Migration[] = [
       END $$;
       CREATE TRIGGER users_keep_address_ban BEFORE DELETE OR UPDATE OF email, email_verified
         ON users FOR EACH ROW EXECUTE FUNCTION users_keep_address_ban();
+
+      ALTER TABLE directory_posts ADD COLUMN published_at BIGINT NOT NULL DEFAULT 0;
     `,
+    fill: datePostsNow,
   },
 ];

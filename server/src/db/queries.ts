@@ -531,6 +531,7 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
               cover_url: eb.ref('excluded.cover_url'),
               description: eb.ref('excluded.description'),
               is_valid: eb.ref('excluded.is_valid'),
+              published_at: eb.ref('excluded.published_at'),
             })),
           )
           .execute(),

@@ -176,6 +176,8 @@ export interface DirectoryPostsTable {
   cover_url: string;
   description: string;
   is_valid: number;
+  /** Milliseconds since the epoch. */
+  published_at: number;
 }
 
 /** The ban a deleted (or readdressed) player left on their verified address. */

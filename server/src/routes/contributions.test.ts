@@ -82,6 +82,23 @@ describe('entering a challenge', () => {
     expect((await contribute(t, ana, daily.id, video)).status).toBe(422);
   });
 
+  it.each([
+    ['published before the challenge began', 422, -1],
+    ['published as it began', 201, 0],
+  ])('answers a video %s with %i', async (_name, status, offset) => {
+    const ana = await player(t, 'ana.plays');
+    const { daily, gold } = await currentChallenges(t, ana);
+    for (const challenge of [daily, gold]) {
+      const start = new Date(challenge.start_at).getTime();
+      await t.tiktok.updateAccount('ana.plays', {
+        posts: [{ id: 'a1', playCount: 2_000_000_000, published_at: start + offset }],
+      });
+      const answer = await contribute(t, ana, challenge.id, 'a1');
+      expect(answer.status).toBe(status);
+      if (status === 422) expect(answer.body.error).toMatch(/published before the challenge/);
+    }
+  });
+
   it('refuses a user without a linked account with 422, and an unknown challenge with 404', async () => {
     const me = await anonymous(t);
     const { daily } = await currentChallenges(t, me);
