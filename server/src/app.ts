@@ -17,6 +17,7 @@ import { createContext, type Ctx } from './context';
 import { isForeignKeyViolation, isUniqueViolation, type Store } from './db/kysely';
 import { badRequest, HttpError, unprocessable } from './errors';
 import { scheduleSettlement } from './game/settlement';
+import { scheduleViewsRefresh } from './game/views';
 import { purgeIdleUsers } from './game/idle';
 import type { Mailer } from './providers/mailer';
 import type { TiktokDirectory } from './providers/tiktok';
@@ -48,6 +49,8 @@ export type ServerDeps = {
   webRoot?: string | null;
   /** How often ended challenges are looked for and settled. */
   settleEveryMs?: number;
+  /** How often the running entries' views are read again; the setting's minutes otherwise. */
+  refreshViewsEveryMs?: number;
 };
 
 /** Paths that never fall back to the web app's index.html. */
@@ -274,6 +277,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   app.get('/health', async () => ({ status: 'ok' }));
   scheduleSettlement(app, ctx, deps.settleEveryMs);
+  scheduleViewsRefresh(
+    app,
+    ctx,
+    deps.refreshViewsEveryMs ?? settings.viewsRefreshMinutes * 60 * 1000,
+  );
 
   runDaily(app, 'removing idle anonymous users', () => purgeIdleUsers(ctx));
 

@@ -14,7 +14,10 @@ import {
   type TestServer,
   verifiedUser,
 } from '../test/helpers';
+import { createContext } from './context';
 import { checkConsistency } from './db/consistency';
+import { refreshEntryFigures } from './game/views';
+import { defaultAppSettings } from './settings';
 
 let a: TestServer;
 let b: TestServer;
@@ -272,5 +275,46 @@ describe('while accounts and entries go', () => {
     expect(await a.sql('SELECT * FROM contributions')).toEqual([]);
     expect(await a.sql('SELECT * FROM orders')).toEqual([]);
     expect(await checkConsistency(a.store)).toEqual([]);
+  });
+});
+
+describe('reading the views again', () => {
+  it('on both instances while the challenge is closed, pays on the figures it kept', async () => {
+    const players = await Promise.all(
+      ['ana.plays', 'ben.jumps', 'cleo.sings'].map((name) => player(a, name)),
+    );
+    const { daily } = await currentChallenges(a, players[0]);
+    for (const [i, video] of ['a1', 'b1', 'c1'].entries()) {
+      await contribute(a, players[i], daily.id, video);
+    }
+    for (const [username, video, views] of [
+      ['ana.plays', 'a1', 9000],
+      ['cleo.sings', 'c1', 8000],
+    ] as const) {
+      await a.tiktok.updateAccount(username, { posts: [{ id: video, playCount: views }] });
+    }
+    const ctx = createContext({
+      store: a.store,
+      clock: a.clock,
+      tiktok: a.tiktok,
+      mailer: a.mailer,
+      settings: defaultAppSettings(),
+    });
+
+    const [, , closing] = await Promise.all([
+      refreshEntryFigures(ctx),
+      refreshEntryFigures(ctx),
+      call(b, 'POST', `/dev/challenges/${daily.id}/close`, { body: {} }),
+      refreshEntryFigures(ctx),
+    ]);
+    expect(closing.status).toBe(200);
+    // Whatever was written before the closing ranks its payouts; nothing after.
+    const kept = await a.sql<{ user_id: number }>(
+      'SELECT user_id FROM contributions WHERE challenge_id = ? ORDER BY views_count DESC, created_at, id',
+      daily.id,
+    );
+    expect(closing.body.payouts.map((payout: { user_id: number }) => payout.user_id)).toEqual(
+      kept.map((row) => row.user_id),
+    );
   });
 });

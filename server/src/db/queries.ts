@@ -784,6 +784,20 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .executeTakeFirst();
         return count(result) === 1;
       },
+      /**
+       * Whether the challenge is still open, holding it so until the transaction ends: a
+       * closing meanwhile waits, and pays what was written.
+       */
+      async holdOpen(id: number): Promise<boolean> {
+        const row = await k
+          .selectFrom('challenges')
+          .select('id')
+          .where('id', '=', id)
+          .where('closed_at', 'is', null)
+          .$if(engine === 'postgres', (q) => q.forShare())
+          .executeTakeFirst();
+        return row !== undefined;
+      },
       async count(): Promise<number> {
         const row = await k
           .selectFrom('challenges')
@@ -924,6 +938,44 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
               .where('o.user_id', '=', p.to),
           )
           .execute(),
+      /**
+       * What ranks the entries that still compete: those of challenges not closed (or of the
+       * one challenge), without refused ones, by id.
+       */
+      running: (
+        challengeId: number | null,
+      ): Promise<
+        Pick<
+          ContributionRow,
+          'id' | 'challenge_id' | 'tiktok_username' | 'video_id' | 'views_count' | 'likes_count'
+        >[]
+      > =>
+        k
+          .selectFrom('contributions as c')
+          .innerJoin('challenges as ch', 'ch.id', 'c.challenge_id')
+          .select([
+            'c.id',
+            'c.challenge_id',
+            'c.tiktok_username',
+            'c.video_id',
+            'c.views_count',
+            'c.likes_count',
+          ])
+          .where('ch.closed_at', 'is', null)
+          .where('c.status', '!=', 'refused')
+          .$if(challengeId !== null, (q) => q.where('c.challenge_id', '=', challengeId as number))
+          .orderBy('c.id')
+          .execute(),
+      /** Writes an entry's latest figures, unless it was refused meanwhile. */
+      async setFigures(p: { id: number; views: number; likes: number }): Promise<boolean> {
+        const result = await k
+          .updateTable('contributions')
+          .set({ views_count: p.views, likes_count: p.likes })
+          .where('id', '=', p.id)
+          .where('status', '!=', 'refused')
+          .executeTakeFirst();
+        return count(result) === 1;
+      },
       acceptPending: (challengeId: number) =>
         k
           .updateTable('contributions')
