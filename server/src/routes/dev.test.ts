@@ -1,5 +1,5 @@
 import { buildServer } from '../app';
-import { openTestStore } from '../../test/database';
+import { openOlderTestDatabase, openTestStore } from '../../test/database';
 import { OutboxMailer } from '../providers/mailer';
 import { isFromThisMachine } from './dev';
 import { MemoryTiktokDirectory, DatabaseTiktokDirectory } from '../providers/tiktok';
@@ -268,5 +268,24 @@ describe('the database-backed directory', () => {
       expect(time).toBeLessThanOrEqual(Date.now());
     }
     await db.close();
+  });
+
+  it('dates the videos a database held before their times were kept at its migration', async () => {
+    const db = await openOlderTestDatabase(6);
+    try {
+      await db.run(`INSERT INTO directory_accounts
+          (username, nickname, avatar_url, followers_count, following_count, biography)
+        VALUES ('kim', 'Kim', '/k.png', 0, 0, '')`);
+      await db.run(`INSERT INTO directory_posts
+          (id, username, position, play_count, digg_count, cover_url, description, is_valid)
+        VALUES ('1', 'kim', 0, 5, 1, '/c.png', 'x', 1)`);
+      const before = Date.now();
+      await db.latest();
+      const { rows } = await db.run('SELECT published_at FROM directory_posts');
+      expect(Number(rows[0].published_at)).toBeGreaterThanOrEqual(before);
+      expect(Number(rows[0].published_at)).toBeLessThanOrEqual(Date.now());
+    } finally {
+      await db.close();
+    }
   });
 });
