@@ -13,7 +13,7 @@ import {
 } from '../test/helpers';
 import { buildServer } from './app';
 import { openStore } from './db';
-import { openTestStore } from '../test/database';
+import { openTestStore, runSql } from '../test/database';
 import { MISSIONS } from './game/missions';
 import { createPictureStore } from './pictures';
 import { OutboxMailer } from './providers/mailer';
@@ -426,5 +426,43 @@ describe('the web build', () => {
     const response = await t.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('a write that a change made meanwhile refuses', () => {
+  const writes: [string, number, string][] = [
+    [
+      'a vote on an entry and by a user gone',
+      404,
+      `INSERT INTO votes (contribution_id, user_id, direction, created_at)
+       VALUES (9999, 9999, 'up', 0)`,
+    ],
+    [
+      'a second ban row for one address',
+      409,
+      `INSERT INTO banned_addresses (email_key, banned_until) VALUES ('a@b.co', 1), ('a@b.co', 2)`,
+    ],
+  ];
+
+  it.each(writes)('answers %s with %i, not as a failure', async (_name, status, text) => {
+    const database = await openTestStore();
+    const app = buildServer({
+      store: database.store,
+      tiktok: new MemoryTiktokDirectory(),
+      mailer: new OutboxMailer(),
+    });
+    // The driver's own error, of the test's engine.
+    app.post('/raced', async () => {
+      await runSql(database.store, text);
+      return { status: 'ok' };
+    });
+    try {
+      const response = await app.inject({ method: 'POST', url: '/raced', payload: {} });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    } finally {
+      await app.close();
+      await database.close();
+    }
   });
 });

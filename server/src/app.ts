@@ -15,9 +15,10 @@ import { authHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
 import { databaseAnswers, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/availability';
-import type { Store } from './db/kysely';
+import { isForeignKeyViolation, isUniqueViolation, type Store } from './db/kysely';
 import { badRequest, HttpError, unprocessable } from './errors';
 import { scheduleSettlement } from './game/settlement';
+import { scheduleViewsRefresh } from './game/views';
 import { purgeIdleUsers } from './game/idle';
 import type { Mailer } from './providers/mailer';
 import type { TiktokDirectory } from './providers/tiktok';
@@ -49,6 +50,8 @@ export type ServerDeps = {
   webRoot?: string | null;
   /** How often ended challenges are looked for and settled. */
   settleEveryMs?: number;
+  /** How often the running entries' views are read again; the setting's minutes otherwise. */
+  refreshViewsEveryMs?: number;
 };
 
 /** Paths that never fall back to the web app's index.html. */
@@ -242,6 +245,17 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
       return reply.code(503).send({ error: 'Service unavailable, try again in a moment' });
     }
+    // A row gone or taken by a request that ran meanwhile: the rules answer that case, and
+    // this is the backstop for any write they leave to the database.
+    const raced = isForeignKeyViolation(error) ? 404 : isUniqueViolation(error) ? 409 : null;
+    if (raced) {
+      request.log.warn(
+        { err: error, path: pathOf(request.url) },
+        'write refused by a change meanwhile',
+      );
+      const message = raced === 404 ? 'It was removed meanwhile' : 'It was changed meanwhile';
+      return reply.code(raced).send({ error: message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
@@ -278,6 +292,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     return reply.code(503).send({ status: 'unavailable' });
   });
   scheduleSettlement(app, ctx, deps.settleEveryMs);
+  scheduleViewsRefresh(
+    app,
+    ctx,
+    deps.refreshViewsEveryMs ?? settings.viewsRefreshMinutes * 60 * 1000,
+  );
 
   runDaily(app, 'removing idle anonymous users', () => purgeIdleUsers(ctx));
 

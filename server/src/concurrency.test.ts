@@ -7,10 +7,17 @@ import {
   call,
   contribute,
   currentChallenges,
+  makeModerator,
   makeServer,
   player,
+  type Session,
   type TestServer,
+  verifiedUser,
 } from '../test/helpers';
+import { createContext } from './context';
+import { checkConsistency } from './db/consistency';
+import { refreshEntryFigures } from './game/views';
+import { defaultAppSettings } from './settings';
 
 let a: TestServer;
 let b: TestServer;
@@ -154,5 +161,160 @@ describe('with two instances on one database', () => {
       { user_id: ana.user.id, balance: daily.gain2, lines: 1 },
       { user_id: ben.user.id, balance: daily.gain, lines: 1 },
     ]);
+  });
+});
+
+describe('while accounts and entries go', () => {
+  const VOTERS = 16;
+  const PRESSES = 4;
+  // What a request may get while what it acts on goes: its rule's answer, never a failure.
+  const beyond = (answers: { status: number }[], ...fine: number[]) =>
+    Object.fromEntries(
+      Object.entries(statuses(answers)).filter(([status]) => !fine.includes(Number(status))),
+    );
+  const deleteAccount = (i: number, session: Session) =>
+    call(either(i), 'DELETE', `/users/${session.user.id}`, { as: session });
+
+  async function entryOfAna() {
+    const ana = await player(a, 'ana.plays');
+    const { daily } = await currentChallenges(a, ana);
+    const entryId = (await contribute(a, ana, daily.id, 'a1')).body[0].id as number;
+    return { ana, daily, entryId };
+  }
+
+  it('votes of players deleting their account answer 200 or 404, and leave no vote behind', async () => {
+    const { entryId } = await entryOfAna();
+    const voters = await Promise.all(Array.from({ length: VOTERS }, () => anonymous(a)));
+    const requests = voters.flatMap((voter, v) =>
+      Array.from({ length: PRESSES + 1 }, (_, p) =>
+        p === 2
+          ? deleteAccount(v + p, voter)
+          : call(either(v + p), 'POST', `/contributions/${entryId}/votes`, {
+              as: voter,
+              body: { vote: { direction: p % 2 ? 'up' : 'down' } },
+            }),
+      ),
+    );
+    const answers = await Promise.all(requests);
+    expect(statuses(answers)).toMatchObject({ 200: expect.any(Number) });
+    expect(beyond(answers, 200, 401, 404, 409)).toEqual({});
+    expect(await a.row('SELECT upvotes_count, downvotes_count FROM contributions')).toEqual({
+      upvotes_count: 0,
+      downvotes_count: 0,
+    });
+    expect(await a.sql('SELECT * FROM votes')).toEqual([]);
+    expect(await checkConsistency(a.store)).toEqual([]);
+  });
+
+  it('votes on an entry being deleted answer 200 or 404, and leave no vote behind', async () => {
+    const { ana, entryId } = await entryOfAna();
+    const voters = await Promise.all(Array.from({ length: VOTERS }, () => anonymous(a)));
+    const vote = (i: number) =>
+      call(either(i), 'POST', `/contributions/${entryId}/votes`, {
+        as: voters[i % VOTERS],
+        body: { vote: { direction: 'up' } },
+      });
+    const answers = await Promise.all([
+      ...Array.from({ length: VOTERS }, (_, i) => vote(i)),
+      call(b, 'DELETE', `/contributions/${entryId}`, { as: ana }),
+      ...Array.from({ length: VOTERS }, (_, i) => vote(i + 1)),
+    ]);
+    expect(beyond(answers, 200, 404, 409)).toEqual({});
+    expect(await a.sql('SELECT * FROM votes')).toEqual([]);
+  });
+
+  it('a ban of a player deleting their account answers 200 or 404, and a ban given stays', async () => {
+    const moderator = await makeModerator(a, await anonymous(a));
+    const emails = Array.from({ length: 12 }, (_, i) => `banned${i}@example.com`);
+    const banned = await Promise.all(emails.map((email) => verifiedUser(a, email)));
+    const answers = await Promise.all(
+      banned.flatMap((session, i) => [
+        call(either(i), 'PATCH', `/users/${session.user.id}/ban?days=3`, {
+          as: moderator,
+          body: {},
+        }),
+        deleteAccount(i + 1, session),
+      ]),
+    );
+    expect(beyond(answers, 200, 404)).toEqual({});
+    // Past the hour that limits the codes one client address asks.
+    a.clock.advance(61 * 60 * 1000);
+    for (const [i, email] of emails.entries()) {
+      const next = await verifiedUser(a, email);
+      const self = await call(a, 'GET', `/users/${next.user.id}`, { as: next });
+      expect(self.body.user.banned).toBe(answers[2 * i].status === 200);
+    }
+  });
+
+  it('entries and orders of players deleting their account answer their rule, never 500', async () => {
+    await a.sql(
+      `INSERT INTO products (title, description, image_path, zelmos_price)
+       VALUES ('Cap', 'A cap', '/pictures/product/cap.png', 100)`,
+    );
+    const [{ id: productId }] = await a.sql('SELECT id FROM products');
+    const players = await Promise.all(
+      Array.from({ length: VOTERS }, async (_, i) => {
+        const username = `racer.${i}`;
+        await a.tiktok.addAccount({ username, posts: [{ id: `r${i}` }, { id: `s${i}` }] });
+        const session = await player(a, username);
+        await a.sql('UPDATE wallets SET balance = 1000 WHERE user_id = ?', session.user.id);
+        return session;
+      }),
+    );
+    const { daily } = await currentChallenges(a, players[0]);
+    const answers = await Promise.all(
+      players.flatMap((session, i) => [
+        contribute(either(i), session, daily.id, `r${i}`),
+        call(either(i + 1), 'POST', `/shops/${productId}/orders`, { as: session, body: {} }),
+        deleteAccount(i, session),
+        contribute(either(i + 1), session, daily.id, `s${i}`),
+        call(either(i), 'POST', `/shops/${productId}/orders`, { as: session, body: {} }),
+      ]),
+    );
+    expect(beyond(answers, 200, 201, 401, 404, 409)).toEqual({});
+    expect(await a.sql('SELECT * FROM contributions')).toEqual([]);
+    expect(await a.sql('SELECT * FROM orders')).toEqual([]);
+    expect(await checkConsistency(a.store)).toEqual([]);
+  });
+});
+
+describe('reading the views again', () => {
+  it('on both instances while the challenge is closed, pays on the figures it kept', async () => {
+    const players = await Promise.all(
+      ['ana.plays', 'ben.jumps', 'cleo.sings'].map((name) => player(a, name)),
+    );
+    const { daily } = await currentChallenges(a, players[0]);
+    for (const [i, video] of ['a1', 'b1', 'c1'].entries()) {
+      await contribute(a, players[i], daily.id, video);
+    }
+    for (const [username, video, views] of [
+      ['ana.plays', 'a1', 9000],
+      ['cleo.sings', 'c1', 8000],
+    ] as const) {
+      await a.tiktok.updateAccount(username, { posts: [{ id: video, playCount: views }] });
+    }
+    const ctx = createContext({
+      store: a.store,
+      clock: a.clock,
+      tiktok: a.tiktok,
+      mailer: a.mailer,
+      settings: defaultAppSettings(),
+    });
+
+    const [, , closing] = await Promise.all([
+      refreshEntryFigures(ctx),
+      refreshEntryFigures(ctx),
+      call(b, 'POST', `/dev/challenges/${daily.id}/close`, { body: {} }),
+      refreshEntryFigures(ctx),
+    ]);
+    expect(closing.status).toBe(200);
+    // Whatever was written before the closing ranks its payouts; nothing after.
+    const kept = await a.sql<{ user_id: number }>(
+      'SELECT user_id FROM contributions WHERE challenge_id = ? ORDER BY views_count DESC, created_at, id',
+      daily.id,
+    );
+    expect(closing.body.payouts.map((payout: { user_id: number }) => payout.user_id)).toEqual(
+      kept.map((row) => row.user_id),
+    );
   });
 });

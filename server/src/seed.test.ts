@@ -1,4 +1,12 @@
-import { anonymous, call, makeServer, verifiedUser, type TestServer } from '../test/helpers';
+import {
+  anonymous,
+  call,
+  contribute,
+  currentChallenges,
+  makeServer,
+  verifiedUser,
+  type TestServer,
+} from '../test/helpers';
 import { createContext } from './context';
 import { defaultAppSettings } from './settings';
 import { MODERATOR_EMAIL, PLAYERS, seedDatabase } from './seed';
@@ -87,5 +95,29 @@ describe('the seed', () => {
     expect(page.body.notifications.length).toBeGreaterThan(0);
     const posts = await call(t, 'POST', '/scrap_tiktok_posts', { as: lea, body: {} });
     expect(posts.body.itemList.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['at noon', new Date(2025, 5, 11, 12, 0)],
+    ['just after midnight', new Date(2025, 5, 11, 0, 10)],
+  ])('seeded %s, lets its players enter today’s challenges with their videos', async (_n, at) => {
+    await t.close();
+    t = await makeServer({
+      at,
+      accounts: [],
+      settings: { publicationHours: { start: 0, end: 24 } },
+    });
+    await seed();
+    const times = (await t.tiktok.findAccount(PLAYERS[4].account.username))!.posts.map(
+      (post) => post.published_at,
+    );
+    const midnight = new Date(2025, 5, 11).getTime();
+    expect(times.every((time) => time >= midnight && time <= at.getTime())).toBe(true);
+    // Sam entered neither running challenge.
+    const sam = await verifiedUser(t, PLAYERS[4].email);
+    const { body } = await call(t, 'POST', '/scrap_tiktok_posts', { as: sam, body: {} });
+    const { daily, gold } = await currentChallenges(t, sam);
+    expect((await contribute(t, sam, daily.id, body.itemList[0].id)).status).toBe(201);
+    expect((await contribute(t, sam, gold.id, body.itemList[1].id)).status).toBe(201);
   });
 });

@@ -8,14 +8,15 @@ import { createUser } from './game/accounts';
 import { createChallenge, currentChallenge } from './game/challenges';
 import { videoUrl } from './game/contributions';
 import { placeOrder } from './game/orders';
-import { shiftPeriod } from './game/periods';
+import { dayOf, shiftPeriod } from './game/periods';
 import { closeChallenge } from './game/prizes';
 import { castVote } from './game/votes';
 import { isEditable, type AccountInput, type TiktokAccount } from './providers/tiktok';
 
 export const MODERATOR_EMAIL = 'moderator@zelmo.local';
 
-const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 type Player = { email: string; account: AccountInput };
@@ -141,12 +142,30 @@ export async function isEmpty(ctx: Ctx): Promise<boolean> {
   return (await ctx.q.users.count()) === 0 && (await ctx.q.challenges.count()) === 0;
 }
 
+/**
+ * The account with its videos published in the last hours, newest first, but none before today
+ * began: today's and this week's challenges take them.
+ */
+function publishedToday(input: AccountInput, now: number): AccountInput {
+  const today = dayOf(new Date(now)).start;
+  return {
+    ...input,
+    posts: input.posts?.map((post, i) => ({
+      published_at: Math.max(today, now - (i + 1) * 20 * MINUTE),
+      ...post,
+    })),
+  };
+}
+
 async function seedDirectory(ctx: Ctx): Promise<Map<string, TiktokAccount>> {
   const accounts = new Map<string, TiktokAccount>();
   const directory = ctx.tiktok;
   for (const input of [...PLAYERS.map((p) => p.account), ...FREE_ACCOUNTS]) {
     const existing = await ctx.tiktok.findAccount(input.username);
-    const added = !existing && isEditable(directory) ? await directory.addAccount(input) : null;
+    const added =
+      !existing && isEditable(directory)
+        ? await directory.addAccount(publishedToday(input, nowMs(ctx)))
+        : null;
     // Another instance starting at the same time may have added it meanwhile.
     const account = existing ?? added ?? (await ctx.tiktok.findAccount(input.username));
     if (account) accounts.set(input.username, account);

@@ -87,3 +87,17 @@ describe('reading the environment', () => {
     expect(() => readSettings(env)).toThrow();
   });
 });
+
+describe('VIEWS_REFRESH_MINUTES', () => {
+  it.each([
+    [{}, 10],
+    [{ VIEWS_REFRESH_MINUTES: '3' }, 3],
+    [{ VIEWS_REFRESH_MINUTES: '0' }, 0],
+  ])('in %j gives %i minutes', (env, minutes) => {
+    expect(readSettings(env).viewsRefreshMinutes).toBe(minutes);
+  });
+
+  it.each(['-1', '2.5', 'often'])('refuses %j', (text) => {
+    expect(() => readSettings({ VIEWS_REFRESH_MINUTES: text })).toThrow(/VIEWS_REFRESH_MINUTES/);
+  });
+});

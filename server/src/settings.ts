@@ -21,6 +21,8 @@ export type AppSettings = {
   analyticsUrl: string | null;
   /** Origins outside this server that records' picture addresses may point to. */
   imageOrigins: string[];
+  /** Minutes between two readings of the running entries' views; 0 for none. */
+  viewsRefreshMinutes: number;
 };
 
 export type ServerSettings = AppSettings & {
@@ -85,6 +87,7 @@ export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSet
     userCreationsPerHour: 60,
     analyticsUrl: null,
     imageOrigins: [],
+    viewsRefreshMinutes: 10,
     ...overrides,
   };
 }
@@ -184,5 +187,6 @@ export function readSettings(
     userCreationsPerHour: readCount('USER_CREATIONS_PER_HOUR', env.USER_CREATIONS_PER_HOUR, 60),
     analyticsUrl: readAnalyticsUrl(env),
     imageOrigins: readOrigins('IMAGE_ORIGINS', env.IMAGE_ORIGINS),
+    viewsRefreshMinutes: readCount('VIEWS_REFRESH_MINUTES', env.VIEWS_REFRESH_MINUTES, 10),
   };
 }

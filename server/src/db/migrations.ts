@@ -29,6 +29,14 @@ async function fillMonthlyStandings(db: Kysely<Database>): Promise<void> {
   );
 }
 
+/**
+ * Videos already in the directory get the migration's time as their publication: a developer's
+ * database keeps videos that today's challenges take.
+ */
+async function datePostsNow(db: Kysely<Database>): Promise<void> {
+  await sql`UPDATE directory_posts SET published_at = ${Date.now()}`.execute(db);
+}
+
 /** The Migrator's name of a schema change: "0003_game_rules". */
 export const migrationName = (migration: Migration) =>
   `${String(migration.version).padStart(4, '0')}_${migration.name.replace(/[^a-z0-9]+/gi, '_')}`;
@@ -378,6 +386,40 @@ export const migrations: Migration[] = [
     `,
     fill: fillMonthlyStandings,
   },
+  {
+    version: 8,
+    name: 'address bans, post times',
+    sql: `
+      -- A ban outlives its player's account: the verified address they leave (deleting the
+      -- account, or changing the address) stays banned as long, whoever verifies it next.
+      CREATE TABLE banned_addresses (
+        email_key TEXT PRIMARY KEY,
+        banned_until INTEGER NOT NULL
+      );
+      CREATE TRIGGER users_keep_address_ban BEFORE DELETE ON users
+      WHEN OLD.email_verified = 1 AND OLD.banned_until IS NOT NULL
+      BEGIN
+        INSERT INTO banned_addresses (email_key, banned_until)
+        VALUES (lower(OLD.email), OLD.banned_until)
+        ON CONFLICT (email_key) DO UPDATE
+          SET banned_until = max(banned_until, excluded.banned_until);
+      END;
+      CREATE TRIGGER users_keep_address_ban_on_change AFTER UPDATE OF email, email_verified ON users
+      WHEN OLD.email_verified = 1 AND OLD.banned_until IS NOT NULL
+        AND (NEW.email_verified = 0 OR lower(NEW.email) != lower(OLD.email))
+      BEGIN
+        INSERT INTO banned_addresses (email_key, banned_until)
+        VALUES (lower(OLD.email), OLD.banned_until)
+        ON CONFLICT (email_key) DO UPDATE
+          SET banned_until = max(banned_until, excluded.banned_until);
+      END;
+
+      -- When each video of the development directory was published: a challenge takes only
+      -- videos published since it began.
+      ALTER TABLE directory_posts ADD COLUMN published_at INTEGER NOT NULL DEFAULT 0;
+    `,
+    fill: datePostsNow,
+  },
 ];
 
 /**
@@ -658,5 +700,40 @@ export const postgresMigrations: Migration[] = [
         ON votes FOR EACH ROW EXECUTE FUNCTION votes_count();
     `,
     fill: fillMonthlyStandings,
+  },
+  {
+    version: 8,
+    name: 'address bans, post times',
+    sql: `
+      CREATE TABLE banned_addresses (
+        email_key TEXT PRIMARY KEY,
+        banned_until BIGINT NOT NULL
+      );
+      CREATE FUNCTION users_keep_address_ban() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF OLD.email_verified = 1 AND OLD.banned_until IS NOT NULL THEN
+          IF TG_OP = 'DELETE' THEN
+            INSERT INTO banned_addresses (email_key, banned_until)
+            VALUES (lower(OLD.email), OLD.banned_until)
+            ON CONFLICT (email_key) DO UPDATE
+              SET banned_until = greatest(banned_addresses.banned_until, excluded.banned_until);
+          ELSIF NEW.email_verified = 0 OR lower(NEW.email) <> lower(OLD.email) THEN
+            INSERT INTO banned_addresses (email_key, banned_until)
+            VALUES (lower(OLD.email), OLD.banned_until)
+            ON CONFLICT (email_key) DO UPDATE
+              SET banned_until = greatest(banned_addresses.banned_until, excluded.banned_until);
+          END IF;
+        END IF;
+        IF TG_OP = 'DELETE' THEN
+          RETURN OLD;
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER users_keep_address_ban BEFORE DELETE OR UPDATE OF email, email_verified
+        ON users FOR EACH ROW EXECUTE FUNCTION users_keep_address_ban();
+
+      ALTER TABLE directory_posts ADD COLUMN published_at BIGINT NOT NULL DEFAULT 0;
+    `,
+    fill: datePostsNow,
   },
 ];

@@ -283,6 +283,26 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       },
       byId: (id: number): Promise<UserRow | undefined> =>
         k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+      /**
+       * The user, kept from being deleted until the transaction ends (what it writes for them
+       * would point at nobody); undefined when already gone.
+       */
+      holdById: (id: number): Promise<UserRow | undefined> =>
+        k
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', id)
+          .$if(engine === 'postgres', (q) => q.forKeyShare())
+          .executeTakeFirst(),
+      /** The end of the ban a former owner of the address left on it, if any. */
+      async addressBanEnd(email: string): Promise<number | null> {
+        const row = await k
+          .selectFrom('banned_addresses')
+          .select('banned_until')
+          .where('email_key', '=', sql<string>`lower(${email})`)
+          .executeTakeFirst();
+        return row ? Number(row.banned_until) : null;
+      },
       verifiedByEmail: (email: string): Promise<UserRow | undefined> =>
         k
           .selectFrom('users')
@@ -511,6 +531,7 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
               cover_url: eb.ref('excluded.cover_url'),
               description: eb.ref('excluded.description'),
               is_valid: eb.ref('excluded.is_valid'),
+              published_at: eb.ref('excluded.published_at'),
             })),
           )
           .execute(),
@@ -763,6 +784,20 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .executeTakeFirst();
         return count(result) === 1;
       },
+      /**
+       * Whether the challenge is still open, holding it so until the transaction ends: a
+       * closing meanwhile waits, and pays what was written.
+       */
+      async holdOpen(id: number): Promise<boolean> {
+        const row = await k
+          .selectFrom('challenges')
+          .select('id')
+          .where('id', '=', id)
+          .where('closed_at', 'is', null)
+          .$if(engine === 'postgres', (q) => q.forShare())
+          .executeTakeFirst();
+        return row !== undefined;
+      },
       async count(): Promise<number> {
         const row = await k
           .selectFrom('challenges')
@@ -812,6 +847,17 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       },
       byId: (id: number): Promise<ContributionRow | undefined> =>
         k.selectFrom('contributions').selectAll().where('id', '=', id).executeTakeFirst(),
+      /**
+       * The entry, kept from being deleted until the transaction ends; its other columns may
+       * still change (votes' counts, a refusal). Undefined when already gone.
+       */
+      holdById: (id: number): Promise<ContributionRow | undefined> =>
+        k
+          .selectFrom('contributions')
+          .selectAll()
+          .where('id', '=', id)
+          .$if(engine === 'postgres', (q) => q.forKeyShare())
+          .executeTakeFirst(),
       byUserAndChallenge: (userId: number, challengeId: number) =>
         k
           .selectFrom('contributions')
@@ -892,6 +938,44 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
               .where('o.user_id', '=', p.to),
           )
           .execute(),
+      /**
+       * What ranks the entries that still compete: those of challenges not closed (or of the
+       * one challenge), without refused ones, by id.
+       */
+      running: (
+        challengeId: number | null,
+      ): Promise<
+        Pick<
+          ContributionRow,
+          'id' | 'challenge_id' | 'tiktok_username' | 'video_id' | 'views_count' | 'likes_count'
+        >[]
+      > =>
+        k
+          .selectFrom('contributions as c')
+          .innerJoin('challenges as ch', 'ch.id', 'c.challenge_id')
+          .select([
+            'c.id',
+            'c.challenge_id',
+            'c.tiktok_username',
+            'c.video_id',
+            'c.views_count',
+            'c.likes_count',
+          ])
+          .where('ch.closed_at', 'is', null)
+          .where('c.status', '!=', 'refused')
+          .$if(challengeId !== null, (q) => q.where('c.challenge_id', '=', challengeId as number))
+          .orderBy('c.id')
+          .execute(),
+      /** Writes an entry's latest figures, unless it was refused meanwhile. */
+      async setFigures(p: { id: number; views: number; likes: number }): Promise<boolean> {
+        const result = await k
+          .updateTable('contributions')
+          .set({ views_count: p.views, likes_count: p.likes })
+          .where('id', '=', p.id)
+          .where('status', '!=', 'refused')
+          .executeTakeFirst();
+        return count(result) === 1;
+      },
       acceptPending: (challengeId: number) =>
         k
           .updateTable('contributions')

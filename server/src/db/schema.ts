@@ -176,6 +176,15 @@ export interface DirectoryPostsTable {
   cover_url: string;
   description: string;
   is_valid: number;
+  /** Milliseconds since the epoch. */
+  published_at: number;
+}
+
+/** The ban a deleted (or readdressed) player left on their verified address. */
+export interface BannedAddressesTable {
+  /** The address in lower case. */
+  email_key: string;
+  banned_until: number;
 }
 
 export interface Database {
@@ -196,6 +205,7 @@ export interface Database {
   suspended_categories: SuspendedCategoriesTable;
   directory_accounts: DirectoryAccountsTable;
   directory_posts: DirectoryPostsTable;
+  banned_addresses: BannedAddressesTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

@@ -17,7 +17,9 @@ export async function banUser(
   contributionId: number | undefined,
 ): Promise<UserRow> {
   return transaction(ctx, async (tx) => {
-    const target = await tx.q.users.byId(targetId);
+    // Held until the ban is written: an account deleted meanwhile would take it along, and
+    // its address would not keep it.
+    const target = await tx.q.users.holdById(targetId);
     if (!target) throw notFound('User');
     if (isStaff(target)) throw forbidden('Moderators cannot be banned');
     const accounts = new Set<string>(target.tiktok_username ? [target.tiktok_username] : []);

@@ -106,17 +106,23 @@ export async function enterChallenge(
   challengeId: number,
   videoId: string,
 ): Promise<void> {
-  await checkEntry(ctx, user, challengeId, videoId);
+  const challenge = await checkEntry(ctx, user, challengeId, videoId);
   const username = user.tiktok_username as string;
   const account: TiktokAccount | null = await ctx.tiktok.findAccount(username);
   if (!account) throw unprocessable('The linked TikTok account was not found');
   const post = account.posts.find((p) => p.id === videoId);
   if (!post) throw unprocessable('This video is not among the linked account’s public videos');
   if (!post.is_valid) throw unprocessable('This video cannot be entered');
+  // A challenge is for videos made for it: an older one, with the views it already has, would
+  // win from the start.
+  if (post.published_at < challenge.start_at) {
+    throw unprocessable('This video was published before the challenge began');
+  }
 
   await transaction(ctx, async (tx) => {
-    // Things may have changed while TikTok was asked.
-    const fresh = await tx.q.users.byId(user.id);
+    // Things may have changed while TikTok was asked; the account is held until the entry is
+    // written.
+    const fresh = await tx.q.users.holdById(user.id);
     if (!fresh) throw notFound('User');
     await checkEntry(tx, fresh, challengeId, post.id);
     const now = nowMs(tx);

@@ -1,6 +1,8 @@
-// An order is paid from the wallet in one step: with too few Zelmos nothing changes.
-import { nowMs, transaction, type Ctx } from '../context';
-import { notFound } from '../errors';
+// An order is paid from the wallet in one step: with too few Zelmos nothing changes, and a
+// banned player buys nothing.
+import { iso, nowMs, transaction, type Ctx } from '../context';
+import { forbidden, notFound } from '../errors';
+import { banEnd } from './present';
 import { walletOf } from './wallets';
 
 export type OrderOutcome = 'ok' | 'insufficient_funds';
@@ -11,8 +13,15 @@ export async function placeOrder(
   productId: number,
 ): Promise<OrderOutcome> {
   return transaction(ctx, async (tx): Promise<OrderOutcome> => {
+    // Held until the order is written, so that the account cannot go meanwhile.
+    const buyer = await tx.q.users.holdById(userId);
+    if (!buyer) throw notFound('User');
     const product = await tx.q.products.byId(productId);
     if (!product) throw notFound('Product');
+    const bannedUntil = await banEnd(tx, buyer);
+    if (bannedUntil !== null && bannedUntil > nowMs(tx)) {
+      throw forbidden(`Your account is banned until ${iso(bannedUntil)}`);
+    }
     const wallet = await walletOf(tx, userId);
     const price = product.zelmos_price;
     if (!(await tx.q.wallets.debit(price, wallet.id))) return 'insufficient_funds';

@@ -23,10 +23,14 @@ import type {
 } from '../db/queries';
 import type { TiktokPost } from '../providers/tiktok';
 
-/** The end of the user's ban: their own, or their linked TikTok account's if it lasts longer. */
+/**
+ * The end of the user's ban: the latest of their own, their linked TikTok account's, and the one
+ * a former owner of their verified address left on it.
+ */
 export async function banEnd(ctx: Ctx, user: UserRow): Promise<number | null> {
   const account = user.tiktok_username ? await ctx.q.profiles.get(user.tiktok_username) : undefined;
-  const ends = [user.banned_until, account?.banned_until ?? null].filter(
+  const address = user.email_verified === 1 ? await ctx.q.users.addressBanEnd(user.email) : null;
+  const ends = [user.banned_until, account?.banned_until ?? null, address].filter(
     (end): end is number => end !== null,
   );
   return ends.length ? Math.max(...ends) : null;

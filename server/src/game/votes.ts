@@ -51,13 +51,17 @@ export async function voteAs(
   direction: VoteDirectionValue,
 ): Promise<Vote> {
   return transaction(ctx, async (tx) => {
-    const entry = await tx.q.contributions.byId(contributionId);
+    // The voter's account and the entry are read again and held until the vote is written: one
+    // deleted meanwhile is not found, one deleted later takes the vote with it.
+    const fresh = await tx.q.users.holdById(voter.id);
+    if (!fresh) throw notFound('User');
+    const entry = await tx.q.contributions.holdById(contributionId);
     if (!entry) throw notFound('Contribution');
-    if (await isBanned(tx, voter)) throw forbidden('Banned players cannot vote');
+    if (await isBanned(tx, fresh)) throw forbidden('Banned players cannot vote');
     const ownAccount =
-      voter.tiktok_username !== null &&
-      voter.tiktok_username.toLowerCase() === entry.tiktok_username.toLowerCase();
-    if (entry.user_id === voter.id || ownAccount) {
+      fresh.tiktok_username !== null &&
+      fresh.tiktok_username.toLowerCase() === entry.tiktok_username.toLowerCase();
+    if (entry.user_id === fresh.id || ownAccount) {
       throw forbidden('You cannot vote on your own contribution');
     }
     if (entry.status === 'refused') throw unprocessable('This contribution was refused');
@@ -65,6 +69,6 @@ export async function voteAs(
     if (!challenge || isOver(challenge, nowMs(tx))) {
       throw unprocessable('This challenge is over');
     }
-    return castVote(tx, contributionId, voter.id, direction);
+    return castVote(tx, contributionId, fresh.id, direction);
   });
 }

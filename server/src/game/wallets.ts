@@ -1,11 +1,21 @@
 import { nowMs, type Ctx } from '../context';
+import { isForeignKeyViolation } from '../db/kysely';
 import type { WalletRow } from '../db/queries';
+import { notFound } from '../errors';
 
-/** Every user has a wallet; one is made on first need for users from before that rule. */
+/**
+ * Every user has a wallet; one is made on first need for users from before that rule. A user
+ * deleted meanwhile (their wallet with them) is not found.
+ */
 export async function walletOf(ctx: Ctx, userId: number): Promise<WalletRow> {
   const existing = await ctx.q.wallets.byUser(userId);
   if (existing) return existing;
-  await ctx.q.wallets.insert(userId, nowMs(ctx));
+  try {
+    await ctx.q.wallets.insert(userId, nowMs(ctx));
+  } catch (error) {
+    if (isForeignKeyViolation(error)) throw notFound('User');
+    throw error;
+  }
   return (await ctx.q.wallets.byUser(userId)) as WalletRow;
 }
 

@@ -13,6 +13,8 @@ export type TiktokPost = {
   /** Address of the thumbnail; a path ("/pictures/...") is served by this server. */
   cover: string;
   is_valid: boolean;
+  /** When it was published, in milliseconds since the epoch. */
+  published_at: number;
 };
 
 export type TiktokAccount = {
@@ -77,7 +79,16 @@ function postId(username: string, index: number): string {
   return `7${(digest.readBigUInt64BE(0) % 10n ** 18n).toString().padStart(18, '0')}`;
 }
 
-function completePost(username: string, input: PostInput, index: number): TiktokPost {
+/**
+ * A post from what is given: a video already there keeps its publication time, a new one is
+ * published now.
+ */
+function completePost(
+  username: string,
+  input: PostInput,
+  index: number,
+  earlier: TiktokPost[] = [],
+): TiktokPost {
   const id = input.id ?? postId(username, index);
   return {
     id,
@@ -86,6 +97,8 @@ function completePost(username: string, input: PostInput, index: number): Tiktok
     diggCount: input.diggCount ?? 100 * (index + 1),
     cover: input.cover ?? `/pictures/cover/${pictureKey(`${username}-${id}`)}.png`,
     is_valid: input.is_valid ?? true,
+    published_at:
+      input.published_at ?? earlier.find((post) => post.id === id)?.published_at ?? Date.now(),
   };
 }
 
@@ -111,7 +124,7 @@ function applyPatch(account: TiktokAccount, patch: AccountPatch): TiktokAccount 
     ...account,
     ...defined,
     posts: posts
-      ? posts.map((post, index) => completePost(account.username, post, index))
+      ? posts.map((post, index) => completePost(account.username, post, index, account.posts))
       : account.posts,
   };
 }
@@ -188,6 +201,7 @@ export class DatabaseTiktokDirectory implements EditableTiktokDirectory {
       diggCount: p.digg_count,
       cover: p.cover_url,
       is_valid: p.is_valid === 1,
+      published_at: p.published_at,
     }));
     return { ...account, posts };
   }
@@ -204,6 +218,7 @@ export class DatabaseTiktokDirectory implements EditableTiktokDirectory {
         cover_url: post.cover,
         description: post.description,
         is_valid: post.is_valid ? 1 : 0,
+        published_at: post.published_at,
       });
     }
   }

@@ -3,11 +3,13 @@ import {
   call,
   contribute,
   currentChallenges,
+  linkTiktok,
   makeModerator,
   makeServer,
   player,
   type Session,
   type TestServer,
+  verifiedUser,
 } from '../../test/helpers';
 import { isUniqueViolation } from '../db/kysely';
 
@@ -78,6 +80,23 @@ describe('entering a challenge', () => {
     const ana = await player(t, 'ana.plays');
     const { daily } = await currentChallenges(t, ana);
     expect((await contribute(t, ana, daily.id, video)).status).toBe(422);
+  });
+
+  it.each([
+    ['published before the challenge began', 422, -1],
+    ['published as it began', 201, 0],
+  ])('answers a video %s with %i', async (_name, status, offset) => {
+    const ana = await player(t, 'ana.plays');
+    const { daily, gold } = await currentChallenges(t, ana);
+    for (const challenge of [daily, gold]) {
+      const start = new Date(challenge.start_at).getTime();
+      await t.tiktok.updateAccount('ana.plays', {
+        posts: [{ id: 'a1', playCount: 2_000_000_000, published_at: start + offset }],
+      });
+      const answer = await contribute(t, ana, challenge.id, 'a1');
+      expect(answer.status).toBe(status);
+      if (status === 422) expect(answer.body.error).toMatch(/published before the challenge/);
+    }
   });
 
   it('refuses a user without a linked account with 422, and an unknown challenge with 404', async () => {
@@ -315,6 +334,117 @@ describe('a ban', () => {
     t.clock.advance(3 * 24 * 3600 * 1000 + 1);
     const { gold: later } = await currentChallenges(t, fresh);
     expect((await contribute(t, fresh, later.id, 'b2')).status).toBe(201);
+  });
+
+  describe('of a player with a verified address', () => {
+    const DAY = 24 * 3600 * 1000;
+    const ban = async (target: Session, days: number) => {
+      const mod = await makeModerator(t, await anonymous(t));
+      const answer = await call(t, 'PATCH', `/users/${target.user.id}/ban?days=${days}`, {
+        as: mod,
+        body: {},
+      });
+      expect(answer.status).toBe(200);
+      return answer.body.user.banned_until as string;
+    };
+    const deleteAccount = async (session: Session) =>
+      expect((await call(t, 'DELETE', `/users/${session.user.id}`, { as: session })).status).toBe(
+        200,
+      );
+    /** A newcomer on the address, with a TikTok account of their own, and what they may do. */
+    async function newcomer(email: string) {
+      const next = await verifiedUser(t, email);
+      await linkTiktok(t, next, 'dan.draws');
+      const ana = await player(t, 'ana.plays');
+      const { gold } = await currentChallenges(t, ana);
+      const entry = (await contribute(t, ana, gold.id, 'a2')).body[0].id as number;
+      await t.sql(
+        `INSERT INTO products (title, description, image_path, zelmos_price)
+         VALUES ('Cap', 'A cap', '/pictures/product/cap.png', 300)`,
+      );
+      await t.sql('UPDATE wallets SET balance = 1000 WHERE user_id = ?', next.user.id);
+      const [{ id: product }] = await t.sql('SELECT id FROM products');
+      return {
+        self: async () => (await call(t, 'GET', `/users/${next.user.id}`, { as: next })).body.user,
+        tries: async () => ({
+          entry: (await contribute(t, next, (await currentChallenges(t, next)).daily.id, 'd1'))
+            .status,
+          vote: (
+            await call(t, 'POST', `/contributions/${entry}/votes`, {
+              as: next,
+              body: { vote: { direction: 'up' } },
+            })
+          ).status,
+          order: (await call(t, 'POST', `/shops/${product}/orders`, { as: next, body: {} })).status,
+        }),
+      };
+    }
+
+    it('outlives the account: whoever verifies the address next is banned as long', async () => {
+      const ben = await verifiedUser(t, 'ben@example.com');
+      const until = await ban(ben, 3);
+      await deleteAccount(ben);
+
+      // The address as typed in capitals is the same address.
+      const next = await newcomer('Ben@Example.com');
+      expect(await next.self()).toMatchObject({ banned: true, banned_until: until });
+      expect(await next.tries()).toEqual({ entry: 403, vote: 403, order: 403 });
+
+      t.clock.advance(3 * DAY + 1);
+      expect(await next.self()).toMatchObject({ banned: false });
+      expect(await next.tries()).toEqual({ entry: 201, vote: 200, order: 200 });
+    });
+
+    it('stays on the address its player leaves for another one', async () => {
+      const ben = await verifiedUser(t, 'ben@example.com');
+      const until = await ban(ben, 3);
+      const moved = await verifiedUser(t, 'ben@example.com');
+      expect(moved.user.id).toBe(ben.user.id);
+      await call(t, 'POST', '/users/send_digit_code', {
+        as: moved,
+        body: { user: { email: 'other@example.com' } },
+      });
+      const readdressed = await call(
+        t,
+        'PATCH',
+        `/users/${ben.user.id}?digit_code=${t.mailer.lastCode('other@example.com')}`,
+        { as: moved, body: { user: { email: 'other@example.com' } } },
+      );
+      expect(readdressed.body.user).toMatchObject({ id: ben.user.id, email: 'other@example.com' });
+
+      expect(await (await newcomer('ben@example.com')).self()).toMatchObject({
+        banned: true,
+        banned_until: until,
+      });
+    });
+
+    it('keeps the later end of the bans its owners left', async () => {
+      const first = await verifiedUser(t, 'ben@example.com');
+      const longer = await ban(first, 10);
+      await deleteAccount(first);
+      const second = await verifiedUser(t, 'ben@example.com');
+      await ban(second, 3);
+      await deleteAccount(second);
+
+      expect(await (await newcomer('ben@example.com')).self()).toMatchObject({
+        banned: true,
+        banned_until: longer,
+      });
+    });
+
+    it.each([
+      ['of a player never banned', 'cleo@example.com'],
+      ['next to a banned one', 'bem@example.com'],
+    ])('leaves an address %s free', async (_name, email) => {
+      const ben = await verifiedUser(t, 'ben@example.com');
+      await ban(ben, 3);
+      await deleteAccount(ben);
+      await deleteAccount(await verifiedUser(t, 'cleo@example.com'));
+
+      const next = await newcomer(email);
+      expect(await next.self()).toMatchObject({ banned: false, banned_until: null });
+      expect(await next.tries()).toEqual({ entry: 201, vote: 200, order: 200 });
+    });
   });
 
   it.each([

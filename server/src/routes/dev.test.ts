@@ -1,5 +1,5 @@
 import { buildServer } from '../app';
-import { openTestStore } from '../../test/database';
+import { openOlderTestDatabase, openTestStore } from '../../test/database';
 import { OutboxMailer } from '../providers/mailer';
 import { isFromThisMachine } from './dev';
 import { MemoryTiktokDirectory, DatabaseTiktokDirectory } from '../providers/tiktok';
@@ -77,8 +77,47 @@ describe('the TikTok directory routes', () => {
     expect(verified.status).toBe(200);
   });
 
+  it('take a video’s publication time as an ISO text, and publish one given none now', async () => {
+    const before = Date.now();
+    const created = await call(t, 'POST', '/dev/tiktok/accounts', {
+      body: {
+        username: 'new.one',
+        posts: [{ id: 'old', published_at: '2025-06-01T08:00:00+02:00' }, { id: 'new' }],
+      },
+    });
+    expect(created.status).toBe(201);
+    const [old, fresh] = created.body.account.posts;
+    expect(old.published_at).toBe('2025-06-01T06:00:00.000Z');
+    expect(Date.parse(fresh.published_at)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(fresh.published_at)).toBeLessThanOrEqual(Date.now());
+
+    // The same videos given again are the same videos, published when they were.
+    const again = await call(t, 'PATCH', '/dev/tiktok/accounts/new.one', {
+      body: { posts: [{ id: 'new' }, { id: 'old', playCount: 5 }] },
+    });
+    expect(again.body.account.posts).toEqual([
+      expect.objectContaining({ id: 'new', published_at: fresh.published_at }),
+      expect.objectContaining({ id: 'old', playCount: 5, published_at: old.published_at }),
+    ]);
+    expect((await t.tiktok.findAccount('new.one'))?.posts[1].published_at).toBe(
+      Date.parse(old.published_at),
+    );
+  });
+
   it.each([
     ['PATCH', '/dev/tiktok/accounts/nobody', { biography: 'x' }, 404],
+    [
+      'POST',
+      '/dev/tiktok/accounts',
+      { username: 'x', posts: [{ published_at: 'yesterday' }] },
+      400,
+    ],
+    [
+      'PATCH',
+      '/dev/tiktok/accounts/ana.plays',
+      { posts: [{ published_at: '2025-06-01T08:00:00' }] },
+      400,
+    ],
     ['POST', '/dev/tiktok/accounts', { username: '' }, 400],
     ['POST', '/dev/tiktok/accounts', { username: 'x', avatar_url: 'javascript:alert(1)' }, 400],
     ['POST', '/dev/tiktok/accounts', { username: 'x', followers_count: -1 }, 400],
@@ -213,5 +252,40 @@ describe('the database-backed directory', () => {
     ]);
     expect(await directory.updateAccount('nobody', { biography: 'x' })).toBeNull();
     await db.close();
+  });
+
+  it('keeps each video’s publication time, also when its posts are given again', async () => {
+    const db = await openTestStore();
+    const directory = new DatabaseTiktokDirectory(db.store);
+    const at = Date.UTC(2025, 5, 1, 6);
+    const before = Date.now();
+    await directory.addAccount({ username: 'kim', posts: [{ id: '1', published_at: at }, {}] });
+    await directory.updateAccount('kim', { posts: [{ id: '1', playCount: 9 }, {}, { id: '3' }] });
+    const times = (await directory.findAccount('kim'))!.posts.map((post) => post.published_at);
+    expect(times[0]).toBe(at);
+    for (const time of times.slice(1)) {
+      expect(time).toBeGreaterThanOrEqual(before);
+      expect(time).toBeLessThanOrEqual(Date.now());
+    }
+    await db.close();
+  });
+
+  it('dates the videos a database held before their times were kept at its migration', async () => {
+    const db = await openOlderTestDatabase(6);
+    try {
+      await db.run(`INSERT INTO directory_accounts
+          (username, nickname, avatar_url, followers_count, following_count, biography)
+        VALUES ('kim', 'Kim', '/k.png', 0, 0, '')`);
+      await db.run(`INSERT INTO directory_posts
+          (id, username, position, play_count, digg_count, cover_url, description, is_valid)
+        VALUES ('1', 'kim', 0, 5, 1, '/c.png', 'x', 1)`);
+      const before = Date.now();
+      await db.latest();
+      const { rows } = await db.run('SELECT published_at FROM directory_posts');
+      expect(Number(rows[0].published_at)).toBeGreaterThanOrEqual(before);
+      expect(Number(rows[0].published_at)).toBeLessThanOrEqual(Date.now());
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -3,8 +3,8 @@
 // they must never be turned on for a server other people can reach.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { absoluteUrl, type Ctx } from '../context';
-import { conflict, notFound } from '../errors';
+import { absoluteUrl, iso, type Ctx } from '../context';
+import { badRequest, conflict, notFound } from '../errors';
 import { presentChallenge } from '../game/challenges';
 import { closeChallenge } from '../game/prizes';
 import { hasOutbox } from '../providers/mailer';
@@ -13,6 +13,7 @@ import {
   type AccountInput,
   type AccountPatch,
   type EditableTiktokDirectory,
+  type PostInput,
   type TiktokAccount,
 } from '../providers/tiktok';
 import { emptyBody, idParams, type IdParams } from '../schemas';
@@ -32,8 +33,23 @@ const postSchema = {
     diggCount: count,
     cover: address,
     is_valid: { type: 'boolean' },
+    // An ISO date and time with its offset; a video without one is published now.
+    published_at: { type: 'string', format: 'date-time', maxLength: 64 },
   },
 } as const;
+
+/** A post as the routes take it: its publication time as an ISO text. */
+type PostBody = Omit<PostInput, 'published_at'> & { published_at?: string };
+
+/** The directory's form of the posts of a body. */
+function postsOf(posts: PostBody[] | undefined): PostInput[] | undefined {
+  return posts?.map(({ published_at, ...post }) => {
+    if (published_at === undefined) return post;
+    const at = Date.parse(published_at);
+    if (!Number.isFinite(at)) throw badRequest(`Unreadable publication time: ${published_at}`);
+    return { ...post, published_at: at };
+  });
+}
 
 const accountFields = {
   nickname: { type: 'string', maxLength: 100 },
@@ -50,7 +66,11 @@ function presentAccount(ctx: Ctx, account: TiktokAccount) {
   return {
     ...account,
     avatar_url: absoluteUrl(ctx, account.avatar_url),
-    posts: account.posts.map((post) => ({ ...post, cover: absoluteUrl(ctx, post.cover) })),
+    posts: account.posts.map((post) => ({
+      ...post,
+      cover: absoluteUrl(ctx, post.cover),
+      published_at: iso(post.published_at),
+    })),
   };
 }
 
@@ -169,7 +189,7 @@ function devToolRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: AccountInput }>(
+  app.post<{ Body: Omit<AccountInput, 'posts'> & { posts?: PostBody[] } }>(
     '/dev/tiktok/accounts',
     {
       schema: {
@@ -182,14 +202,20 @@ function devToolRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      const account = await editableDirectory(ctx).addAccount(request.body);
+      const account = await editableDirectory(ctx).addAccount({
+        ...request.body,
+        posts: postsOf(request.body.posts),
+      });
       if (!account) throw conflict('This TikTok username is taken');
       reply.code(201);
       return { account: presentAccount(ctx, account) };
     },
   );
 
-  app.patch<{ Params: { username: string }; Body: AccountPatch }>(
+  app.patch<{
+    Params: { username: string };
+    Body: Omit<AccountPatch, 'posts'> & { posts?: PostBody[] };
+  }>(
     '/dev/tiktok/accounts/:username',
     {
       schema: {
@@ -203,10 +229,10 @@ function devToolRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const account = await editableDirectory(ctx).updateAccount(
-        request.params.username,
-        request.body,
-      );
+      const account = await editableDirectory(ctx).updateAccount(request.params.username, {
+        ...request.body,
+        posts: postsOf(request.body.posts),
+      });
       if (!account) throw notFound('TikTok account');
       return { account: presentAccount(ctx, account) };
     },

@@ -1,4 +1,12 @@
-import { anonymous, call, makeServer, type Session, type TestServer } from '../../test/helpers';
+import {
+  anonymous,
+  call,
+  makeModerator,
+  makeServer,
+  player,
+  type Session,
+  type TestServer,
+} from '../../test/helpers';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -72,6 +80,27 @@ describe('ordering', () => {
     const [cap] = (await call(t, 'GET', '/shops', { as: me })).body.shops;
     expect((await order(me, cap.id)).body.wallet.balance).toBe(0);
     expect((await order(me, cap.id)).body.status).toBe('insufficient_funds');
+  });
+
+  it.each([
+    ['the player', 'the player'],
+    ['their TikTok account', 'a newcomer who links it'],
+  ])('refuses with 403 while %s is banned, debiting nothing: %s', async (_name, who) => {
+    const ben = await player(t, 'ben.jumps');
+    const mod = await makeModerator(t, await anonymous(t));
+    await call(t, 'PATCH', `/users/${ben.user.id}/ban?days=3`, { as: mod, body: {} });
+    const buyer = who === 'the player' ? ben : await player(t, 'ben.jumps');
+    await fund(buyer, 500);
+    const [cap] = (await call(t, 'GET', '/shops', { as: buyer })).body.shops;
+
+    const { status, body } = await order(buyer, cap.id);
+    expect(status).toBe(403);
+    expect(body.error).toMatch(/banned until/);
+    expect((await call(t, 'GET', '/shops', { as: buyer })).body.wallet.balance).toBe(500);
+    expect((await call(t, 'GET', '/orders', { as: buyer })).body.orders).toEqual([]);
+
+    t.clock.advance(3 * 24 * 3600 * 1000 + 1);
+    expect((await order(buyer, cap.id)).body.status).toBe('ok');
   });
 
   it('answers 404 for an unknown product', async () => {
