@@ -16,6 +16,12 @@ export type AppSettings = {
    * X-Forwarded-Proto are believed, so limits and logs see the player's address. Empty: none.
    */
   trustProxy: string[];
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent during a request or before its first one. */
+  connectionTimeoutMs: number;
+  /** Connections open at once from one client (an IPv4 address or an IPv6 /64); 0: no limit. */
+  maxConnectionsPerClient: number;
   /** Base of every absolute address in answers (pictures). */
   publicUrl: string;
   /** Browser origins allowed to call the API. */
@@ -58,6 +64,13 @@ export function isWithinHours(window: HourWindow, date: Date): boolean {
     : hour >= window.start || hour < window.end;
 }
 
+// A whole request within 30 s, and no silence longer than a minute: a client that trickles
+// bytes holds no connection for long.
+const REQUEST_TIMEOUT_MS = 30_000;
+const CONNECTION_TIMEOUT_MS = 60_000;
+// Phones behind one carrier's NAT share an address.
+const MAX_CONNECTIONS_PER_CLIENT = 256;
+
 const DEV_ORIGIN_PORTS = [8081, 19006];
 
 export function defaultCorsOrigins(port: number, publicUrl: string): string[] {
@@ -77,6 +90,9 @@ export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSet
     publicationHours: { start: 6, end: 24 },
     devRoutes: false,
     trustProxy: [],
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: CONNECTION_TIMEOUT_MS,
+    maxConnectionsPerClient: MAX_CONNECTIONS_PER_CLIENT,
     publicUrl,
     corsOrigins: defaultCorsOrigins(4000, publicUrl),
     bodyLimit: 64 * 1024,
@@ -188,6 +204,13 @@ export function readSettings(
     publicationHours: parseHourWindow(env.PUBLICATION_HOURS || '6-24'),
     devRoutes: readDevRoutes(env.DEV_ROUTES),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: CONNECTION_TIMEOUT_MS,
+    maxConnectionsPerClient: readCount(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      env.MAX_CONNECTIONS_PER_CLIENT,
+      MAX_CONNECTIONS_PER_CLIENT,
+    ),
     publicUrl,
     corsOrigins: [...defaultCorsOrigins(port, publicUrl), ...extraOrigins],
     bodyLimit: 64 * 1024,
