@@ -92,12 +92,18 @@ describe('reading the environment', () => {
     expect(readSettings({ USER_CREATIONS_PER_HOUR: '0' }).userCreationsPerHour).toBe(0);
   });
 
+  it('follows USER_CREATIONS_PER_MINUTE', () => {
+    expect(readSettings({}).userCreationsPerMinute).toBe(600);
+    expect(readSettings({ USER_CREATIONS_PER_MINUTE: '0' }).userCreationsPerMinute).toBe(0);
+  });
+
   it.each([
     { PORT: 'abc' },
     { PUBLIC_URL: 'not a url' },
     { PUBLICATION_HOURS: '9' },
     { USER_CREATIONS_PER_HOUR: '-1' },
     { USER_CREATIONS_PER_HOUR: 'many' },
+    { USER_CREATIONS_PER_MINUTE: '-5' },
     { DATABASE_URL: 'mysql://db.example.com/zelmo' },
     { DATABASE_URL: '.data/zelmo.db' },
     { DEV_ROUTES: 'yes' },

@@ -30,6 +30,8 @@ export type AppSettings = {
   bodyLimit: number;
   /** Users one client (an IPv4 address or an IPv6 /64) may create per hour; 0 for no limit. */
   userCreationsPerHour: number;
+  /** Users this instance creates per minute for all clients together; 0 for no limit. */
+  userCreationsPerMinute: number;
   /** Where the web app sends analytics, if anywhere: the page may connect there. */
   analyticsUrl: string | null;
   /** Origins outside this server that records' picture addresses may point to. */
@@ -97,6 +99,7 @@ export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSet
     corsOrigins: defaultCorsOrigins(4000, publicUrl),
     bodyLimit: 64 * 1024,
     userCreationsPerHour: 60,
+    userCreationsPerMinute: 600,
     analyticsUrl: null,
     imageOrigins: [],
     ...overrides,
@@ -215,6 +218,11 @@ export function readSettings(
     corsOrigins: [...defaultCorsOrigins(port, publicUrl), ...extraOrigins],
     bodyLimit: 64 * 1024,
     userCreationsPerHour: readCount('USER_CREATIONS_PER_HOUR', env.USER_CREATIONS_PER_HOUR, 60),
+    userCreationsPerMinute: readCount(
+      'USER_CREATIONS_PER_MINUTE',
+      env.USER_CREATIONS_PER_MINUTE,
+      600,
+    ),
     analyticsUrl: readAnalyticsUrl(env),
     imageOrigins: readOrigins('IMAGE_ORIGINS', env.IMAGE_ORIGINS),
   };
