@@ -57,6 +57,14 @@ const SERVER_PATHS = [API_PREFIX, '/dev/', '/pictures/'];
 // Paths only: query strings carry codes and push tokens, and headers carry the session token.
 const pathOf = (url: string) => url.split('?')[0];
 
+const LOGGED_PATH_LENGTH = 200;
+
+/** The path as the log shows it: an address may be 16 KB long, and the log is no place for it. */
+const loggedPath = (url: string) => {
+  const urlPath = pathOf(url);
+  return urlPath.length > LOGGED_PATH_LENGTH ? `${urlPath.slice(0, LOGGED_PATH_LENGTH)}…` : urlPath;
+};
+
 /** The first object schema in a body schema that takes fields it does not name, if any. */
 function openObject(schema: unknown, where = 'body'): string | null {
   if (!schema || typeof schema !== 'object') return null;
@@ -234,8 +242,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.register(rateLimit, { global: false });
 
   app.addHook('onResponse', async (request, reply) => {
+    // The client is the player's address once TRUST_PROXY names the proxy in front.
     request.log.info(
-      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+      `${request.ip} ${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
     );
   });
 
@@ -248,7 +257,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       return reply.code(status).send({ error: error.message });
     }
     request.log.error(
-      { err: error, method: request.method, path: pathOf(request.url) },
+      { err: error, method: request.method, path: loggedPath(request.url) },
       'request failed',
     );
     return reply.code(500).send({ error: 'Internal error' });
