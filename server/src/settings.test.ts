@@ -82,6 +82,14 @@ describe('reading the environment', () => {
     expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
   });
 
+  it.each([
+    [{}, 'text'],
+    [{ LOG_FORMAT: 'text' }, 'text'],
+    [{ LOG_FORMAT: 'json' }, 'json'],
+  ])('reads the log format of %j', (env, format) => {
+    expect(readSettings(env).logFormat).toBe(format);
+  });
+
   it('follows MAX_CONNECTIONS_PER_CLIENT', () => {
     expect(readSettings({}).maxConnectionsPerClient).toBe(256);
     expect(readSettings({ MAX_CONNECTIONS_PER_CLIENT: '8' }).maxConnectionsPerClient).toBe(8);
@@ -107,6 +115,7 @@ describe('reading the environment', () => {
     { DATABASE_URL: 'mysql://db.example.com/zelmo' },
     { DATABASE_URL: '.data/zelmo.db' },
     { DEV_ROUTES: 'yes' },
+    { LOG_FORMAT: 'JSON lines' },
     { MAX_CONNECTIONS_PER_CLIENT: '1.5' },
     { TRUST_PROXY: 'nginx' },
     { TRUST_PROXY: '10.0.0.0/33' },

@@ -45,7 +45,11 @@ export type ServerSettings = AppSettings & {
   /** postgres://... selects PostgreSQL; without it, SQLite at databasePath. */
   databaseUrl: string | null;
   webRoot: string;
+  /** "json": the log as pino's JSON lines, for a log collector; "text": readable lines. */
+  logFormat: LogFormat;
 };
+
+export type LogFormat = 'text' | 'json';
 
 /** "6-24": open from 06:00 to midnight. A start after the end wraps past midnight ("22-6"). */
 export function parseHourWindow(text: string): HourWindow {
@@ -143,6 +147,12 @@ function readTrustProxy(text: string | undefined): string[] {
     });
 }
 
+function readLogFormat(text: string | undefined): LogFormat {
+  if (text === undefined || text === '' || text === 'text') return 'text';
+  if (text === 'json') return 'json';
+  throw new Error(`LOG_FORMAT must be json or text, got "${text}"`);
+}
+
 function readOrigins(name: string, text: string | undefined): string[] {
   return String(text ?? '')
     .split(',')
@@ -204,6 +214,7 @@ export function readSettings(
     databasePath: env.DATABASE_PATH || '.data/zelmo.db',
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     webRoot: env.WEB_ROOT || 'dist',
+    logFormat: readLogFormat(env.LOG_FORMAT),
     publicationHours: parseHourWindow(env.PUBLICATION_HOURS || '6-24'),
     devRoutes: readDevRoutes(env.DEV_ROUTES),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
