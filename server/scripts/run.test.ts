@@ -1,6 +1,6 @@
 // The server as `npm run server` runs it: from its bundle (server/scripts/run.mjs), in a process
 // of its own.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -26,6 +26,36 @@ describe('the server bundle', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmo-run-'));
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it(
+    'names our sources and their lines in stack traces',
+    () => {
+      const settings = path.join(ROOT, 'server/src/settings.ts');
+      const line =
+        fs
+          .readFileSync(settings, 'utf8')
+          .split('\n')
+          .findIndex((text) => text.includes('PORT must be a port number')) + 1;
+      const entry = path.join(dir, 'fails.ts');
+      fs.writeFileSync(
+        entry,
+        `import { readSettings } from ${JSON.stringify(settings.replace(/\.ts$/, ''))};\n` +
+          `try { readSettings({ PORT: 'x' }); } catch (error) { console.log((error as Error).stack); }\n`,
+      );
+      const loader =
+        `import { bundle, load } from ${JSON.stringify(RUN)};\n` +
+        `load(await bundle('fails', { entry: ${JSON.stringify(entry)}, out: ${JSON.stringify(dir)} }));`;
+      const run = spawnSync(process.execPath, ['--input-type=module', '-e', loader], {
+        cwd: ROOT,
+        encoding: 'utf8',
+      });
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toContain('Error: PORT must be a port number');
+      expect(run.stdout).toContain(`(${settings}:${line}:`);
+      expect(run.stdout).not.toContain(`${path.join(dir, 'fails.cjs')}:`);
+    },
+    SLOW_START,
+  );
 
   it(
     'writes JSON lines with LOG_FORMAT=json, with no query, header or body in them',
