@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { Worker } from 'node:worker_threads';
 
@@ -36,7 +36,7 @@ function isFresh(bundle, record) {
   } catch {
     return false;
   }
-  if (!fs.existsSync(bundle) || made.root !== ROOT) return false;
+  if (!fs.existsSync(bundle) || !fs.existsSync(`${bundle}.map`) || made.root !== ROOT) return false;
   const watched = [
     ...made.inputs,
     'package-lock.json',
@@ -46,11 +46,11 @@ function isFresh(bundle, record) {
   return watched.every((file) => mtime(path.join(ROOT, file)) <= made.at);
 }
 
-async function bundle(name) {
-  const entry = ENTRIES[name];
+/** The bundle of a named entry (or of `entry`, into `out`: the tests'), made when stale. */
+export async function bundle(name, { entry = ENTRIES[name], out = OUT } = {}) {
   if (!entry) throw new Error(`run.mjs: no entry named ${name} (${Object.keys(ENTRIES)})`);
-  const file = path.join(OUT, `${name}.cjs`);
-  const record = path.join(OUT, `${name}.json`);
+  const file = path.join(out, `${name}.cjs`);
+  const record = path.join(out, `${name}.json`);
   if (isFresh(file, record)) return { file, source: fs.readFileSync(file, 'utf8') };
   const { build } = await import('esbuild');
   // The time before reading the sources: a file saved during the build makes the next start
@@ -68,12 +68,18 @@ async function bundle(name) {
     logLevel: 'warning',
     write: false,
     outfile: file,
+    // For stack traces only (see load): positions, without the sources' text.
+    sourcemap: 'external',
+    sourcesContent: false,
   });
-  const source = result.outputFiles[0].text;
+  const output = (ending) => result.outputFiles.find((f) => f.path.endsWith(ending)).text;
+  const source = output('.cjs');
   try {
-    fs.mkdirSync(OUT, { recursive: true });
+    fs.mkdirSync(out, { recursive: true });
     // Written aside then renamed, so that two servers starting at once never run half a file.
     const suffix = `.${process.pid}.tmp`;
+    fs.writeFileSync(`${file}.map${suffix}`, output('.cjs.map'));
+    fs.renameSync(`${file}.map${suffix}`, `${file}.map`);
     fs.writeFileSync(file + suffix, source);
     fs.renameSync(file + suffix, file);
     const inputs = Object.keys(result.metafile.inputs).filter((f) => !f.includes('node_modules/'));
@@ -81,9 +87,54 @@ async function bundle(name) {
     fs.renameSync(record + suffix, record);
   } catch (error) {
     // A user who may not write there still gets a server, built again at each start.
-    console.error(`The server's bundle cannot be kept in ${OUT} (${error.code ?? error})`);
+    console.error(`The server's bundle cannot be kept in ${out} (${error.code ?? error})`);
   }
   return { file, source };
+}
+
+/** What Module.wrap puts before the bundle's first line. */
+const WRAPPER_LENGTH = Module.wrap('').indexOf('\n');
+
+/**
+ * Stack traces name the sources and lines of the bundle's code. Node maps only the files its own
+ * loader compiled, not a vm.Script, so the frames of the bundle are mapped here, through the
+ * source map beside it, read the first time a stack is shown (parsing it costs a start 0.1 s).
+ */
+function mapStackTraces(file) {
+  const mapFile = `${file}.map`;
+  if (!fs.existsSync(mapFile)) return;
+  let map = null;
+  const mapOf = () => {
+    try {
+      map ??= new Module.SourceMap(JSON.parse(fs.readFileSync(mapFile, 'utf8')));
+    } catch {
+      map = false;
+    }
+    return map;
+  };
+  const where = (frame) => {
+    const text = String(frame);
+    if (frame.getFileName() !== file) return text;
+    const line = frame.getLineNumber();
+    const column = frame.getColumnNumber();
+    const offset = line === 1 ? WRAPPER_LENGTH : 0;
+    const found = mapOf() && map.findEntry(line - 1, column - 1 - offset);
+    if (!found?.originalSource) return text;
+    const source = path.resolve(path.dirname(file), found.originalSource);
+    return text.replace(
+      `${file}:${line}:${column}`,
+      `${source}:${found.originalLine + 1}:${found.originalColumn + 1}`,
+    );
+  };
+  Error.prepareStackTrace = (error, frames) => {
+    let head;
+    try {
+      head = Error.prototype.toString.call(error);
+    } catch {
+      head = 'Error';
+    }
+    return [head, ...frames.map((frame) => `    at ${where(frame)}`)].join('\n');
+  };
 }
 
 /**
@@ -91,7 +142,8 @@ async function bundle(name) {
  * functions are not compiled again. V8 checks the cache against the source and refuses a stale
  * one; a missing or refused one is written once the server has run for a moment.
  */
-function load({ file, source }) {
+export function load({ file, source }) {
+  mapStackTraces(file);
   const cacheFile = `${file}.v8cache`;
   let cachedData;
   try {
@@ -156,5 +208,7 @@ function checkDatabaseMeanwhile() {
   globalThis[Symbol.for('zelmo.databaseCheck')] = { file, outcome };
 }
 
-checkDatabaseMeanwhile();
-load(await bundle(process.argv[2] ?? 'main'));
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  checkDatabaseMeanwhile();
+  load(await bundle(process.argv[2] ?? 'main'));
+}

@@ -16,6 +16,7 @@ import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
 import { databaseAnswers, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/availability';
 import { isForeignKeyViolation, isUniqueViolation, type Store } from './db/kysely';
+import { limitConnectionsPerClient, timeoutOptions } from './edge';
 import { badRequest, HttpError, unprocessable } from './errors';
 import { scheduleSettlement } from './game/settlement';
 import { scheduleViewsRefresh } from './game/views';
@@ -59,6 +60,14 @@ const SERVER_PATHS = [API_PREFIX, '/dev/', '/pictures/'];
 
 // Paths only: query strings carry codes and push tokens, and headers carry the session token.
 const pathOf = (url: string) => url.split('?')[0];
+
+const LOGGED_PATH_LENGTH = 200;
+
+/** The path as the log shows it: an address may be 16 KB long, and the log is no place for it. */
+const loggedPath = (url: string) => {
+  const urlPath = pathOf(url);
+  return urlPath.length > LOGGED_PATH_LENGTH ? `${urlPath.slice(0, LOGGED_PATH_LENGTH)}…` : urlPath;
+};
 
 /** The first object schema in a body schema that takes fields it does not name, if any. */
 function openObject(schema: unknown, where = 'body'): string | null {
@@ -142,6 +151,12 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Only the named proxies' X-Forwarded-For and X-Forwarded-Proto are believed: request.ip is
+    // then the player's address (for the limits and the log), and request.protocol the scheme the
+    // player used (for HSTS).
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // A client that trickles its request, or says nothing, gives its connection up.
+    ...timeoutOptions(settings),
     bodyLimit: settings.bodyLimit,
     // An address with broken percent-encoding is still a page of the web app, which shows its
     // tabs for addresses it cannot read; elsewhere it is a plain 400.
@@ -170,6 +185,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       customOptions: { removeAdditional: false, validateSchema: false, code: { optimize: false } },
     },
   });
+
+  limitConnectionsPerClient(app.server, settings);
 
   // A body field no schema names could reach a record as it is (a patch copying `username`):
   // every body schema must close its objects.
@@ -229,8 +246,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   app.register(rateLimit, { global: false });
 
   app.addHook('onResponse', async (request, reply) => {
+    // The client is the player's address once TRUST_PROXY names the proxy in front.
     request.log.info(
-      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+      `${request.ip} ${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
     );
   });
 
@@ -240,7 +258,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn(
-        `${request.method} ${pathOf(request.url)}: database unavailable: ${error.message}`,
+        `${request.method} ${loggedPath(request.url)}: database unavailable: ${error.message}`,
       );
       reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
       return reply.code(503).send({ error: 'Service unavailable, try again in a moment' });
@@ -250,7 +268,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     const raced = isForeignKeyViolation(error) ? 404 : isUniqueViolation(error) ? 409 : null;
     if (raced) {
       request.log.warn(
-        { err: error, path: pathOf(request.url) },
+        { err: error, path: loggedPath(request.url) },
         'write refused by a change meanwhile',
       );
       const message = raced === 404 ? 'It was removed meanwhile' : 'It was changed meanwhile';
@@ -261,7 +279,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       return reply.code(status).send({ error: error.message });
     }
     request.log.error(
-      { err: error, method: request.method, path: pathOf(request.url) },
+      { err: error, method: request.method, path: loggedPath(request.url) },
       'request failed',
     );
     return reply.code(500).send({ error: 'Internal error' });

@@ -1,6 +1,6 @@
 // The local server: `npm run server` (or `npm start`, after building the web app).
-import { readSettings } from './settings';
-import { startLocalServer } from './start';
+import { readSettings, type ServerSettings } from './settings';
+import { startLocalServer, type RunningServer } from './start';
 
 const LEVELS: Record<number, string> = {
   10: 'trace',
@@ -55,13 +55,16 @@ const lineStream: Metadata & { write(line: string): void; [key: symbol]: boolean
   },
 };
 
-async function main() {
-  const settings = readSettings();
-  const server = await startLocalServer(settings, {
-    logger: { level: process.env.LOG_LEVEL || 'info', stream: lineStream },
-    print: (line) => process.stdout.write(`${line}\n`),
-  });
-
+/** What the start says: readable lines, or one log record for a log collector. */
+function announce(server: RunningServer, settings: ServerSettings) {
+  const { devRoutes } = settings;
+  if (settings.logFormat === 'json') {
+    server.app.log.info(
+      { url: server.url, database: server.where, seeded: server.seeded, devRoutes },
+      `Zelmo server listening at ${server.url}; dev routes ${devRoutes ? 'on' : 'off'}`,
+    );
+    return;
+  }
   console.log(
     [
       '',
@@ -72,16 +75,32 @@ async function main() {
         ? `  Web app:  ${server.url}/`
         : `  Web app:  not built (no ${settings.webRoot}/index.html); run npm start to build it`,
       `  Database: ${server.where}${server.seeded ? ' (new, seeded)' : ''}`,
-      settings.devRoutes ? `  Outbox:   ${server.url}/dev/outbox?email=...` : '  Dev routes: off',
+      ...(devRoutes
+        ? ['  Dev routes: on (this machine only)', `  Outbox:   ${server.url}/dev/outbox?email=...`]
+        : ['  Dev routes: off (DEV_ROUTES=1 turns them on)']),
       '',
     ].join('\n'),
   );
+}
+
+async function main() {
+  const settings = readSettings();
+  const json = settings.logFormat === 'json';
+  const server = await startLocalServer(settings, {
+    // JSON lines: pino's own records, which hold no headers, queries or bodies.
+    logger: { level: process.env.LOG_LEVEL || 'info', stream: json ? process.stdout : lineStream },
+    // The development outbox prints the codes it keeps, for a developer's terminal; a log
+    // collector gets none of them.
+    print: json ? undefined : (line) => process.stdout.write(`${line}\n`),
+  });
+  announce(server, settings);
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal} received, stopping`);
+    if (json) server.app.log.info(`${signal} received, stopping`);
+    else console.log(`${signal} received, stopping`);
     try {
       await server.close();
       process.exit(0);

@@ -31,7 +31,8 @@ describe('reading the environment', () => {
     expect(settings).toMatchObject({
       port: 4000,
       databasePath: '.data/zelmo.db',
-      devRoutes: true,
+      devRoutes: false,
+      trustProxy: [],
       publicUrl: 'http://localhost:4000',
       publicationHours: { start: 6, end: 24 },
     });
@@ -60,15 +61,48 @@ describe('reading the environment', () => {
     );
   });
 
+  it.each([
+    [{}, false],
+    [{ DEV_ROUTES: '' }, false],
+    [{ DEV_ROUTES: '0' }, false],
+    [{ DEV_ROUTES: '1' }, true],
+  ])('turns the development routes on only when asked: %j', (env, on) => {
+    expect(readSettings(env).devRoutes).toBe(on);
+  });
+
+  it('reads the trusted proxies, addresses and ranges of either family', () => {
+    expect(
+      readSettings({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 , fd00::/8,' }).trustProxy,
+    ).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']);
+  });
+
   it('selects PostgreSQL by DATABASE_URL, SQLite without it', () => {
     expect(readSettings({}).databaseUrl).toBeNull();
     const url = 'postgres://zelmo:secret@db.example.com:5432/zelmo';
     expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
   });
 
+  it.each([
+    [{}, 'text'],
+    [{ LOG_FORMAT: 'text' }, 'text'],
+    [{ LOG_FORMAT: 'json' }, 'json'],
+  ])('reads the log format of %j', (env, format) => {
+    expect(readSettings(env).logFormat).toBe(format);
+  });
+
+  it('follows MAX_CONNECTIONS_PER_CLIENT', () => {
+    expect(readSettings({}).maxConnectionsPerClient).toBe(256);
+    expect(readSettings({ MAX_CONNECTIONS_PER_CLIENT: '8' }).maxConnectionsPerClient).toBe(8);
+  });
+
   it('follows USER_CREATIONS_PER_HOUR', () => {
     expect(readSettings({}).userCreationsPerHour).toBe(60);
     expect(readSettings({ USER_CREATIONS_PER_HOUR: '0' }).userCreationsPerHour).toBe(0);
+  });
+
+  it('follows USER_CREATIONS_PER_MINUTE', () => {
+    expect(readSettings({}).userCreationsPerMinute).toBe(600);
+    expect(readSettings({ USER_CREATIONS_PER_MINUTE: '0' }).userCreationsPerMinute).toBe(0);
   });
 
   it.each([
@@ -77,12 +111,22 @@ describe('reading the environment', () => {
     { PUBLICATION_HOURS: '9' },
     { USER_CREATIONS_PER_HOUR: '-1' },
     { USER_CREATIONS_PER_HOUR: 'many' },
+    { USER_CREATIONS_PER_MINUTE: '-5' },
     { DATABASE_URL: 'mysql://db.example.com/zelmo' },
     { DATABASE_URL: '.data/zelmo.db' },
     // No time-out at all is not on offer.
     { DATABASE_CONNECT_TIMEOUT_MS: '0' },
     { DATABASE_STATEMENT_TIMEOUT_MS: '1.5' },
     { DATABASE_STATEMENT_TIMEOUT_MS: '15s' },
+    { DEV_ROUTES: 'yes' },
+    { LOG_FORMAT: 'JSON lines' },
+    { MAX_CONNECTIONS_PER_CLIENT: '1.5' },
+    { TRUST_PROXY: 'nginx' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: '::1/129' },
+    { TRUST_PROXY: '10.0.0.1/8/8' },
+    { TRUST_PROXY: '10.0.0.0/-1' },
+    { TRUST_PROXY: '10.0.0.1, 300.0.0.1' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -1,5 +1,7 @@
 // Settings of the local server, read once from the environment by main.ts. buildServer takes
 // the parsed form, so tests pass their own without touching process.env.
+import net from 'node:net';
+
 import { ANALYTICS_DEFAULT_URL } from './webPolicy';
 
 export type HourWindow = { start: number; end: number };
@@ -7,16 +9,29 @@ export type HourWindow = { start: number; end: number };
 export type AppSettings = {
   /** Hours (server local time) during which daily challenges accept publications. */
   publicationHours: HourWindow;
-  /** Development routes (outbox, TikTok directory, closing challenges). */
+  /** Development routes (outbox, TikTok directory, closing challenges): off unless asked for. */
   devRoutes: boolean;
+  /**
+   * Addresses or CIDR ranges of the reverse proxies in front: their X-Forwarded-For and
+   * X-Forwarded-Proto are believed, so limits and logs see the player's address. Empty: none.
+   */
+  trustProxy: string[];
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent during a request or before its first one. */
+  connectionTimeoutMs: number;
+  /** Connections open at once from one client (an IPv4 address or an IPv6 /64); 0: no limit. */
+  maxConnectionsPerClient: number;
   /** Base of every absolute address in answers (pictures). */
   publicUrl: string;
   /** Browser origins allowed to call the API. */
   corsOrigins: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
-  /** Users one client address may create per hour; 0 for no limit. */
+  /** Users one client (an IPv4 address or an IPv6 /64) may create per hour; 0 for no limit. */
   userCreationsPerHour: number;
+  /** Users this instance creates per minute for all clients together; 0 for no limit. */
+  userCreationsPerMinute: number;
   /** Where the web app sends analytics, if anywhere: the page may connect there. */
   analyticsUrl: string | null;
   /** Origins outside this server that records' picture addresses may point to. */
@@ -42,7 +57,11 @@ export type ServerSettings = AppSettings & {
    */
   databaseStatementTimeoutMs?: number;
   webRoot: string;
+  /** "json": the log as pino's JSON lines, for a log collector; "text": readable lines. */
+  logFormat: LogFormat;
 };
+
+export type LogFormat = 'text' | 'json';
 
 /** "6-24": open from 06:00 to midnight. A start after the end wraps past midnight ("22-6"). */
 export function parseHourWindow(text: string): HourWindow {
@@ -63,6 +82,13 @@ export function isWithinHours(window: HourWindow, date: Date): boolean {
     : hour >= window.start || hour < window.end;
 }
 
+// A whole request within 30 s, and no silence longer than a minute: a client that trickles
+// bytes holds no connection for long.
+const REQUEST_TIMEOUT_MS = 30_000;
+const CONNECTION_TIMEOUT_MS = 60_000;
+// Phones behind one carrier's NAT share an address.
+const MAX_CONNECTIONS_PER_CLIENT = 256;
+
 const DEV_ORIGIN_PORTS = [8081, 19006];
 
 export function defaultCorsOrigins(port: number, publicUrl: string): string[] {
@@ -80,11 +106,16 @@ export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSet
   const publicUrl = overrides.publicUrl ?? 'http://localhost:4000';
   return {
     publicationHours: { start: 6, end: 24 },
-    devRoutes: true,
+    devRoutes: false,
+    trustProxy: [],
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: CONNECTION_TIMEOUT_MS,
+    maxConnectionsPerClient: MAX_CONNECTIONS_PER_CLIENT,
     publicUrl,
     corsOrigins: defaultCorsOrigins(4000, publicUrl),
     bodyLimit: 64 * 1024,
     userCreationsPerHour: 60,
+    userCreationsPerMinute: 600,
     analyticsUrl: null,
     imageOrigins: [],
     viewsRefreshMinutes: 10,
@@ -99,6 +130,40 @@ function readCount(name: string, text: string | undefined, fallback: number): nu
     throw new Error(`${name} must be a whole number, got "${text}"`);
   }
   return count;
+}
+
+/** On only when asked for by DEV_ROUTES=1 (`npm start` and `npm run dev` ask for it). */
+function readDevRoutes(text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`DEV_ROUTES must be 1 (on) or 0 (off), got "${text}"`);
+}
+
+/** "10.0.0.1, 192.168.0.0/16, ::1": addresses and CIDR ranges, IPv4 or IPv6. */
+function readTrustProxy(text: string | undefined): string[] {
+  return String(text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const [address, prefix, ...rest] = item.split('/');
+      const family = net.isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      const fits =
+        family !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits));
+      if (!fits) {
+        throw new Error(`TRUST_PROXY must list addresses or CIDR ranges, got "${item}"`);
+      }
+      return item;
+    });
+}
+
+function readLogFormat(text: string | undefined): LogFormat {
+  if (text === undefined || text === '' || text === 'text') return 'text';
+  if (text === 'json') return 'json';
+  throw new Error(`LOG_FORMAT must be json or text, got "${text}"`);
 }
 
 function readOrigins(name: string, text: string | undefined): string[] {
@@ -179,12 +244,26 @@ export function readSettings(
       env.DATABASE_STATEMENT_TIMEOUT_MS,
     ),
     webRoot: env.WEB_ROOT || 'dist',
+    logFormat: readLogFormat(env.LOG_FORMAT),
     publicationHours: parseHourWindow(env.PUBLICATION_HOURS || '6-24'),
-    devRoutes: env.DEV_ROUTES !== '0',
+    devRoutes: readDevRoutes(env.DEV_ROUTES),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: CONNECTION_TIMEOUT_MS,
+    maxConnectionsPerClient: readCount(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      env.MAX_CONNECTIONS_PER_CLIENT,
+      MAX_CONNECTIONS_PER_CLIENT,
+    ),
     publicUrl,
     corsOrigins: [...defaultCorsOrigins(port, publicUrl), ...extraOrigins],
     bodyLimit: 64 * 1024,
     userCreationsPerHour: readCount('USER_CREATIONS_PER_HOUR', env.USER_CREATIONS_PER_HOUR, 60),
+    userCreationsPerMinute: readCount(
+      'USER_CREATIONS_PER_MINUTE',
+      env.USER_CREATIONS_PER_MINUTE,
+      600,
+    ),
     analyticsUrl: readAnalyticsUrl(env),
     imageOrigins: readOrigins('IMAGE_ORIGINS', env.IMAGE_ORIGINS),
     viewsRefreshMinutes: readCount('VIEWS_REFRESH_MINUTES', env.VIEWS_REFRESH_MINUTES, 10),
