@@ -14,8 +14,13 @@ function lanAddress(): string {
 const port = process.env.PORT || '4000';
 const publicUrl = process.env.PUBLIC_URL || `http://${lanAddress()}:${port}`;
 
+// On for development, unless DEV_ROUTES=0 says otherwise.
+const devRoutes = process.env.DEV_ROUTES || '1';
+
 console.log(`Server for phones and the app: ${publicUrl}`);
-console.log('Development routes (outbox, TikTok directory) answer this machine only.');
+if (devRoutes === '1') {
+  console.log('Development routes (outbox, TikTok directory) answer this machine only.');
+}
 
 const children: ChildProcess[] = [];
 let stopping = false;
@@ -59,7 +64,13 @@ function start(name: string, args: string[], env: NodeJS.ProcessEnv, stdin: 'inh
 start(
   'The server',
   ['server/scripts/run.mjs'],
-  { ...process.env, PORT: port, PUBLIC_URL: publicUrl, HOST: process.env.HOST || '0.0.0.0' },
+  {
+    ...process.env,
+    PORT: port,
+    PUBLIC_URL: publicUrl,
+    HOST: process.env.HOST || '0.0.0.0',
+    DEV_ROUTES: devRoutes,
+  },
   'ignore',
 );
 start(

@@ -68,6 +68,9 @@ function buildWeb(baseUrl: string, outDir: string): Promise<void> {
 }
 
 async function main() {
+  // The game on this machine: its development routes (the outbox above all) are on, unless
+  // DEV_ROUTES=0 says otherwise.
+  process.env.DEV_ROUTES ||= '1';
   const settings = readSettings();
   if (process.env.SKIP_WEB_BUILD !== '1') {
     await buildWeb(settings.publicUrl, settings.webRoot);

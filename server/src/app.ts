@@ -138,6 +138,10 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Only the named proxies' X-Forwarded-For and X-Forwarded-Proto are believed: request.ip is
+    // then the player's address (for the limits and the log), and request.protocol the scheme the
+    // player used (for HSTS).
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     bodyLimit: settings.bodyLimit,
     // An address with broken percent-encoding is still a page of the web app, which shows its
     // tabs for addresses it cannot read; elsewhere it is a plain 400.

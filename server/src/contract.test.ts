@@ -208,7 +208,7 @@ async function buildWorld(store: Store): Promise<World> {
   const clock = new FixedClock(NOON);
   const mailer = new FakeMailer();
   const tiktok = new DatabaseTiktokDirectory(store);
-  const settings = defaultAppSettings();
+  const settings = defaultAppSettings({ devRoutes: true });
   await seedDatabase(createContext({ store, clock, tiktok, mailer, settings }));
   const app = buildServer({ store, clock, tiktok, mailer, settings });
   await app.ready();

@@ -499,7 +499,8 @@ describe('every route under generated hostile input', () => {
       clock: t.clock,
       tiktok,
       mailer: t.mailer,
-      settings: { userCreationsPerHour: 0 },
+      // The development routes are fed hostile input too.
+      settings: { userCreationsPerHour: 0, devRoutes: true },
     });
     const hooked = new Map<string, { url: string; schema: RouteSchema }>();
     app.addHook('onRoute', (route) => {

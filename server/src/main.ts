@@ -72,7 +72,9 @@ async function main() {
         ? `  Web app:  ${server.url}/`
         : `  Web app:  not built (no ${settings.webRoot}/index.html); run npm start to build it`,
       `  Database: ${server.where}${server.seeded ? ' (new, seeded)' : ''}`,
-      settings.devRoutes ? `  Outbox:   ${server.url}/dev/outbox?email=...` : '  Dev routes: off',
+      ...(settings.devRoutes
+        ? ['  Dev routes: on (this machine only)', `  Outbox:   ${server.url}/dev/outbox?email=...`]
+        : ['  Dev routes: off (DEV_ROUTES=1 turns them on)']),
       '',
     ].join('\n'),
   );

@@ -31,7 +31,8 @@ describe('reading the environment', () => {
     expect(settings).toMatchObject({
       port: 4000,
       databasePath: '.data/zelmo.db',
-      devRoutes: true,
+      devRoutes: false,
+      trustProxy: [],
       publicUrl: 'http://localhost:4000',
       publicationHours: { start: 6, end: 24 },
     });
@@ -60,6 +61,21 @@ describe('reading the environment', () => {
     );
   });
 
+  it.each([
+    [{}, false],
+    [{ DEV_ROUTES: '' }, false],
+    [{ DEV_ROUTES: '0' }, false],
+    [{ DEV_ROUTES: '1' }, true],
+  ])('turns the development routes on only when asked: %j', (env, on) => {
+    expect(readSettings(env).devRoutes).toBe(on);
+  });
+
+  it('reads the trusted proxies, addresses and ranges of either family', () => {
+    expect(
+      readSettings({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 , fd00::/8,' }).trustProxy,
+    ).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']);
+  });
+
   it('selects PostgreSQL by DATABASE_URL, SQLite without it', () => {
     expect(readSettings({}).databaseUrl).toBeNull();
     const url = 'postgres://zelmo:secret@db.example.com:5432/zelmo';
@@ -79,6 +95,13 @@ describe('reading the environment', () => {
     { USER_CREATIONS_PER_HOUR: 'many' },
     { DATABASE_URL: 'mysql://db.example.com/zelmo' },
     { DATABASE_URL: '.data/zelmo.db' },
+    { DEV_ROUTES: 'yes' },
+    { TRUST_PROXY: 'nginx' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: '::1/129' },
+    { TRUST_PROXY: '10.0.0.1/8/8' },
+    { TRUST_PROXY: '10.0.0.0/-1' },
+    { TRUST_PROXY: '10.0.0.1, 300.0.0.1' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

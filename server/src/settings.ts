@@ -1,5 +1,7 @@
 // Settings of the local server, read once from the environment by main.ts. buildServer takes
 // the parsed form, so tests pass their own without touching process.env.
+import net from 'node:net';
+
 import { ANALYTICS_DEFAULT_URL } from './webPolicy';
 
 export type HourWindow = { start: number; end: number };
@@ -7,15 +9,20 @@ export type HourWindow = { start: number; end: number };
 export type AppSettings = {
   /** Hours (server local time) during which daily challenges accept publications. */
   publicationHours: HourWindow;
-  /** Development routes (outbox, TikTok directory, closing challenges). */
+  /** Development routes (outbox, TikTok directory, closing challenges): off unless asked for. */
   devRoutes: boolean;
+  /**
+   * Addresses or CIDR ranges of the reverse proxies in front: their X-Forwarded-For and
+   * X-Forwarded-Proto are believed, so limits and logs see the player's address. Empty: none.
+   */
+  trustProxy: string[];
   /** Base of every absolute address in answers (pictures). */
   publicUrl: string;
   /** Browser origins allowed to call the API. */
   corsOrigins: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
-  /** Users one client address may create per hour; 0 for no limit. */
+  /** Users one client (an IPv4 address or an IPv6 /64) may create per hour; 0 for no limit. */
   userCreationsPerHour: number;
   /** Where the web app sends analytics, if anywhere: the page may connect there. */
   analyticsUrl: string | null;
@@ -68,7 +75,8 @@ export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSet
   const publicUrl = overrides.publicUrl ?? 'http://localhost:4000';
   return {
     publicationHours: { start: 6, end: 24 },
-    devRoutes: true,
+    devRoutes: false,
+    trustProxy: [],
     publicUrl,
     corsOrigins: defaultCorsOrigins(4000, publicUrl),
     bodyLimit: 64 * 1024,
@@ -86,6 +94,34 @@ function readCount(name: string, text: string | undefined, fallback: number): nu
     throw new Error(`${name} must be a whole number, got "${text}"`);
   }
   return count;
+}
+
+/** On only when asked for by DEV_ROUTES=1 (`npm start` and `npm run dev` ask for it). */
+function readDevRoutes(text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`DEV_ROUTES must be 1 (on) or 0 (off), got "${text}"`);
+}
+
+/** "10.0.0.1, 192.168.0.0/16, ::1": addresses and CIDR ranges, IPv4 or IPv6. */
+function readTrustProxy(text: string | undefined): string[] {
+  return String(text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const [address, prefix, ...rest] = item.split('/');
+      const family = net.isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      const fits =
+        family !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits));
+      if (!fits) {
+        throw new Error(`TRUST_PROXY must list addresses or CIDR ranges, got "${item}"`);
+      }
+      return item;
+    });
 }
 
 function readOrigins(name: string, text: string | undefined): string[] {
@@ -150,7 +186,8 @@ export function readSettings(
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     webRoot: env.WEB_ROOT || 'dist',
     publicationHours: parseHourWindow(env.PUBLICATION_HOURS || '6-24'),
-    devRoutes: env.DEV_ROUTES !== '0',
+    devRoutes: readDevRoutes(env.DEV_ROUTES),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     publicUrl,
     corsOrigins: [...defaultCorsOrigins(port, publicUrl), ...extraOrigins],
     bodyLimit: 64 * 1024,

@@ -100,7 +100,9 @@ export async function makeServer(
   const clock = new FixedClock(options.at ?? NOON);
   const mailer = new FakeMailer();
   const tiktok = new MemoryTiktokDirectory(options.accounts ?? ACCOUNTS);
-  const app = buildServer({ store, clock, tiktok, mailer, settings: options.settings });
+  // The tests read the outbox and drive the game through the development routes.
+  const settings: Partial<AppSettings> = { devRoutes: true, ...options.settings };
+  const app = buildServer({ store, clock, tiktok, mailer, settings });
   await app.ready();
   const opened: FastifyInstance[] = [];
   return {
@@ -114,7 +116,7 @@ export async function makeServer(
         clock,
         tiktok,
         mailer,
-        settings: options.settings,
+        settings,
       });
       await other.ready();
       // Closed before the database it shares.

@@ -13,6 +13,7 @@ describe('the outbox', () => {
       clock: new FixedClock(NOON),
       tiktok: new MemoryTiktokDirectory(),
       mailer: new OutboxMailer(),
+      settings: { devRoutes: true },
     });
     const user = (await app.inject({ method: 'POST', url: '/api/v2/users', payload: {} })).json()
       .user;

@@ -1,6 +1,7 @@
-// Development routes, at the server root under /dev (on unless DEV_ROUTES=0): the e-mail outbox,
-// the TikTok directory and the operator's validation of a challenge. They need no sign-in, so
-// they must never be turned on for a server other people can reach.
+// Development routes, at the server root under /dev (off unless DEV_ROUTES=1, which `npm start`
+// and `npm run dev` set): the e-mail outbox, the TikTok directory and the operator's validation
+// of a challenge. They need no sign-in, so they answer this machine only, and never a request
+// that came through a proxy.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { absoluteUrl, type Ctx } from '../context';
@@ -74,10 +75,24 @@ function hostName(host: string): string {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/**
+ * A request relayed by a proxy: a proxy on this machine connects from a loopback address and may
+ * well pass on a Host of this machine, so the address and the name alone would let the world in.
+ */
+const hasProxyHeader = (headers: Record<string, unknown>) =>
+  Object.keys(headers).some(
+    (name) =>
+      name === 'forwarded' ||
+      name === 'via' ||
+      name === 'x-real-ip' ||
+      name.startsWith('x-forwarded-'),
+  );
+
 type Guard = { allows: (request: FastifyRequest) => boolean };
 
 /**
- * Who may use the development routes: this machine, under a name of this machine (a page
+ * Who may use the development routes: this machine, by a direct connection (the socket's own
+ * address: request.ip is what a trusted proxy says), under a name of this machine (a page
  * elsewhere can reach a loopback server through a name rebound to 127.0.0.1, but its requests
  * still carry that name), and, for writes, no browser page of another origin.
  */
@@ -86,7 +101,8 @@ function devGuard(settings: AppSettings): Guard {
   const isOwnName = (name: string) => LOOPBACK_NAME.test(name) || name === publicName;
   return {
     allows(request) {
-      if (!isFromThisMachine(request.ip)) return false;
+      if (!isFromThisMachine(request.raw.socket?.remoteAddress ?? '')) return false;
+      if (hasProxyHeader(request.headers)) return false;
       const host = request.headers.host;
       if (!host || !isOwnName(hostName(host))) return false;
       const origin = request.headers.origin;
