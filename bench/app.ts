@@ -322,7 +322,11 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
   const blankRoot = await buildBlankExpo(scratch);
   log(`app: blank Expo build in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
-  const serverEnv = { USER_CREATIONS_PER_HOUR: '0', LOG_LEVEL: 'warn' };
+  const serverEnv = {
+    USER_CREATIONS_PER_HOUR: '0',
+    USER_CREATIONS_PER_MINUTE: '0',
+    LOG_LEVEL: 'warn',
+  };
   const server = localServer(app, serverEnv);
   started = Date.now();
   // The game the budgets hold for; a quick run makes do with a smaller one.

@@ -173,6 +173,7 @@ async function startServer(file: string, port: number): Promise<Server> {
     PUBLICATION_HOURS: '0-24',
     LOG_LEVEL: 'warn',
     USER_CREATIONS_PER_HOUR: '0',
+    USER_CREATIONS_PER_MINUTE: '0',
   };
   delete env.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -33,6 +33,7 @@ async function startInstance(
       PUBLICATION_HOURS: '0-24',
       LOG_LEVEL: 'warn',
       USER_CREATIONS_PER_HOUR: '0',
+      USER_CREATIONS_PER_MINUTE: '0',
       // The bench adds TikTok accounts and closes challenges through them.
       DEV_ROUTES: '1',
     },

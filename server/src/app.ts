@@ -15,6 +15,7 @@ import { authHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
 import type { Store } from './db/kysely';
+import { limitConnectionsPerClient, timeoutOptions } from './edge';
 import { badRequest, HttpError, unprocessable } from './errors';
 import { scheduleSettlement } from './game/settlement';
 import { purgeIdleUsers } from './game/idle';
@@ -142,6 +143,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     // then the player's address (for the limits and the log), and request.protocol the scheme the
     // player used (for HSTS).
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // A client that trickles its request, or says nothing, gives its connection up.
+    ...timeoutOptions(settings),
     bodyLimit: settings.bodyLimit,
     // An address with broken percent-encoding is still a page of the web app, which shows its
     // tabs for addresses it cannot read; elsewhere it is a plain 400.
@@ -170,6 +173,8 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
       customOptions: { removeAdditional: false, validateSchema: false, code: { optimize: false } },
     },
   });
+
+  limitConnectionsPerClient(app.server, settings);
 
   // A body field no schema names could reach a record as it is (a patch copying `username`):
   // every body schema must close its objects.

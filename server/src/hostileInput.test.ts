@@ -478,7 +478,10 @@ describe('every route under generated hostile input', () => {
   const sessions = new Map<SessionKind, Session>();
 
   beforeAll(async () => {
-    t = await makeServer({ settings: { userCreationsPerHour: 0 }, accounts: [] });
+    t = await makeServer({
+      settings: { userCreationsPerHour: 0, userCreationsPerMinute: 0 },
+      accounts: [],
+    });
     // The directory in the database, as the server runs it: its texts reach the engine too.
     const tiktok = new DatabaseTiktokDirectory(t.store);
     await seedDatabase(
@@ -500,7 +503,7 @@ describe('every route under generated hostile input', () => {
       tiktok,
       mailer: t.mailer,
       // The development routes are fed hostile input too.
-      settings: { userCreationsPerHour: 0, devRoutes: true },
+      settings: { userCreationsPerHour: 0, userCreationsPerMinute: 0, devRoutes: true },
     });
     const hooked = new Map<string, { url: string; schema: RouteSchema }>();
     app.addHook('onRoute', (route) => {

@@ -82,9 +82,19 @@ describe('reading the environment', () => {
     expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
   });
 
+  it('follows MAX_CONNECTIONS_PER_CLIENT', () => {
+    expect(readSettings({}).maxConnectionsPerClient).toBe(256);
+    expect(readSettings({ MAX_CONNECTIONS_PER_CLIENT: '8' }).maxConnectionsPerClient).toBe(8);
+  });
+
   it('follows USER_CREATIONS_PER_HOUR', () => {
     expect(readSettings({}).userCreationsPerHour).toBe(60);
     expect(readSettings({ USER_CREATIONS_PER_HOUR: '0' }).userCreationsPerHour).toBe(0);
+  });
+
+  it('follows USER_CREATIONS_PER_MINUTE', () => {
+    expect(readSettings({}).userCreationsPerMinute).toBe(600);
+    expect(readSettings({ USER_CREATIONS_PER_MINUTE: '0' }).userCreationsPerMinute).toBe(0);
   });
 
   it.each([
@@ -93,9 +103,11 @@ describe('reading the environment', () => {
     { PUBLICATION_HOURS: '9' },
     { USER_CREATIONS_PER_HOUR: '-1' },
     { USER_CREATIONS_PER_HOUR: 'many' },
+    { USER_CREATIONS_PER_MINUTE: '-5' },
     { DATABASE_URL: 'mysql://db.example.com/zelmo' },
     { DATABASE_URL: '.data/zelmo.db' },
     { DEV_ROUTES: 'yes' },
+    { MAX_CONNECTIONS_PER_CLIENT: '1.5' },
     { TRUST_PROXY: 'nginx' },
     { TRUST_PROXY: '10.0.0.0/33' },
     { TRUST_PROXY: '::1/129' },

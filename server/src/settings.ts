@@ -16,6 +16,12 @@ export type AppSettings = {
    * X-Forwarded-Proto are believed, so limits and logs see the player's address. Empty: none.
    */
   trustProxy: string[];
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent during a request or before its first one. */
+  connectionTimeoutMs: number;
+  /** Connections open at once from one client (an IPv4 address or an IPv6 /64); 0: no limit. */
+  maxConnectionsPerClient: number;
   /** Base of every absolute address in answers (pictures). */
   publicUrl: string;
   /** Browser origins allowed to call the API. */
@@ -24,6 +30,8 @@ export type AppSettings = {
   bodyLimit: number;
   /** Users one client (an IPv4 address or an IPv6 /64) may create per hour; 0 for no limit. */
   userCreationsPerHour: number;
+  /** Users this instance creates per minute for all clients together; 0 for no limit. */
+  userCreationsPerMinute: number;
   /** Where the web app sends analytics, if anywhere: the page may connect there. */
   analyticsUrl: string | null;
   /** Origins outside this server that records' picture addresses may point to. */
@@ -58,6 +66,13 @@ export function isWithinHours(window: HourWindow, date: Date): boolean {
     : hour >= window.start || hour < window.end;
 }
 
+// A whole request within 30 s, and no silence longer than a minute: a client that trickles
+// bytes holds no connection for long.
+const REQUEST_TIMEOUT_MS = 30_000;
+const CONNECTION_TIMEOUT_MS = 60_000;
+// Phones behind one carrier's NAT share an address.
+const MAX_CONNECTIONS_PER_CLIENT = 256;
+
 const DEV_ORIGIN_PORTS = [8081, 19006];
 
 export function defaultCorsOrigins(port: number, publicUrl: string): string[] {
@@ -77,10 +92,14 @@ export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSet
     publicationHours: { start: 6, end: 24 },
     devRoutes: false,
     trustProxy: [],
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: CONNECTION_TIMEOUT_MS,
+    maxConnectionsPerClient: MAX_CONNECTIONS_PER_CLIENT,
     publicUrl,
     corsOrigins: defaultCorsOrigins(4000, publicUrl),
     bodyLimit: 64 * 1024,
     userCreationsPerHour: 60,
+    userCreationsPerMinute: 600,
     analyticsUrl: null,
     imageOrigins: [],
     ...overrides,
@@ -188,10 +207,22 @@ export function readSettings(
     publicationHours: parseHourWindow(env.PUBLICATION_HOURS || '6-24'),
     devRoutes: readDevRoutes(env.DEV_ROUTES),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: CONNECTION_TIMEOUT_MS,
+    maxConnectionsPerClient: readCount(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      env.MAX_CONNECTIONS_PER_CLIENT,
+      MAX_CONNECTIONS_PER_CLIENT,
+    ),
     publicUrl,
     corsOrigins: [...defaultCorsOrigins(port, publicUrl), ...extraOrigins],
     bodyLimit: 64 * 1024,
     userCreationsPerHour: readCount('USER_CREATIONS_PER_HOUR', env.USER_CREATIONS_PER_HOUR, 60),
+    userCreationsPerMinute: readCount(
+      'USER_CREATIONS_PER_MINUTE',
+      env.USER_CREATIONS_PER_MINUTE,
+      600,
+    ),
     analyticsUrl: readAnalyticsUrl(env),
     imageOrigins: readOrigins('IMAGE_ORIGINS', env.IMAGE_ORIGINS),
   };

@@ -17,6 +17,7 @@ import { contributionsWithChallenges } from '../game/contributions';
 import { linkedProfile, presentPublicUser, presentSelf, presentWallet } from '../game/present';
 import { walletOf } from '../game/wallets';
 import { emailBody, emptyBody, id, idParams, type EmailBody, type IdParams } from '../schemas';
+import { userCreationLimits } from './userCreations';
 
 const digitCode = { type: 'string', maxLength: 16 } as const;
 
@@ -27,13 +28,10 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { user?: { email?: string } } }>(
     '/users',
     {
-      // No sign-in is needed here, so each client address makes only so many users.
-      config: {
-        public: true,
-        ...(ctx.settings.userCreationsPerHour > 0 && {
-          rateLimit: { max: ctx.settings.userCreationsPerHour, timeWindow: '1 hour' },
-        }),
-      },
+      // No sign-in is needed here, so each client makes only so many users, and all together
+      // only so many a minute.
+      config: { public: true },
+      onRequest: userCreationLimits(app, ctx.settings),
       schema: {
         body: {
           type: 'object',
