@@ -46,7 +46,11 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       transform: { '\\.[jt]sx?$': ['babel-jest', appBabel] },
     },
-    { displayName: 'server', ...server, testMatch: ['<rootDir>/server/**/*.test.ts'] },
+    {
+      displayName: 'server',
+      ...server,
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/deploy/**/*.test.ts'],
+    },
     // The same tests on PostgreSQL, but for those of SQLite files and of whole processes.
     {
       displayName: 'server-postgres',

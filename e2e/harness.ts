@@ -9,7 +9,13 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 import pg from 'pg';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { startLocalPostgres, stopLocalPostgres } from '../server/scripts/localPostgres';
 
@@ -113,10 +119,14 @@ export const eventually = async <T>(
 };
 
 /**
- * Exports the web app against a server on `port`, with any other build-time settings (the
- * analytics ones, say), into a folder of its own that the caller removes.
+ * Exports the web app against a server on `port` of localhost (or at an address of its own, as
+ * a proxy in front publishes it), with any other build-time settings (the analytics ones, say),
+ * into a folder of its own that the caller removes.
  */
-export const exportWeb = (port: number, settings: Record<string, string> = {}): string => {
+export const exportWeb = (
+  server: number | string,
+  settings: Record<string, string> = {},
+): string => {
   const webRoot = mkdtempSync(path.join(tmpdir(), 'zelmo-web-'));
   // A bundler cache of its own: --clear on a shared one would pull files from under another
   // run's build on the same machine.
@@ -133,7 +143,7 @@ export const exportWeb = (port: number, settings: Record<string, string> = {}): 
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         ...settings,
-        EXPO_PUBLIC_BASE_URL: `http://localhost:${port}`,
+        EXPO_PUBLIC_BASE_URL: typeof server === 'number' ? `http://localhost:${server}` : server,
         TMPDIR: cacheRoot,
       },
     },
@@ -300,8 +310,11 @@ export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> =>
   chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 
 /** A fresh browser context whose every request and console line is recorded. */
-export const openSession = async (browser: Browser): Promise<Session> => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+export const openSession = async (
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Session> => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   context.setDefaultTimeout(LIMITS.step);
   context.setDefaultNavigationTimeout(LIMITS.step);
   const page = await context.newPage();
