@@ -18,6 +18,9 @@ import type { Store } from './db/kysely';
 import { badRequest, HttpError, unprocessable } from './errors';
 import { scheduleSettlement } from './game/settlement';
 import { purgeIdleUsers } from './game/idle';
+import { scheduleMissionStart } from './game/missionStart';
+import { forgetExpiredPushes, schedulePush } from './game/push';
+import type { PushSender } from './providers/expoPush';
 import type { Mailer } from './providers/mailer';
 import type { TiktokDirectory } from './providers/tiktok';
 import { challengesRoutes } from './routes/challenges';
@@ -48,6 +51,13 @@ export type ServerDeps = {
   webRoot?: string | null;
   /** How often ended challenges are looked for and settled. */
   settleEveryMs?: number;
+  /** Expo's push service; without it nothing is pushed. */
+  push?: PushSender;
+  /** How often due pushes and receipts are looked for, and after how long receipts are read. */
+  pushEveryMs?: number;
+  receiptDelayMs?: number;
+  /** How often the current challenges are made, if none runs. */
+  missionCheckEveryMs?: number;
 };
 
 /** Paths that never fall back to the web app's index.html. */
@@ -119,6 +129,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     tiktok: deps.tiktok,
     mailer: deps.mailer,
     settings,
+    push: deps.push,
   });
 
   const webRoot =
@@ -263,8 +274,13 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   app.get('/health', async () => ({ status: 'ok' }));
   scheduleSettlement(app, ctx, deps.settleEveryMs);
+  // Where missions are announced they start with their period; elsewhere the first request
+  // that asks makes them, as ever.
+  if (deps.push) scheduleMissionStart(app, ctx, deps.missionCheckEveryMs);
+  schedulePush(app, ctx, deps.pushEveryMs, deps.receiptDelayMs);
 
   runDaily(app, 'removing idle anonymous users', () => purgeIdleUsers(ctx));
+  runDaily(app, 'forgetting expired push messages', () => forgetExpiredPushes(ctx));
 
   app.register(
     async (api) => {
