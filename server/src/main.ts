@@ -72,6 +72,8 @@ async function main() {
         ? `  Web app:  ${server.url}/`
         : `  Web app:  not built (no ${settings.webRoot}/index.html); run npm start to build it`,
       `  Database: ${server.where}${server.seeded ? ' (new, seeded)' : ''}`,
+      `  Mail:     ${server.mail}`,
+      `  Push:     ${server.push}`,
       settings.devRoutes ? `  Outbox:   ${server.url}/dev/outbox?email=...` : '  Dev routes: off',
       '',
     ].join('\n'),
