@@ -74,7 +74,11 @@ async function main() {
       `  Database: ${server.where}${server.seeded ? ' (new, seeded)' : ''}`,
       `  Mail:     ${server.mail}`,
       `  Push:     ${server.push}`,
-      settings.devRoutes ? `  Outbox:   ${server.url}/dev/outbox?email=...` : '  Dev routes: off',
+      !settings.devRoutes
+        ? '  Dev routes: off'
+        : settings.smtpUrl
+          ? '  Dev routes: on (no outbox: mail leaves by SMTP)'
+          : `  Outbox:   ${server.url}/dev/outbox?email=...`,
       '',
     ].join('\n'),
   );
