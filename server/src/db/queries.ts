@@ -1159,6 +1159,17 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .executeTakeFirst();
         return count(result) === 1;
       },
+      /** Let go, for any sender to take at once (this one is stopping). */
+      release: (p: { ids: number[]; claim: string }) =>
+        p.ids.length === 0
+          ? Promise.resolve()
+          : k
+              .updateTable('push_messages')
+              .set({ claim: null, claimed_until: null })
+              .where('id', 'in', p.ids)
+              .where('claim', '=', p.claim)
+              .execute()
+              .then(() => undefined),
       /** Let go, to be tried again at `due`. */
       postpone: (p: { ids: number[]; claim: string; due: number }) =>
         p.ids.length === 0
@@ -1257,6 +1268,16 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', p.now)]))
           .returningAll()
           .execute(),
+      release: (p: { ids: string[]; claim: string }) =>
+        p.ids.length === 0
+          ? Promise.resolve()
+          : k
+              .updateTable('push_tickets')
+              .set({ claim: null, claimed_until: null })
+              .where('id', 'in', p.ids)
+              .where('claim', '=', p.claim)
+              .execute()
+              .then(() => undefined),
       postpone: (p: { ids: string[]; claim: string; check: number }) =>
         p.ids.length === 0
           ? Promise.resolve()

@@ -489,4 +489,37 @@ describe('on a running server', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(fake.requests.length).toBe(seen);
   });
+
+  it('stops a broadcast when it closes, and leaves the rest at once to another sender', async () => {
+    const db = await database();
+    await addPlayers(instanceOn(db.store), range(1, 1000));
+    fake.delayMs = 100;
+    const app = buildServer({
+      store: db.store,
+      clock,
+      tiktok: new MemoryTiktokDirectory(ACCOUNTS),
+      mailer: new FakeMailer(),
+      push: sender(),
+    });
+    await app.ready();
+    // The first page of the first mission is under way.
+    for (let i = 0; i < 100 && fake.requests.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await app.close();
+    expect(fake.sendBatches()).toHaveLength(1);
+    expect(await runSql(db.store, 'SELECT claim FROM push_messages')).toEqual([
+      { claim: null },
+      { claim: null },
+    ]);
+
+    fake.delayMs = 0;
+    await deliverPushes(instanceOn(db.store));
+    for (const title of ['New daily mission', 'New gold mission']) {
+      expect(range(1, 1000).filter((n) => !deliveries().includes(`${token(n)} ${title}`))).toEqual(
+        [],
+      );
+    }
+    expect(await queued(db.store)).toEqual([]);
+  });
 });

@@ -39,7 +39,12 @@ export const retryDelay = (attempts: number) => Math.min(30_000 * 2 ** attempts,
 export type PushLog = { warn(message: string): void; error(message: string): void };
 const silent: PushLog = { warn: () => undefined, error: () => undefined };
 
-export type PushOptions = { log?: PushLog; receiptDelayMs?: number };
+export type PushOptions = {
+  log?: PushLog;
+  receiptDelayMs?: number;
+  /** The server is stopping: the request under way is cut short and what is held let go. */
+  signal?: AbortSignal;
+};
 
 export async function queuePrizePush(
   ctx: Ctx,
@@ -87,9 +92,13 @@ type Outcome =
   | { kind: 'later'; retryAfterMs: number | null; reason: string }
   | { kind: 'refused'; reason: string };
 
-async function attempt(push: PushSender, messages: PushMessage[]): Promise<Outcome> {
+async function attempt(
+  push: PushSender,
+  messages: PushMessage[],
+  signal?: AbortSignal,
+): Promise<Outcome> {
   try {
-    return { kind: 'sent', tickets: await push.send(messages) };
+    return { kind: 'sent', tickets: await push.send(messages, signal) };
   } catch (error) {
     if (error instanceof PushUnavailable) {
       return { kind: 'later', retryAfterMs: error.retryAfterMs, reason: error.message };
@@ -178,7 +187,12 @@ async function sendPrizes(
   const outcome = await attempt(
     push,
     sendable.map((row) => messageTo(tokenOf(row), row)),
+    options.signal,
   );
+  if (outcome.kind === 'later' && options.signal?.aborted) {
+    await ctx.q.pushMessages.release({ ids: sendable.map((row) => row.id), claim });
+    return;
+  }
   if (outcome.kind === 'later') {
     await retryLater(ctx, claim, sendable, outcome, options);
     return;
@@ -207,6 +221,10 @@ async function sendMission(
   }
   let current = row;
   for (;;) {
+    if (options.signal?.aborted) {
+      await ctx.q.pushMessages.release({ ids: [row.id], claim });
+      return;
+    }
     const after = current.after_token;
     const tokens = await ctx.q.pushMessages.playerTokens({ after, limit: SEND_LIMIT });
     const sendable = tokens.filter(isExpoPushToken);
@@ -214,7 +232,12 @@ async function sendMission(
       const outcome = await attempt(
         push,
         sendable.map((token) => messageTo(token, row)),
+        options.signal,
       );
+      if (outcome.kind === 'later' && options.signal?.aborted) {
+        await ctx.q.pushMessages.release({ ids: [row.id], claim });
+        return;
+      }
       if (outcome.kind === 'later') {
         await retryLater(ctx, claim, [current], outcome, options);
         return;
@@ -248,7 +271,7 @@ async function sendMission(
 export async function deliverPushes(ctx: Ctx, options: PushOptions = {}): Promise<void> {
   const push = ctx.push;
   if (!push) return;
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < ROUNDS && !options.signal?.aborted; round++) {
     const now = nowMs(ctx);
     // A read first: most runs find nothing, and a write would void every kept read.
     if (!(await ctx.q.pushMessages.anyDue(now))) return;
@@ -267,6 +290,7 @@ export async function deliverPushes(ctx: Ctx, options: PushOptions = {}): Promis
       claimed.filter((row) => row.user_id !== null),
       options,
     );
+    // Each broadcast lets itself go when the server stops.
     for (const row of claimed.filter((r) => r.user_id === null)) {
       await sendMission(ctx, push, claim, row, options);
     }
@@ -278,7 +302,7 @@ export async function checkReceipts(ctx: Ctx, options: PushOptions = {}): Promis
   const push = ctx.push;
   if (!push) return;
   const log = options.log ?? silent;
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < ROUNDS && !options.signal?.aborted; round++) {
     const now = nowMs(ctx);
     if (!(await ctx.q.pushTickets.anyDue(now))) return;
     const claim = randomUUID();
@@ -292,7 +316,7 @@ export async function checkReceipts(ctx: Ctx, options: PushOptions = {}): Promis
     const ids = claimed.map((ticket) => ticket.id);
     let receipts;
     try {
-      receipts = await push.receipts(ids);
+      receipts = await push.receipts(ids, options.signal);
     } catch (error) {
       if (error instanceof PushRefused) {
         log.error(`push: ${ids.length} receipt(s) not read: ${error.message}`);
@@ -300,6 +324,10 @@ export async function checkReceipts(ctx: Ctx, options: PushOptions = {}): Promis
         continue;
       }
       if (!(error instanceof PushUnavailable)) throw error;
+      if (options.signal?.aborted) {
+        await ctx.q.pushTickets.release({ ids, claim });
+        return;
+      }
       await postponeTickets(ctx, claim, claimed, MAX_ATTEMPTS, (t) => retryDelay(t.attempts));
       return;
     }
@@ -354,8 +382,9 @@ async function postponeTickets(
 export const forgetExpiredPushes = (ctx: Ctx) => ctx.q.pushMessages.forgetExpired(nowMs(ctx));
 
 /**
- * Sends and reads receipts when the server is ready and then on a timer, one run at a time;
- * closing waits for the run under way. Nothing without a push service.
+ * Sends and reads receipts when the server is ready and then on a timer, one run at a time.
+ * Closing cuts the run under way short (what it held is let go for the next sender) and waits
+ * for it. Nothing without a push service.
  */
 export function schedulePush(
   app: FastifyInstance,
@@ -366,17 +395,18 @@ export function schedulePush(
   if (!ctx.push) return;
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
-  let closed = false;
+  const stopping = new AbortController();
   const log: PushLog = {
     warn: (message) => app.log.warn(message),
     error: (message) => app.log.error(message),
   };
   const run = () => {
-    if (running || closed) return;
+    if (running || stopping.signal.aborted) return;
+    const options = { log, receiptDelayMs, signal: stopping.signal };
     running = (async () => {
       try {
-        await deliverPushes(ctx, { log, receiptDelayMs });
-        await checkReceipts(ctx, { log, receiptDelayMs });
+        await deliverPushes(ctx, options);
+        await checkReceipts(ctx, options);
       } catch (error) {
         app.log.error({ err: error }, 'sending push notifications failed');
       } finally {
@@ -390,7 +420,7 @@ export function schedulePush(
     timer = setInterval(run, everyMs).unref();
   });
   app.addHook('onClose', async () => {
-    closed = true;
+    stopping.abort();
     if (timer) clearInterval(timer);
     timer = null;
     await running;

@@ -43,11 +43,12 @@ export class PushRefused extends Error {
   }
 }
 
+/** Each request may be cut short by the signal (the server stopping): it is then unavailable. */
 export interface PushSender {
   /** Tickets in the order of the messages; at most SEND_LIMIT messages. */
-  send(messages: PushMessage[]): Promise<PushTicket[]>;
+  send(messages: PushMessage[], signal?: AbortSignal): Promise<PushTicket[]>;
   /** The receipts that are ready, by ticket id; at most RECEIPT_LIMIT ids. */
-  receipts(ids: string[]): Promise<Record<string, PushReceipt>>;
+  receipts(ids: string[], signal?: AbortSignal): Promise<Record<string, PushReceipt>>;
 }
 
 /** The form of the tokens Expo hands out; anything else would spoil a whole request. */
@@ -88,18 +89,18 @@ export class ExpoPushSender implements PushSender {
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  async send(messages: PushMessage[]): Promise<PushTicket[]> {
+  async send(messages: PushMessage[], signal?: AbortSignal): Promise<PushTicket[]> {
     if (messages.length > SEND_LIMIT) throw new Error(`At most ${SEND_LIMIT} messages a request`);
-    const data = await this.post('send', messages);
+    const data = await this.post('send', messages, signal);
     if (!Array.isArray(data) || data.length !== messages.length || !data.every(isOutcome)) {
       throw new PushRefused("Expo's push service answered tickets that match no message", 200);
     }
     return data as PushTicket[];
   }
 
-  async receipts(ids: string[]): Promise<Record<string, PushReceipt>> {
+  async receipts(ids: string[], signal?: AbortSignal): Promise<Record<string, PushReceipt>> {
     if (ids.length > RECEIPT_LIMIT) throw new Error(`At most ${RECEIPT_LIMIT} ids a request`);
-    const data = await this.post('getReceipts', { ids });
+    const data = await this.post('getReceipts', { ids }, signal);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new PushRefused("Expo's push service answered receipts in an unknown form", 200);
     }
@@ -111,7 +112,12 @@ export class ExpoPushSender implements PushSender {
     return receipts;
   }
 
-  private async post(path: 'send' | 'getReceipts', body: unknown): Promise<unknown> {
+  private async post(
+    path: 'send' | 'getReceipts',
+    body: unknown,
+    stop?: AbortSignal,
+  ): Promise<unknown> {
+    const timeout = AbortSignal.timeout(this.timeoutMs);
     let response: Response;
     try {
       response = await fetch(`${this.baseUrl}/--/api/v2/push/${path}`, {
@@ -122,12 +128,13 @@ export class ExpoPushSender implements PushSender {
           ...(this.accessToken ? { authorization: `Bearer ${this.accessToken}` } : {}),
         },
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal: stop ? AbortSignal.any([stop, timeout]) : timeout,
       });
-    } catch (error) {
-      const kind =
-        error instanceof Error && error.name === 'TimeoutError'
-          ? 'did not answer'
+    } catch {
+      const kind = timeout.aborted
+        ? 'did not answer in time'
+        : stop?.aborted
+          ? 'was left: the server is stopping'
           : 'could not be reached';
       throw new PushUnavailable(`Expo's push service ${kind}`);
     }
