@@ -363,6 +363,42 @@ describe('sending', () => {
     expect(await queued(db.store)).toEqual([]);
   });
 
+  it('loses only the page of a broadcast that the service refuses, and says so', async () => {
+    const db = await database();
+    const ctx = instanceOn(db.store);
+    await addPlayers(ctx, range(1, 250));
+    await currentChallenge(ctx, 'daily');
+    fake.sendFailures.push(null, 400);
+    const errors: string[] = [];
+
+    await deliverPushes(ctx, { log: { warn: () => undefined, error: (m) => void errors.push(m) } });
+
+    expect(fake.delivered.map((m) => m.to).sort()).toEqual(
+      [...range(1, 100), ...range(201, 250)].map(token),
+    );
+    expect(errors).toEqual([expect.stringContaining('400: VALIDATION_ERROR')]);
+    expect(await queued(db.store)).toEqual([]);
+  });
+
+  it('reads receipts again later when the service is away', async () => {
+    const db = await database();
+    const ctx = instanceOn(db.store);
+    await addPlayers(ctx, [1, 2]);
+    await currentChallenge(ctx, 'daily');
+    fake.deadAtReceipt.add(token(2));
+    await deliverPushes(ctx);
+    fake.receiptFailures.push(503);
+
+    clock.advance(RECEIPT_DELAY_MS);
+    await checkReceipts(ctx);
+    expect(await ticketCount(db.store)).toBe(2);
+    clock.advance(retryDelay(0));
+    await checkReceipts(ctx);
+    expect(fake.receiptRequests()).toHaveLength(2);
+    expect(await tokensLeft(db.store)).toEqual([token(1)]);
+    expect(await ticketCount(db.store)).toBe(0);
+  });
+
   it('gives a message up after its tries, and says so', async () => {
     const db = await database();
     const ctx = instanceOn(db.store);
@@ -484,6 +520,8 @@ describe('on a running server', () => {
 
     await app.close();
     closing.pop();
+    // A request cut short by the close may still be reaching the stand-in.
+    await new Promise((r) => setTimeout(r, 30));
     const seen = fake.requests.length;
     clock.advance(DAY);
     await new Promise((r) => setTimeout(r, 50));
