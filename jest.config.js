@@ -24,10 +24,15 @@ const appBabel = {
   plugins: [require.resolve('./test/importAsRequire.js')],
 };
 
-// The local server's tests, under plain Node.
+// The local server's tests, under plain Node; the modules it loads on demand, too.
 const server = {
   testEnvironment: 'node',
-  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { presets: ['babel-preset-expo'], plugins: [require.resolve('./test/importAsRequire.js')] },
+    ],
+  },
   // cookie (used by Fastify's inject) and kysely ship ES modules only.
   transformIgnorePatterns: ['node_modules/(?!(cookie|kysely)/)'],
 };

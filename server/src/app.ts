@@ -21,6 +21,9 @@ import { badRequest, HttpError, unprocessable } from './errors';
 import { scheduleSettlement } from './game/settlement';
 import { scheduleViewsRefresh } from './game/views';
 import { purgeIdleUsers } from './game/idle';
+import { scheduleMissionStart } from './game/missionStart';
+import { forgetExpiredPushes, schedulePush } from './game/push';
+import type { PushSender } from './providers/expoPush';
 import type { Mailer } from './providers/mailer';
 import type { TiktokDirectory } from './providers/tiktok';
 import { challengesRoutes } from './routes/challenges';
@@ -53,6 +56,13 @@ export type ServerDeps = {
   settleEveryMs?: number;
   /** How often the running entries' views are read again; the setting's minutes otherwise. */
   refreshViewsEveryMs?: number;
+  /** Expo's push service; without it nothing is pushed. */
+  push?: PushSender;
+  /** How often due pushes and receipts are looked for, and after how long receipts are read. */
+  pushEveryMs?: number;
+  receiptDelayMs?: number;
+  /** How often the current challenges are made, if none runs. */
+  missionCheckEveryMs?: number;
 };
 
 /** Paths that never fall back to the web app's index.html. */
@@ -132,6 +142,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     tiktok: deps.tiktok,
     mailer: deps.mailer,
     settings,
+    push: deps.push,
   });
 
   const webRoot =
@@ -315,8 +326,13 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     ctx,
     deps.refreshViewsEveryMs ?? settings.viewsRefreshMinutes * 60 * 1000,
   );
+  // Where missions are announced they start with their period; elsewhere the first request
+  // that asks makes them, as ever.
+  if (deps.push) scheduleMissionStart(app, ctx, deps.missionCheckEveryMs);
+  schedulePush(app, ctx, deps.pushEveryMs, deps.receiptDelayMs);
 
   runDaily(app, 'removing idle anonymous users', () => purgeIdleUsers(ctx));
+  runDaily(app, 'forgetting expired push messages', () => forgetExpiredPushes(ctx));
 
   app.register(
     async (api) => {

@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Store } from './db/kysely';
 import { bindQueries, createQueries, type Queries } from './db/queries';
+import type { PushSender } from './providers/expoPush';
 import type { Mailer } from './providers/mailer';
 import type { TiktokDirectory } from './providers/tiktok';
 import type { AppSettings } from './settings';
@@ -15,6 +16,8 @@ export type Ctx = {
   tiktok: TiktokDirectory;
   mailer: Mailer;
   settings: AppSettings;
+  /** Expo's push service; without it, queued pushes wait unsent. */
+  push?: PushSender;
 };
 
 export const nowMs = (ctx: Ctx) => ctx.clock.now().getTime();

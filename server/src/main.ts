@@ -75,9 +75,16 @@ function announce(server: RunningServer, settings: ServerSettings) {
         ? `  Web app:  ${server.url}/`
         : `  Web app:  not built (no ${settings.webRoot}/index.html); run npm start to build it`,
       `  Database: ${server.where}${server.seeded ? ' (new, seeded)' : ''}`,
-      ...(devRoutes
-        ? ['  Dev routes: on (this machine only)', `  Outbox:   ${server.url}/dev/outbox?email=...`]
-        : ['  Dev routes: off (DEV_ROUTES=1 turns them on)']),
+      `  Mail:     ${server.mail}`,
+      `  Push:     ${server.push}`,
+      ...(!devRoutes
+        ? ['  Dev routes: off (DEV_ROUTES=1 turns them on)']
+        : settings.smtpUrl
+          ? ['  Dev routes: on (this machine only; no outbox: mail leaves by SMTP)']
+          : [
+              '  Dev routes: on (this machine only)',
+              `  Outbox:   ${server.url}/dev/outbox?email=...`,
+            ]),
       '',
     ].join('\n'),
   );

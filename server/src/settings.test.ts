@@ -145,3 +145,48 @@ describe('VIEWS_REFRESH_MINUTES', () => {
     expect(() => readSettings({ VIEWS_REFRESH_MINUTES: text })).toThrow(/VIEWS_REFRESH_MINUTES/);
   });
 });
+
+describe('the mail and push settings', () => {
+  it('keep the outbox and push through Expo by default, from an address of PUBLIC_URL', () => {
+    expect(readSettings({ PUBLIC_URL: 'https://play.zelmo.example' })).toMatchObject({
+      smtpUrl: null,
+      mailFrom: 'Zelmo <no-reply@play.zelmo.example>',
+      expoPushUrl: 'https://exp.host',
+      expoAccessToken: null,
+    });
+  });
+
+  it('follow SMTP_URL, MAIL_FROM, EXPO_PUSH_URL and EXPO_ACCESS_TOKEN', () => {
+    expect(
+      readSettings({
+        SMTP_URL: 'smtps://zelmo:s%40cret@mail.example.com:465',
+        MAIL_FROM: 'Zelmo <codes@zelmo.example>',
+        EXPO_PUSH_URL: 'http://127.0.0.1:9999/',
+        EXPO_ACCESS_TOKEN: 'token',
+      }),
+    ).toMatchObject({
+      smtpUrl: 'smtps://zelmo:s%40cret@mail.example.com:465',
+      mailFrom: 'Zelmo <codes@zelmo.example>',
+      expoPushUrl: 'http://127.0.0.1:9999',
+      expoAccessToken: 'token',
+    });
+  });
+
+  it.each(['', 'off'])('turn push off with EXPO_PUSH_URL=%j', (value) => {
+    expect(readSettings({ EXPO_PUSH_URL: value }).expoPushUrl).toBeNull();
+  });
+
+  it.each([
+    ['SMTP_URL', 'mail.example.com'],
+    ['SMTP_URL', 'http://mail.example.com'],
+    // Options nodemailer would read from a query (turning certificate checks off) are refused.
+    ['SMTP_URL', 'smtp://mail.example.com?tls.rejectUnauthorized=false'],
+    ['SMTP_URL', 'smtp://mail.example.com/path'],
+    // The access token would cross the network in the clear.
+    ['EXPO_PUSH_URL', 'http://push.example.com'],
+    ['EXPO_PUSH_URL', 'ftp://exp.host'],
+    ['EXPO_PUSH_URL', 'exp.host'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});

@@ -59,6 +59,12 @@ export type ServerSettings = AppSettings & {
   webRoot: string;
   /** "json": the log as pino's JSON lines, for a log collector; "text": readable lines. */
   logFormat: LogFormat;
+  /** smtp:// or smtps:// (credentials in it) sends mail through that server; null keeps the outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Base of Expo's push service; null turns push off. */
+  expoPushUrl: string | null;
+  expoAccessToken: string | null;
 };
 
 export type LogFormat = 'text' | 'json';
@@ -216,6 +222,43 @@ function readDatabaseUrl(text: string | undefined): string | null {
   return text;
 }
 
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[?::1\]?)$/i;
+
+/** A host of this machine: what reaches it never crosses a network. */
+export const isLoopbackHost = (host: string) => LOOPBACK_HOST.test(host);
+
+function readSmtpUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('SMTP_URL must look like smtp://user:password@host:port or smtps://...');
+  }
+  // Options in a query or a path would be silently ignored: refused instead.
+  if (!/^smtps?:$/.test(url.protocol) || !url.hostname || url.search || url.pathname.length > 1) {
+    throw new Error('SMTP_URL must look like smtp://user:password@host:port or smtps://...');
+  }
+  return text;
+}
+
+function readExpoPushUrl(text: string | undefined): string | null {
+  if (text === undefined) return 'https://exp.host';
+  if (text.trim() === '' || text.trim() === 'off') return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`EXPO_PUSH_URL must be an absolute address or "off", got "${text}"`);
+  }
+  // The access token travels with every request: never in the clear across a network.
+  const plainAllowed = url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  if (url.protocol !== 'https:' && !plainAllowed) {
+    throw new Error('EXPO_PUSH_URL must be an https:// address (http:// only for this machine)');
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
 export function readSettings(
   env: Record<string, string | undefined> = process.env,
 ): ServerSettings {
@@ -267,5 +310,9 @@ export function readSettings(
     analyticsUrl: readAnalyticsUrl(env),
     imageOrigins: readOrigins('IMAGE_ORIGINS', env.IMAGE_ORIGINS),
     viewsRefreshMinutes: readCount('VIEWS_REFRESH_MINUTES', env.VIEWS_REFRESH_MINUTES, 10),
+    smtpUrl: readSmtpUrl(env.SMTP_URL?.trim()),
+    mailFrom: env.MAIL_FROM?.trim() || `Zelmo <no-reply@${new URL(publicUrl).hostname}>`,
+    expoPushUrl: readExpoPushUrl(env.EXPO_PUSH_URL),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
   };
 }

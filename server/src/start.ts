@@ -7,7 +7,8 @@ import { systemClock } from './clock';
 import { createContext } from './context';
 import { openStore } from './db';
 import type { Store } from './db/kysely';
-import { OutboxMailer } from './providers/mailer';
+import { ExpoPushSender } from './providers/expoPush';
+import { OutboxMailer, type Mailer } from './providers/mailer';
 import { DatabaseTiktokDirectory } from './providers/tiktok';
 import { seedDatabase } from './seed';
 import type { ServerSettings } from './settings';
@@ -21,6 +22,9 @@ export type RunningServer = {
   url: string;
   seeded: boolean;
   webServed: boolean;
+  /** Where mail and pushes go, as the start message says it (no credentials). */
+  mail: string;
+  push: string;
   close(): Promise<void>;
 };
 
@@ -36,15 +40,24 @@ export async function startLocalServer(
   const opened = await openStore(settings, { checkLater: true });
   const { store } = opened;
   let app: FastifyInstance | null = null;
+  let stopMailer = () => {};
   try {
     const clock = systemClock;
     const tiktok = new DatabaseTiktokDirectory(store);
-    const mailer = new OutboxMailer({ clock, print: options.print });
+    const { mailer, mail, closeMailer } = await makeMailer(settings, options);
+    stopMailer = closeMailer;
+    const push = settings.expoPushUrl
+      ? new ExpoPushSender({
+          baseUrl: settings.expoPushUrl,
+          accessToken: settings.expoAccessToken,
+        })
+      : undefined;
     app = buildServer({
       store,
       clock,
       tiktok,
       mailer,
+      push,
       settings,
       logger: options.logger ?? false,
       webRoot: settings.webRoot,
@@ -68,16 +81,43 @@ export async function startLocalServer(
       url: `http://localhost:${port}`,
       seeded,
       webServed,
+      mail,
+      push: settings.expoPushUrl ? `Expo's push service at ${settings.expoPushUrl}` : 'off',
       async close() {
         if (closed) return;
         closed = true;
         await listening.close();
+        closeMailer();
         await opened.close();
       },
     };
   } catch (error) {
     await app?.close();
+    stopMailer();
     await opened.close();
     throw error;
   }
+}
+
+/** The SMTP mailer when an address is set (loaded only then), else the outbox. */
+async function makeMailer(
+  settings: ServerSettings,
+  options: StartOptions,
+): Promise<{ mailer: Mailer; mail: string; closeMailer: () => void }> {
+  if (!settings.smtpUrl) {
+    const outbox = new OutboxMailer({ clock: systemClock, print: options.print });
+    return { mailer: outbox, mail: 'outbox (no mail leaves this server)', closeMailer: () => {} };
+  }
+  const { SmtpMailer, describeSmtpUrl, smtpNeedsTls } = await import('./providers/smtpMailer');
+  const smtp = new SmtpMailer({ url: settings.smtpUrl, from: settings.mailFrom });
+  const secure = settings.smtpUrl.startsWith('smtps:')
+    ? 'TLS'
+    : smtpNeedsTls(settings.smtpUrl)
+      ? 'STARTTLS required'
+      : 'plain, on this machine';
+  return {
+    mailer: smtp,
+    mail: `SMTP ${describeSmtpUrl(settings.smtpUrl)} (${secure}), from ${settings.mailFrom}`,
+    closeMailer: () => smtp.close(),
+  };
 }

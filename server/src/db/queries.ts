@@ -108,6 +108,35 @@ export type NotificationRow = {
   challenge_id: number | null;
 };
 
+export type PushMessageRow = {
+  id: number;
+  kind: 'prize' | 'mission';
+  user_id: number | null;
+  challenge_id: number;
+  title: string;
+  body: string;
+  after_token: string | null;
+  attempts: number;
+  due_at: number;
+  expires_at: number;
+  claim: string | null;
+  claimed_until: number | null;
+  created_at: number;
+};
+
+export type PushTicketRow = {
+  id: string;
+  token: string;
+  check_at: number;
+  attempts: number;
+  claim: string | null;
+  claimed_until: number | null;
+  created_at: number;
+};
+
+/** What a sender takes for a while: its mark, and when others may take the rows again. */
+export type Claim = { claim: string; now: number; until: number; limit: number };
+
 export type SignInCodeRow = {
   id: number;
   email_key: string;
@@ -1148,6 +1177,215 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       /** What happened before the time counts as seen. */
       markReadBefore: (at: number) =>
         k.updateTable('notifications').set({ is_read: 1 }).where('created_at', '<', at).execute(),
+    },
+
+    /**
+     * The push queue. A sender claims due rows with one conditional update: of two senders at
+     * once, each row goes to one (PostgreSQL skips the rows another is claiming; SQLite runs
+     * one writer at a time). A claim lasts until its time, so a sender that died lets go.
+     */
+    pushMessages: {
+      insert: (row: NewRow<'push_messages'>) => k.insertInto('push_messages').values(row).execute(),
+      async anyDue(now: number): Promise<boolean> {
+        const row = await k
+          .selectFrom('push_messages')
+          .select('id')
+          .where('due_at', '<=', now)
+          .where('expires_at', '>', now)
+          .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+          .limit(1)
+          .executeTakeFirst();
+        return row !== undefined;
+      },
+      async claim(p: Claim): Promise<PushMessageRow[]> {
+        const rows = await k
+          .updateTable('push_messages')
+          .set({ claim: p.claim, claimed_until: p.until })
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('push_messages as m')
+              .select('m.id')
+              .where('m.due_at', '<=', p.now)
+              .where('m.expires_at', '>', p.now)
+              .where((w) =>
+                w.or([w('m.claimed_until', 'is', null), w('m.claimed_until', '<=', p.now)]),
+              )
+              .orderBy('m.due_at')
+              .orderBy('m.id')
+              .limit(p.limit)
+              .$if(engine === 'postgres', (q) => q.forUpdate().skipLocked()),
+          )
+          .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', p.now)]))
+          .returningAll()
+          .execute();
+        return rows.sort((a, b) => a.due_at - b.due_at || a.id - b.id);
+      },
+      /**
+       * A page of a broadcast went: its progress, its tries counted afresh, and the claim for
+       * longer; false when the claim was lost.
+       */
+      async advance(p: { id: number; claim: string; after: string; until: number }) {
+        const result = await k
+          .updateTable('push_messages')
+          .set({ after_token: p.after, attempts: 0, claimed_until: p.until })
+          .where('id', '=', p.id)
+          .where('claim', '=', p.claim)
+          .executeTakeFirst();
+        return count(result) === 1;
+      },
+      /** The claim for longer; false when it was lost. */
+      async renew(p: { id: number; claim: string; until: number }) {
+        const result = await k
+          .updateTable('push_messages')
+          .set({ claimed_until: p.until })
+          .where('id', '=', p.id)
+          .where('claim', '=', p.claim)
+          .executeTakeFirst();
+        return count(result) === 1;
+      },
+      /** Let go, for any sender to take at once (this one is stopping). */
+      release: (p: { ids: number[]; claim: string }) =>
+        p.ids.length === 0
+          ? Promise.resolve()
+          : k
+              .updateTable('push_messages')
+              .set({ claim: null, claimed_until: null })
+              .where('id', 'in', p.ids)
+              .where('claim', '=', p.claim)
+              .execute()
+              .then(() => undefined),
+      /** Let go, to be tried again at `due`. */
+      postpone: (p: { ids: number[]; claim: string; due: number }) =>
+        p.ids.length === 0
+          ? Promise.resolve()
+          : k
+              .updateTable('push_messages')
+              .set((eb) => ({
+                due_at: p.due,
+                attempts: eb('attempts', '+', 1),
+                claim: null,
+                claimed_until: null,
+              }))
+              .where('id', 'in', p.ids)
+              .where('claim', '=', p.claim)
+              .execute()
+              .then(() => undefined),
+      finish: (p: { ids: number[]; claim: string }) =>
+        p.ids.length === 0
+          ? Promise.resolve()
+          : k
+              .deleteFrom('push_messages')
+              .where('id', 'in', p.ids)
+              .where('claim', '=', p.claim)
+              .execute()
+              .then(() => undefined),
+      /** Messages past their time (a mission that ended, an old prize); how many went. */
+      async forgetExpired(now: number): Promise<number> {
+        return count(
+          await k.deleteFrom('push_messages').where('expires_at', '<=', now).executeTakeFirst(),
+        );
+      },
+      /** The users' push tokens, those that have one. */
+      tokensOf: (userIds: number[]): Promise<{ id: number; push_token: string }[]> =>
+        userIds.length === 0
+          ? Promise.resolve([])
+          : (k
+              .selectFrom('users')
+              .select(['id', 'push_token'])
+              .where('id', 'in', userIds)
+              .where('push_token', 'is not', null)
+              .execute() as Promise<{ id: number; push_token: string }[]>),
+      /** The next tokens of the players who are not retired, each once, in token order. */
+      async playerTokens(p: { after: string | null; limit: number }): Promise<string[]> {
+        const rows = await k
+          .selectFrom('users')
+          .select('push_token')
+          .distinct()
+          .where('push_token', 'is not', null)
+          .where('retired_at', 'is', null)
+          .$if(p.after !== null, (q) => q.where('push_token', '>', p.after as string))
+          .orderBy('push_token')
+          .limit(p.limit)
+          .execute();
+        return rows.map((row) => row.push_token as string);
+      },
+      /** The device is gone: whoever stored this token loses it. */
+      dropToken: (token: string) =>
+        k.updateTable('users').set({ push_token: null }).where('push_token', '=', token).execute(),
+    },
+    pushTickets: {
+      insert: (rows: NewRow<'push_tickets'>[]) =>
+        rows.length === 0
+          ? Promise.resolve()
+          : k
+              .insertInto('push_tickets')
+              .values(rows)
+              .onConflict((oc) => oc.column('id').doNothing())
+              .execute()
+              .then(() => undefined),
+      async anyDue(now: number): Promise<boolean> {
+        const row = await k
+          .selectFrom('push_tickets')
+          .select('id')
+          .where('check_at', '<=', now)
+          .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+          .limit(1)
+          .executeTakeFirst();
+        return row !== undefined;
+      },
+      claim: (p: Claim): Promise<PushTicketRow[]> =>
+        k
+          .updateTable('push_tickets')
+          .set({ claim: p.claim, claimed_until: p.until })
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('push_tickets as t')
+              .select('t.id')
+              .where('t.check_at', '<=', p.now)
+              .where((w) =>
+                w.or([w('t.claimed_until', 'is', null), w('t.claimed_until', '<=', p.now)]),
+              )
+              .orderBy('t.check_at')
+              .limit(p.limit)
+              .$if(engine === 'postgres', (q) => q.forUpdate().skipLocked()),
+          )
+          .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', p.now)]))
+          .returningAll()
+          .execute(),
+      release: (p: { ids: string[]; claim: string }) =>
+        p.ids.length === 0
+          ? Promise.resolve()
+          : k
+              .updateTable('push_tickets')
+              .set({ claim: null, claimed_until: null })
+              .where('id', 'in', p.ids)
+              .where('claim', '=', p.claim)
+              .execute()
+              .then(() => undefined),
+      postpone: (p: { ids: string[]; claim: string; check: number }) =>
+        p.ids.length === 0
+          ? Promise.resolve()
+          : k
+              .updateTable('push_tickets')
+              .set((eb) => ({
+                check_at: p.check,
+                attempts: eb('attempts', '+', 1),
+                claim: null,
+                claimed_until: null,
+              }))
+              .where('id', 'in', p.ids)
+              .where('claim', '=', p.claim)
+              .execute()
+              .then(() => undefined),
+      finish: (p: { ids: string[]; claim: string }) =>
+        p.ids.length === 0
+          ? Promise.resolve()
+          : k
+              .deleteFrom('push_tickets')
+              .where('id', 'in', p.ids)
+              .where('claim', '=', p.claim)
+              .execute()
+              .then(() => undefined),
     },
   };
 }

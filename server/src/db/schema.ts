@@ -187,6 +187,39 @@ export interface BannedAddressesTable {
   banned_until: number;
 }
 
+/**
+ * A push notification still to send: to one user (a prize), or to every player with a push
+ * token (a new mission, sent in pages of tokens after `after_token`).
+ */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  kind: 'prize' | 'mission';
+  /** The one recipient; null for every player. */
+  user_id: number | null;
+  challenge_id: number;
+  title: string;
+  body: string;
+  after_token: Defaulted<string | null>;
+  attempts: Defaulted<number>;
+  due_at: number;
+  expires_at: number;
+  /** The sender that holds it, until claimed_until. */
+  claim: Defaulted<string | null>;
+  claimed_until: Defaulted<number | null>;
+  created_at: number;
+}
+
+/** A ticket of a sent push, whose receipt is read after check_at. */
+export interface PushTicketsTable {
+  id: string;
+  token: string;
+  check_at: number;
+  attempts: Defaulted<number>;
+  claim: Defaulted<string | null>;
+  claimed_until: Defaulted<number | null>;
+  created_at: number;
+}
+
 export interface Database {
   tiktok_profiles: TiktokProfilesTable;
   users: UsersTable;
@@ -206,6 +239,8 @@ export interface Database {
   directory_accounts: DirectoryAccountsTable;
   directory_posts: DirectoryPostsTable;
   banned_addresses: BannedAddressesTable;
+  push_messages: PushMessagesTable;
+  push_tickets: PushTicketsTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

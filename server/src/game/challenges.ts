@@ -6,6 +6,7 @@ import type { ChallengeRow } from '../db/queries';
 import { isWithinHours } from '../settings';
 import { pickMission, PRIZES } from './missions';
 import { periodNumber, periodOf, type Period } from './periods';
+import { queueMissionPush } from './push';
 import { challengeRanking, PREVIEW_SIZE } from './rankings';
 import { keptRead } from './readCache';
 
@@ -72,13 +73,15 @@ export async function currentChallenge(
       from: period.start,
       to: period.end,
     });
-    return createChallenge(tx, {
+    const created = await createChallenge(tx, {
       category,
       period,
       startAt: earlier ? now : period.start,
       turn: periodNumber(category, period) + earlier * 3,
       createdAt: now,
     });
+    await queueMissionPush(tx, created);
+    return created;
   });
 }
 

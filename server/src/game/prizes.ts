@@ -2,6 +2,7 @@
 // accepted, and each winner is told. A closed challenge is never paid twice.
 import type { ChallengeRow } from '../db/queries';
 import { nowMs, transaction, type Ctx } from '../context';
+import { queuePrizePush } from './push';
 import { credit } from './wallets';
 
 export type Payout = { user_id: number; contribution_id: number; place: number; amount: number };
@@ -59,12 +60,9 @@ export async function closeChallenge(
       const payee = payees.get(entry.user_id) as number;
       await credit(tx, payee, amount, { challengeId, at });
       const kind = challenge.category === 'gold' ? 'gold mission' : 'daily mission';
-      await tx.q.notifications.insert(
-        payee,
-        `You finished ${ordinal(place + 1)} in the ${kind} "${challenge.content}" and won ${amount} Zelmos!`,
-        at,
-        challengeId,
-      );
+      const text = `You finished ${ordinal(place + 1)} in the ${kind} "${challenge.content}" and won ${amount} Zelmos!`;
+      await tx.q.notifications.insert(payee, text, at, challengeId);
+      await queuePrizePush(tx, { userId: payee, challengeId, text });
       payouts.push({ user_id: payee, contribution_id: entry.id, place, amount });
     }
     await tx.q.contributions.acceptPending(challengeId);
