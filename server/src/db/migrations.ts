@@ -11,6 +11,12 @@ export type Migration = {
   sql: string;
   /** Work after the SQL, in the same transaction, for what needs the server's own clock. */
   fill?: (db: Kysely<Database>) => Promise<void>;
+  /**
+   * The change drops and rebuilds tables that others point at: SQLite runs it with foreign
+   * keys off (a dropped table would otherwise take the rows pointing at it along), then checks
+   * every foreign key before it commits.
+   */
+  rebuildsTables?: boolean;
 };
 
 /**
