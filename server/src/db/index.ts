@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Kysely } from 'kysely';
@@ -9,6 +8,7 @@ import {
   type MigrationProvider,
 } from 'kysely/migration';
 
+import { makePrivateFile } from '../privateFiles';
 import { sqliteStore, type Store } from './kysely';
 import { migrationName, migrations, type Migration } from './migrations';
 import type { Database as Tables } from './schema';
@@ -77,7 +77,9 @@ export async function openDatabase(file: string): Promise<Db> {
 function openSqlite(file: string): { db: Db | null; ready: Promise<void> } {
   let db: Db | null = null;
   try {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    // A file made here is its owner's alone (SQLite gives its -wal and -shm files the same
+    // mode); one that exists keeps the mode it has.
+    if (file !== ':memory:') makePrivateFile(path.resolve(file));
     db = new Database(file);
     configure(db, file);
   } catch (error) {
