@@ -1,6 +1,7 @@
 // Test helpers: a server on a fresh in-memory database with a pinned clock, a mailer that keeps
 // what it sends, a small TikTok directory, and shortcuts for users in various states.
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 
 import type { User } from '../../src/services/records';
 import { buildServer } from '../src/app';
@@ -100,7 +101,9 @@ export async function makeServer(
   const clock = new FixedClock(options.at ?? NOON);
   const mailer = new FakeMailer();
   const tiktok = new MemoryTiktokDirectory(options.accounts ?? ACCOUNTS);
-  const app = buildServer({ store, clock, tiktok, mailer, settings: options.settings });
+  // Each test server has a code key of its own, which its other instances share.
+  const settings = { codeKey: randomBytes(32), ...options.settings };
+  const app = buildServer({ store, clock, tiktok, mailer, settings });
   await app.ready();
   const opened: FastifyInstance[] = [];
   return {
@@ -114,7 +117,7 @@ export async function makeServer(
         clock,
         tiktok,
         mailer,
-        settings: options.settings,
+        settings,
       });
       await other.ready();
       // Closed before the database it shares.

@@ -25,6 +25,7 @@ function start(
   databasePath: string,
   // `npm run server`'s command checks the file on another thread while it loads the server.
   launcher: 'tsx' | 'run.mjs' = 'tsx',
+  env: Record<string, string> = {},
 ): Promise<{ code: number | null; output: string }> {
   const tmp = path.join(dir, 'tmp');
   fs.mkdirSync(tmp, { mode: 0o777 });
@@ -35,7 +36,14 @@ function start(
     // No launcher between: stopping the child stops the server.
     const child = spawn(process.execPath, args, {
       cwd: ROOT,
-      env: { ...process.env, TMPDIR: tmp, DATABASE_PATH: databasePath, PORT: '0', WEB_ROOT: dir },
+      env: {
+        ...process.env,
+        TMPDIR: tmp,
+        DATABASE_PATH: databasePath,
+        PORT: '0',
+        WEB_ROOT: dir,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       // The bundle is kept in the repository's node_modules, which its owner writes.
       ...(launcher === 'tsx' ? asNobody : {}),
@@ -154,5 +162,22 @@ describe('the files it makes', () => {
     fs.chmodSync(file, 0o640);
     (await openDatabase(file)).close();
     expect([mode(folder), mode(file)]).toEqual([0o755, 0o640]);
+  });
+});
+
+describe('the key of sign-in codes', () => {
+  it.each([
+    [
+      'missing on PostgreSQL',
+      { DATABASE_URL: 'postgres://zelmo@127.0.0.1:1/zelmo' },
+      /^CODE_KEY must be set on PostgreSQL, to the same value on every instance/,
+    ],
+    ['too short', { CODE_KEY: 'ab'.repeat(16) }, /^CODE_KEY must be a key of at least 32 bytes/],
+  ])('stops the start with one line when %s', async (_case, env, reason) => {
+    const { code, output } = await start(path.join(dir, 'game.db'), 'tsx', env);
+    expect(code).toBe(1);
+    expect(output.split('\n')).toHaveLength(1);
+    expect(output).toMatch(reason);
+    expect(output).not.toContain('ab'.repeat(16));
   });
 });

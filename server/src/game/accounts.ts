@@ -2,7 +2,14 @@
 import { nowMs, transaction, type Ctx } from '../context';
 import type { UserRow } from '../db/queries';
 import { tooManyRequests, unprocessable } from '../errors';
-import { digest, newBiographyCode, newDigitCode, newToken, sameDigest } from '../security';
+import {
+  codeDigest,
+  digest,
+  newBiographyCode,
+  newDigitCode,
+  newToken,
+  sameDigest,
+} from '../security';
 import { walletOf } from './wallets';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -70,8 +77,6 @@ export async function createUser(ctx: Ctx, spec: NewUser, at = nowMs(ctx)): Prom
   });
 }
 
-const codeDigest = (email: string, code: string) => digest(`${email}:${code}`);
-
 /** Who asks for a code: the signed-in user, from a client address. */
 export type Requester = { userId: number; ip: string };
 
@@ -106,7 +111,7 @@ export async function sendDigitCode(ctx: Ctx, email: string, requester: Requeste
       email_key: email,
       user_id: requester.userId,
       client_ip: requester.ip,
-      code_hash: codeDigest(email, code),
+      code_hash: codeDigest(ctx.settings.codeKey, email, code),
       expires_at: now + CODE_LIFETIME_MS,
       created_at: now,
     });
@@ -138,7 +143,7 @@ export async function useDigitCode(
     if (running.length === 0) return 'The code has expired; ask for a new one';
     const live = running.filter((row) => row.failed_tries < CODE_TRIES);
     if (live.length === 0) return 'Too many wrong codes; ask for a new one';
-    const presented = codeDigest(email, code.trim());
+    const presented = codeDigest(ctx.settings.codeKey, email, code.trim());
     if (!live.some((row) => sameDigest(row.code_hash, presented))) {
       for (const row of live) await tx.q.codes.countFailure(row.id);
       return 'Wrong code';
