@@ -16,6 +16,7 @@ import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
 import type { Store } from './db/kysely';
 import { badRequest, HttpError, unprocessable } from './errors';
+import { endIdleSessions } from './game/accounts';
 import { scheduleSettlement } from './game/settlement';
 import { purgeIdleUsers } from './game/idle';
 import type { Mailer } from './providers/mailer';
@@ -265,6 +266,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   scheduleSettlement(app, ctx, deps.settleEveryMs);
 
   runDaily(app, 'removing idle anonymous users', () => purgeIdleUsers(ctx));
+  runDaily(app, 'ending unused sessions', () => endIdleSessions(ctx));
 
   app.register(
     async (api) => {

@@ -111,7 +111,8 @@ export type NotificationRow = {
 export type SignInCodeRow = {
   id: number;
   email_key: string;
-  user_id: number;
+  /** Null once its user is gone: nobody can spend it, and it still counts toward the limits. */
+  user_id: number | null;
   client_ip: string;
   code_hash: Buffer;
   expires_at: number;
@@ -392,16 +393,33 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       insert: (userId: number, hash: Buffer, at: number) =>
         k
           .insertInto('auth_tokens')
-          .values({ user_id: userId, token_hash: hash, created_at: at })
+          .values({ user_id: userId, token_hash: hash, created_at: at, last_used_at: at })
           .execute(),
       byHash: (hash: Buffer) =>
         k
           .selectFrom('auth_tokens')
-          .select(['user_id', 'token_hash'])
+          .select(['id', 'user_id', 'token_hash', 'last_used_at'])
           .where('token_hash', '=', hash)
           .executeTakeFirst(),
+      /** Records a use, unless one later than `notAfter` was recorded (by another request). */
+      touch: (id: number, at: number, notAfter: number) =>
+        k
+          .updateTable('auth_tokens')
+          .set({ last_used_at: at })
+          .where('id', '=', id)
+          .where('last_used_at', '<=', notAfter)
+          .execute(),
+      delete: (id: number) => k.deleteFrom('auth_tokens').where('id', '=', id).execute(),
+      deleteByHash: (hash: Buffer) =>
+        k.deleteFrom('auth_tokens').where('token_hash', '=', hash).execute(),
       deleteForUser: (userId: number) =>
         k.deleteFrom('auth_tokens').where('user_id', '=', userId).execute(),
+      /** Sessions last used before the time; how many went. */
+      async deleteUnusedSince(before: number): Promise<number> {
+        return count(
+          await k.deleteFrom('auth_tokens').where('last_used_at', '<', before).executeTakeFirst(),
+        );
+      },
     },
     codes: {
       insert: (row: NewRow<'sign_in_codes'>) => k.insertInto('sign_in_codes').values(row).execute(),

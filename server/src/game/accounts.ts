@@ -21,6 +21,7 @@ export const CODE_TRIES = 5;
  */
 export const CODE_LIMITS = { addressFromClient: 5, address: 20, user: 5, client: 20 };
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 // Printable characters only: no controls, format marks (direction overrides), lone surrogates.
 const INVISIBLE = /[\p{C}\s]/u;
@@ -59,6 +60,28 @@ export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const token = newToken();
   await ctx.q.tokens.insert(userId, digest(token), nowMs(ctx));
   return token;
+}
+
+/** Ends the presented session; the user's other sessions go on. */
+export async function signOut(ctx: Ctx, token: string): Promise<void> {
+  await ctx.q.tokens.deleteByHash(digest(token));
+}
+
+/** The last time a token can have been used and still sign in. */
+export const idleSince = (ctx: Ctx) => nowMs(ctx) - ctx.settings.sessionIdleDays * DAY_MS;
+
+/** Removes the sessions unused for SESSION_IDLE_DAYS; how many went. */
+export function endIdleSessions(ctx: Ctx): Promise<number> {
+  return ctx.q.tokens.deleteUnusedSince(idleSince(ctx));
+}
+
+/**
+ * Records a session's use, at most once a day, so that a read stays a read on the other days.
+ * Throws nothing when the token went meanwhile.
+ */
+export async function recordUse(ctx: Ctx, tokenId: number, lastUsedAt: number): Promise<void> {
+  const now = nowMs(ctx);
+  if (now - lastUsedAt >= DAY_MS) await ctx.q.tokens.touch(tokenId, now, now - DAY_MS);
 }
 
 type NewUser = { email: string; role?: UserRow['role']; verified?: boolean };

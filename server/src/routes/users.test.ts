@@ -133,6 +133,121 @@ describe('authentication', () => {
   });
 });
 
+describe('signing out', () => {
+  it.each([
+    ['with {}', {}],
+    ['without a body', undefined],
+  ])('ends the presented session %s, and no other', async (_case, body) => {
+    const phone = await verifiedUser(t, 'lea@example.com');
+    // The same account signed in on a second phone.
+    const tablet = await verifiedUser(t, 'lea@example.com');
+    expect(tablet.user.id).toBe(phone.user.id);
+
+    expect(await call(t, 'DELETE', '/users/sign_out', { as: phone, body })).toEqual({
+      status: 200,
+      body: { status: 'ok' },
+    });
+    expect((await call(t, 'GET', '/challenges', { as: phone })).status).toBe(401);
+    expect((await call(t, 'GET', '/challenges', { as: tablet })).status).toBe(200);
+    expect(await t.sql('SELECT user_id FROM auth_tokens')).toEqual([{ user_id: phone.user.id }]);
+  });
+
+  it('needs a session', async () => {
+    expect((await call(t, 'DELETE', '/users/sign_out', { body: {} })).status).toBe(401);
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 3600 * 1000;
+  const lastUse = async (session: Session) =>
+    Number(
+      (await t.row('SELECT last_used_at FROM auth_tokens WHERE user_id = ?', session.user.id))
+        ?.last_used_at,
+    );
+
+  it('end after ninety days unused, at their next use', async () => {
+    const me = await verifiedUser(t, 'lea@example.com');
+    t.clock.advance(90 * DAY);
+    expect((await call(t, 'GET', '/challenges', { as: me })).status).toBe(200);
+    t.clock.advance(90 * DAY + 1);
+    expect((await call(t, 'GET', '/challenges', { as: me })).status).toBe(401);
+    expect(await t.sql('SELECT id FROM auth_tokens')).toEqual([]);
+  });
+
+  it('last as long as they are used', async () => {
+    const me = await verifiedUser(t, 'lea@example.com');
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(60 * DAY);
+      expect((await call(t, 'GET', '/challenges', { as: me })).status).toBe(200);
+    }
+  });
+
+  it('record a use once a day at most', async () => {
+    const me = await anonymous(t);
+    const made = t.clock.now().getTime();
+    expect(await lastUse(me)).toBe(made);
+    t.clock.advance(DAY - 1);
+    await call(t, 'GET', '/challenges', { as: me });
+    expect(await lastUse(me)).toBe(made);
+    t.clock.advance(1);
+    await call(t, 'GET', '/challenges', { as: me });
+    expect(await lastUse(me)).toBe(made + DAY);
+  });
+
+  it('follow SESSION_IDLE_DAYS', async () => {
+    const brief = await makeServer({ settings: { sessionIdleDays: 2 } });
+    try {
+      const me = await anonymous(brief);
+      brief.clock.advance(2 * DAY + 1);
+      expect((await call(brief, 'GET', '/challenges', { as: me })).status).toBe(401);
+    } finally {
+      await brief.close();
+    }
+  });
+
+  it('are removed by the daily job once unused for ninety days', async () => {
+    const idle = await verifiedUser(t, 'idle@example.com');
+    t.clock.advance(30 * DAY);
+    const active = await verifiedUser(t, 'active@example.com');
+    t.clock.advance(60 * DAY + 1);
+    // A starting instance runs the daily jobs.
+    await t.instance();
+    expect(await t.sql('SELECT user_id FROM auth_tokens')).toEqual([{ user_id: active.user.id }]);
+    expect(await t.row('SELECT count(*) AS n FROM users WHERE id = ?', idle.user.id)).toEqual({
+      n: 1,
+    });
+  });
+});
+
+describe('deleting an account', () => {
+  it('never gives its id to a later user, who inherits none of its codes', async () => {
+    const email = 'lea@example.com';
+    const ask = async (session: Session, remoteAddress: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/v2/users/send_digit_code',
+          headers: session.headers,
+          remoteAddress,
+          payload: { user: { email } },
+        })
+      ).statusCode;
+    await anonymous(t);
+    const gone = await anonymous(t);
+    for (let i = 0; i < 5; i++) expect(await ask(gone, '10.0.0.7')).toBe(200);
+    await call(t, 'DELETE', `/users/${gone.user.id}`, { as: gone });
+
+    const next = await anonymous(t);
+    expect(next.user.id).toBeGreaterThan(gone.user.id);
+    // Nobody can spend them, and they still count for the client that asked them.
+    expect(await t.sql('SELECT user_id FROM sign_in_codes')).toEqual(
+      Array.from({ length: 5 }, () => ({ user_id: null })),
+    );
+    expect(await ask(next, '10.0.0.7')).toBe(429);
+    expect(await ask(next, '10.0.0.8')).toBe(200);
+  });
+});
+
 describe('e-mail verification', () => {
   const email = 'lea@example.com';
 

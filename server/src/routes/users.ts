@@ -9,6 +9,7 @@ import {
   createUser,
   issueToken,
   sendDigitCode,
+  signOut,
   useDigitCode,
   verifyEmail,
 } from '../game/accounts';
@@ -111,6 +112,12 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
       };
     },
   );
+
+  app.delete('/users/sign_out', { schema: { body: emptyBody } }, async (request) => {
+    viewerOf(request);
+    await signOut(ctx, request.sessionToken as string);
+    return { status: 'ok' };
+  });
 
   app.delete<{ Params: IdParams }>(
     '/users/:id',
