@@ -428,24 +428,20 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
         k.deleteFrom('sign_in_codes').where('created_at', '<=', before).execute(),
       async sentSince(p: { email_key: string; user_id: number; client_ip: string; since: number }) {
         const { rows } = await sql<{
-          to_address: number;
           to_address_from_ip: number;
           by_user: number;
           from_ip: number;
         }>`SELECT
-             count(CASE WHEN email_key = ${p.email_key} THEN 1 END) AS to_address,
              count(CASE WHEN email_key = ${p.email_key} AND client_ip = ${p.client_ip} THEN 1 END)
                AS to_address_from_ip,
              count(CASE WHEN user_id = ${p.user_id} THEN 1 END) AS by_user,
              count(CASE WHEN client_ip = ${p.client_ip} THEN 1 END) AS from_ip
            FROM sign_in_codes
-           WHERE created_at > ${p.since}
-             AND (email_key = ${p.email_key} OR user_id = ${p.user_id} OR client_ip = ${p.client_ip})`.execute(
+           WHERE created_at > ${p.since} AND (user_id = ${p.user_id} OR client_ip = ${p.client_ip})`.execute(
           k,
         );
         const row = rows[0];
         return {
-          to_address: Number(row?.to_address ?? 0),
           to_address_from_ip: Number(row?.to_address_from_ip ?? 0),
           by_user: Number(row?.by_user ?? 0),
           from_ip: Number(row?.from_ip ?? 0),

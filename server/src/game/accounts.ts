@@ -15,11 +15,12 @@ import { walletOf } from './wallets';
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
 /**
- * Codes sent per hour. An address gets five from one client address (with the try limit this
- * bounds guessing) and twenty in all, so that nobody elsewhere can use up its sends; one
- * signed-in user asks five and one client address twenty, whatever the addresses.
+ * Codes sent per hour: an address gets five from one client (with the try limit this bounds
+ * guessing from there), one signed-in user asks five and one client twenty, whatever the
+ * addresses. No cap counts an address over all clients: others could spend it and lock its
+ * owner out. A client is an IPv4 address or an IPv6 /64 (clientKey.ts).
  */
-export const CODE_LIMITS = { addressFromClient: 5, address: 20, user: 5, client: 20 };
+export const CODE_LIMITS = { addressFromClient: 5, user: 5, client: 20 };
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -100,8 +101,8 @@ export async function createUser(ctx: Ctx, spec: NewUser, at = nowMs(ctx)): Prom
   });
 }
 
-/** Who asks for a code: the signed-in user, from a client address. */
-export type Requester = { userId: number; ip: string };
+/** Who asks for a code: the signed-in user, from a client (clientKey of its address). */
+export type Requester = { userId: number; client: string };
 
 /** Mails a new code for a checked address; codes already sent stay valid. */
 export async function sendDigitCode(ctx: Ctx, email: string, requester: Requester): Promise<void> {
@@ -109,22 +110,15 @@ export async function sendDigitCode(ctx: Ctx, email: string, requester: Requeste
   const code = newDigitCode();
   await transaction(ctx, async (tx) => {
     // Two sends at once cannot both pass a limit the second one reaches.
-    await tx.q.locks.hold([
-      `code-address:${email}`,
-      `code-user:${requester.userId}`,
-      `code-client:${requester.ip}`,
-    ]);
+    await tx.q.locks.hold([`code-user:${requester.userId}`, `code-client:${requester.client}`]);
     await tx.q.codes.forget(now - HOUR_MS);
     const sent = await tx.q.codes.sentSince({
       email_key: email,
       user_id: requester.userId,
-      client_ip: requester.ip,
+      client_ip: requester.client,
       since: now - HOUR_MS,
     });
-    if (
-      sent.to_address_from_ip >= CODE_LIMITS.addressFromClient ||
-      sent.to_address >= CODE_LIMITS.address
-    ) {
+    if (sent.to_address_from_ip >= CODE_LIMITS.addressFromClient) {
       throw tooManyRequests('Too many codes asked for this address; try again later');
     }
     if (sent.by_user >= CODE_LIMITS.user || sent.from_ip >= CODE_LIMITS.client) {
@@ -133,7 +127,7 @@ export async function sendDigitCode(ctx: Ctx, email: string, requester: Requeste
     await tx.q.codes.insert({
       email_key: email,
       user_id: requester.userId,
-      client_ip: requester.ip,
+      client_ip: requester.client,
       code_hash: codeDigest(ctx.settings.codeKey, email, code),
       expires_at: now + CODE_LIFETIME_MS,
       created_at: now,

@@ -381,6 +381,16 @@ describe('e-mail verification', () => {
       expect((await login(owner, code)).status).toBe(200);
     });
 
+    it('four other clients asking for it leave the owner able to ask', async () => {
+      for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        const intruder = await anonymous(t);
+        for (let i = 0; i < 5; i++) expect(await ask(intruder, email, client)).toBe(200);
+      }
+      const owner = await anonymous(t);
+      expect(await ask(owner, email, '192.168.1.10')).toBe(200);
+      expect((await login(owner, t.mailer.lastCode(email))).status).toBe(200);
+    });
+
     it("another place's requests leave the owner able to ask", async () => {
       for (let i = 0; i < 3; i++) {
         const intruder = await anonymous(t);
@@ -398,16 +408,19 @@ describe('e-mail verification', () => {
       expect(await ask(await anonymous(t), 'another@example.com')).toBe(200);
     });
 
-    it('limits the codes asked from one client address, whoever asks', async () => {
+    it.each([
+      ['one IPv4 address', () => '10.0.0.66', '10.0.0.67'],
+      ['the addresses of one IPv6 /64', (n: number) => `2001:db8:1:2::${n + 1}`, '2001:db8:1:3::1'],
+    ])('limits the codes asked from %s, whoever asks', async (_client, from, other) => {
       let sent = 0;
       for (let u = 0; u < 6; u++) {
         const someone = await anonymous(t);
         for (let i = 0; i < 5; i++) {
-          if ((await ask(someone, `u${u}.${i}@example.com`, '10.0.0.66')) === 200) sent += 1;
+          if ((await ask(someone, `u${u}.${i}@example.com`, from(u * 5 + i))) === 200) sent += 1;
         }
       }
       expect(sent).toBe(20);
-      expect(await ask(await anonymous(t), 'fresh@example.com', '10.0.0.67')).toBe(200);
+      expect(await ask(await anonymous(t), 'fresh@example.com', other)).toBe(200);
     });
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { GetUserAnswer, LoginUserAnswer } from '../../../src/services/records';
 import { requireSelf, requireStaff, viewerOf } from '../auth';
+import { clientKey } from '../clientKey';
 import type { Ctx } from '../context';
 import { badRequest, notFound } from '../errors';
 import {
@@ -135,7 +136,7 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const viewer = viewerOf(request);
       const email = checkEmail(request.body.user.email);
-      await sendDigitCode(ctx, email, { userId: viewer.id, ip: request.ip });
+      await sendDigitCode(ctx, email, { userId: viewer.id, client: clientKey(request.ip) });
       return { status: 'sent', email };
     },
   );
