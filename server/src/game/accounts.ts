@@ -53,6 +53,11 @@ export function checkEmail(text: string): string {
     labels.every((label) => LABEL.test(label)) &&
     TOP_LABEL.test(labels[labels.length - 1]);
   if (!valid) throw unprocessable('Invalid e-mail address');
+  // Headers carry the address at each request, and they are read as Latin-1; lower case and
+  // unique keys would not agree between SQLite and PostgreSQL either.
+  if (/[^\x20-\x7e]/.test(email)) {
+    throw unprocessable('E-mail addresses with letters outside plain ASCII are not supported');
+  }
   return email;
 }
 

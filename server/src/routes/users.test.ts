@@ -44,6 +44,21 @@ describe('creating and reading users', () => {
     });
   });
 
+  it.each([
+    ['an address', { user: { email: 'Lea@Example.com' } }, 201, 'lea@example.com'],
+    ['no address', { user: {} }, 201, 'anonymous@zelmo.app'],
+    ['no user', {}, 201, 'anonymous@zelmo.app'],
+    ['text that is no address', { user: { email: 'not an address <script>' } }, 422, null],
+    ['an address outside ASCII', { user: { email: 'léa@example.com' } }, 422, null],
+  ])('takes %s at creation as it takes one to verify', async (_case, body, status, stored) => {
+    const created = await call(t, 'POST', '/users', { body });
+    expect(created.status).toBe(status);
+    if (stored) expect(created.body.user.email).toBe(stored);
+    else expect(created.body).toEqual({ error: expect.any(String) });
+    const emails = await t.sql('SELECT email FROM users');
+    expect(emails).toEqual(stored ? [{ email: stored }] : []);
+  });
+
   it('never stores the token in clear', async () => {
     const session = await anonymous(t);
     const dump = JSON.stringify(await t.sql('SELECT * FROM auth_tokens'));
@@ -444,8 +459,26 @@ describe('e-mail verification', () => {
     });
 
     it.each([
-      ['Léa.Dupont+zelmo@Exemple.FR', 'léa.dupont+zelmo@exemple.fr'],
-      ['lea@bücher.de', 'lea@bücher.de'],
+      ['an accented letter', 'Léa@example.com'],
+      ['a domain outside ASCII', 'lea@bücher.de'],
+      ['a Cyrillic letter that looks Latin', 'l\u0435a@example.com'],
+    ])('refuses one with %s clearly, wherever it comes in', async (_case, address) => {
+      const refusal = {
+        status: 422,
+        body: { error: 'E-mail addresses with letters outside plain ASCII are not supported' },
+      };
+      const me = await anonymous(t);
+      expect(await sendCode(me, address)).toEqual(refusal);
+      expect(await login(me, '123456', address)).toEqual(refusal);
+      expect(await call(t, 'POST', '/users', { body: { user: { email: address } } })).toEqual(
+        refusal,
+      );
+      expect(t.mailer.sent).toHaveLength(0);
+    });
+
+    it.each([
+      ['Lea.Dupont+zelmo@Exemple.FR', 'lea.dupont+zelmo@exemple.fr'],
+      ['lea@xn--bcher-kva.de', 'lea@xn--bcher-kva.de'],
       ['ＬＥＡ@ｅｘａｍｐｌｅ.com', 'lea@example.com'],
     ])('takes %s as %s', async (typed, normal) => {
       const me = await anonymous(t);
@@ -465,8 +498,8 @@ describe('e-mail verification', () => {
     });
 
     it.each([
-      ['Émile@example.com', 'émile@example.com'],
-      ['emile@example.com', 'ＥＭＩＬＥ@example.com'],
+      ['Emile@Example.com', 'emile@example.com'],
+      ['emile@example.com', 'ＥＭＩＬＥ@EXAMPLE.com'],
     ])('signs %s back in when typed %s', async (first, again) => {
       const owner = await verifiedUser(t, first);
       const newPhone = await anonymous(t);

@@ -51,7 +51,9 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      const email = request.body.user?.email?.trim() || DEFAULT_PLACEHOLDER_EMAIL;
+      // An address given is held to the same form as a verified one; it stays unverified.
+      const given = request.body.user?.email?.trim();
+      const email = given ? checkEmail(given) : DEFAULT_PLACEHOLDER_EMAIL;
       const user = await createUser(ctx, { email });
       const token = await issueToken(ctx, user.id);
       reply.code(201);
