@@ -1,7 +1,8 @@
 // Accounts: anonymous creation, session tokens, and e-mail verification by a six-digit code.
 import { nowMs, transaction, type Ctx } from '../context';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/kysely';
 import type { UserRow } from '../db/queries';
-import { tooManyRequests, unprocessable } from '../errors';
+import { conflict, notFound, tooManyRequests, unauthorized, unprocessable } from '../errors';
 import {
   codeDigest,
   digest,
@@ -223,14 +224,28 @@ export async function verifyEmail(
   currentToken: string,
   email: string,
 ): Promise<{ user: UserRow; token: string }> {
-  return transaction(ctx, async (tx) => {
-    const owner = await tx.q.users.verifiedByEmail(email);
-    if (owner && owner.id !== current.id) {
-      if (current.email_verified === 0) await retireInto(tx, current, owner);
-      const token = await issueToken(tx, owner.id);
-      return { user: (await tx.q.users.byId(owner.id)) as UserRow, token };
-    }
-    await tx.q.users.setEmail(email, current.id);
-    return { user: (await tx.q.users.byId(current.id)) as UserRow, token: currentToken };
-  });
+  try {
+    return await transaction(ctx, async (tx) => {
+      // Sessions verifying one address at once take turns: a later one finds the owner the
+      // first one made, and signs in to it.
+      await tx.q.locks.hold([`verify-address:${email}`]);
+      // The session's user as it is now, not as the request found it.
+      const me = await tx.q.users.byId(current.id);
+      if (!me) throw notFound('User');
+      if (me.retired_at !== null) throw unauthorized();
+      const owner = await tx.q.users.verifiedByEmail(email);
+      if (owner && owner.id !== me.id) {
+        if (me.email_verified === 0) await retireInto(tx, me, owner);
+        const token = await issueToken(tx, owner.id);
+        return { user: (await tx.q.users.byId(owner.id)) as UserRow, token };
+      }
+      await tx.q.users.setEmail(email, me.id);
+      return { user: (await tx.q.users.byId(me.id)) as UserRow, token: currentToken };
+    });
+  } catch (error) {
+    // What the lock leaves to chance: a user deleted, or an address taken, meanwhile.
+    if (isForeignKeyViolation(error)) throw notFound('User');
+    if (isUniqueViolation(error)) throw conflict('This address was just taken; try again');
+    throw error;
+  }
 }
