@@ -34,7 +34,10 @@ export class FixedClock implements Clock {
 
 export class FakeMailer implements Mailer {
   readonly sent: OutgoingMail[] = [];
+  /** Set, every send rejects with it, as a mail server that refuses or never answers. */
+  failure: Error | null = null;
   async send(mail: OutgoingMail) {
+    if (this.failure) throw this.failure;
     this.sent.push(mail);
   }
   lastCode(email: string): string {

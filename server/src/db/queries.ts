@@ -422,7 +422,16 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       },
     },
     codes: {
-      insert: (row: NewRow<'sign_in_codes'>) => k.insertInto('sign_in_codes').values(row).execute(),
+      async insert(row: NewRow<'sign_in_codes'>): Promise<number> {
+        const { id } = await k
+          .insertInto('sign_in_codes')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      /** A code whose mail never left: it counts against no limit. */
+      remove: (id: number) => k.deleteFrom('sign_in_codes').where('id', '=', id).execute(),
       // Used codes stay until they leave the hour, so the sending limits still count them.
       forget: (before: number) =>
         k.deleteFrom('sign_in_codes').where('created_at', '<=', before).execute(),

@@ -2,7 +2,14 @@
 import { nowMs, transaction, type Ctx } from '../context';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/kysely';
 import type { UserRow } from '../db/queries';
-import { conflict, notFound, tooManyRequests, unauthorized, unprocessable } from '../errors';
+import {
+  conflict,
+  HttpError,
+  notFound,
+  tooManyRequests,
+  unauthorized,
+  unprocessable,
+} from '../errors';
 import {
   codeDigest,
   digest,
@@ -24,6 +31,8 @@ export const CODE_TRIES = 5;
 export const CODE_LIMITS = { addressFromClient: 5, user: 5, client: 20 };
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
+/** How long a mail server that failed is left before the player tries again. */
+export const MAIL_RETRY_SECONDS = 30;
 
 // Printable characters only: no controls, format marks (direction overrides), lone surrogates.
 const INVISIBLE = /[\p{C}\s]/u;
@@ -110,41 +119,63 @@ export async function createUser(ctx: Ctx, spec: NewUser, at = nowMs(ctx)): Prom
 /** Who asks for a code: the signed-in user, from a client (clientKey of its address). */
 export type Requester = { userId: number; client: string };
 
-/** Mails a new code for a checked address; codes already sent stay valid. */
+/** The mail server refused the code or did not answer: nothing was sent. */
+export class MailNotSent extends HttpError {
+  constructor(readonly reason: unknown) {
+    super(503, 'The code could not be sent; try again in a moment');
+  }
+}
+
+/**
+ * Mails a new code for a checked address; codes already sent stay valid. When the mail cannot
+ * leave, the code is taken back, so that it counts against no limit, and MailNotSent is thrown.
+ */
 export async function sendDigitCode(ctx: Ctx, email: string, requester: Requester): Promise<void> {
   const now = nowMs(ctx);
   const code = newDigitCode();
-  await transaction(ctx, async (tx) => {
-    // Two sends at once cannot both pass a limit the second one reaches.
-    await tx.q.locks.hold([`code-user:${requester.userId}`, `code-client:${requester.client}`]);
-    await tx.q.codes.forget(now - HOUR_MS);
-    const sent = await tx.q.codes.sentSince({
-      email_key: email,
-      user_id: requester.userId,
-      client_ip: requester.client,
-      since: now - HOUR_MS,
+  let codeId: number;
+  try {
+    codeId = await transaction(ctx, async (tx) => {
+      // Two sends at once cannot both pass a limit the second one reaches.
+      await tx.q.locks.hold([`code-user:${requester.userId}`, `code-client:${requester.client}`]);
+      await tx.q.codes.forget(now - HOUR_MS);
+      const sent = await tx.q.codes.sentSince({
+        email_key: email,
+        user_id: requester.userId,
+        client_ip: requester.client,
+        since: now - HOUR_MS,
+      });
+      if (sent.to_address_from_ip >= CODE_LIMITS.addressFromClient) {
+        throw tooManyRequests('Too many codes asked for this address; try again later');
+      }
+      if (sent.by_user >= CODE_LIMITS.user || sent.from_ip >= CODE_LIMITS.client) {
+        throw tooManyRequests('Too many codes asked; try again later');
+      }
+      return tx.q.codes.insert({
+        email_key: email,
+        user_id: requester.userId,
+        client_ip: requester.client,
+        code_hash: codeDigest(ctx.settings.codeKey, email, code),
+        expires_at: now + CODE_LIFETIME_MS,
+        created_at: now,
+      });
     });
-    if (sent.to_address_from_ip >= CODE_LIMITS.addressFromClient) {
-      throw tooManyRequests('Too many codes asked for this address; try again later');
-    }
-    if (sent.by_user >= CODE_LIMITS.user || sent.from_ip >= CODE_LIMITS.client) {
-      throw tooManyRequests('Too many codes asked; try again later');
-    }
-    await tx.q.codes.insert({
-      email_key: email,
-      user_id: requester.userId,
-      client_ip: requester.client,
-      code_hash: codeDigest(ctx.settings.codeKey, email, code),
-      expires_at: now + CODE_LIFETIME_MS,
-      created_at: now,
+  } catch (error) {
+    // The user was deleted meanwhile.
+    if (isForeignKeyViolation(error)) throw notFound('User');
+    throw error;
+  }
+  try {
+    await ctx.mailer.send({
+      to: email,
+      subject: 'Your Zelmo code',
+      text: `Your Zelmo verification code is ${code}. It is valid for 10 minutes.`,
+      code,
     });
-  });
-  await ctx.mailer.send({
-    to: email,
-    subject: 'Your Zelmo code',
-    text: `Your Zelmo verification code is ${code}. It is valid for 10 minutes.`,
-    code,
-  });
+  } catch (error) {
+    await ctx.q.codes.remove(codeId);
+    throw new MailNotSent(error);
+  }
 }
 
 /**

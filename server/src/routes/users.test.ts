@@ -1,3 +1,6 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+
+import { buildServer } from '../app';
 import {
   anonymous,
   call,
@@ -506,6 +509,79 @@ describe('e-mail verification', () => {
       await sendCode(newPhone, again);
       const { body } = await login(newPhone, t.mailer.sent.at(-1)?.code ?? '', again);
       expect(body.user.id).toBe(owner.user.id);
+    });
+  });
+
+  describe('when the mail cannot leave', () => {
+    const asked = (session: Session) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v2/users/send_digit_code',
+        headers: session.headers,
+        payload: { user: { email } },
+      });
+
+    it('answers 503 with the time to wait, counts nothing, and keeps the codes sent', async () => {
+      const me = await anonymous(t);
+      await sendCode(me);
+      const earlier = t.mailer.lastCode(email);
+      t.mailer.failure = new Error('connect ECONNREFUSED 127.0.0.1:25');
+      for (let i = 0; i < 6; i++) {
+        const refused = await asked(me);
+        expect(refused.statusCode).toBe(503);
+        expect(refused.json()).toEqual({
+          error: 'The code could not be sent; try again in a moment',
+        });
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      expect(await t.row('SELECT count(*) AS n FROM sign_in_codes')).toEqual({ n: 1 });
+
+      t.mailer.failure = null;
+      expect((await asked(me)).statusCode).toBe(200);
+      expect((await login(me, earlier)).status).toBe(200);
+    });
+  });
+
+  describe('codes at rest', () => {
+    const sha256 = (text: string) => createHash('sha256').update(text).digest();
+    const hmac = (key: Buffer, text: string) => createHmac('sha256', key).update(text).digest();
+
+    it('are kept as an HMAC under the key, which the database does not hold', async () => {
+      const key = randomBytes(32);
+      const keyed = await makeServer({ settings: { codeKey: key } });
+      try {
+        const me = await anonymous(keyed);
+        const ask = { as: me, body: { user: { email } } };
+        await call(keyed, 'POST', '/users/send_digit_code', ask);
+        const code = keyed.mailer.lastCode(email);
+        const row = await keyed.row<{ code_hash: Buffer }>('SELECT code_hash FROM sign_in_codes');
+        const stored = Buffer.from(row!.code_hash);
+        expect(stored.equals(sha256(`${email}:${code}`))).toBe(false);
+        expect(stored.equals(hmac(key, `${email}:${code}`))).toBe(true);
+
+        const verify = { as: me, body: { user: { email }, digit_code: code } };
+        // A server on the same database with another key cannot match it...
+        const otherKey = buildServer({
+          store: keyed.store,
+          clock: keyed.clock,
+          tiktok: keyed.tiktok,
+          mailer: keyed.mailer,
+          settings: { codeKey: randomBytes(32) },
+        });
+        const refused = await call(
+          { ...keyed, app: otherKey },
+          'PATCH',
+          `/users/${me.user.id}`,
+          verify,
+        );
+        await otherKey.close();
+        expect(refused.body).toEqual({ error: 'Wrong code' });
+        // ...while another instance with the key takes it.
+        const instance = await keyed.instance();
+        expect((await call(instance, 'PATCH', `/users/${me.user.id}`, verify)).status).toBe(200);
+      } finally {
+        await keyed.close();
+      }
     });
   });
 

@@ -9,6 +9,8 @@ import {
   checkEmail,
   createUser,
   issueToken,
+  MAIL_RETRY_SECONDS,
+  MailNotSent,
   sendDigitCode,
   signOut,
   useDigitCode,
@@ -135,10 +137,21 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: EmailBody }>(
     '/users/send_digit_code',
     { schema: { body: emailBody } },
-    async (request) => {
+    async (request, reply) => {
       const viewer = viewerOf(request);
       const email = checkEmail(request.body.user.email);
-      await sendDigitCode(ctx, email, { userId: viewer.id, client: clientKey(request.ip) });
+      try {
+        await sendDigitCode(ctx, email, { userId: viewer.id, client: clientKey(request.ip) });
+      } catch (error) {
+        if (!(error instanceof MailNotSent)) throw error;
+        // The cause only: the mail itself holds the code.
+        const { reason } = error;
+        request.log.warn(
+          `a sign-in code could not be mailed: ${reason instanceof Error ? reason.message : String(reason)}`,
+        );
+        reply.header('Retry-After', String(MAIL_RETRY_SECONDS));
+        return reply.code(503).send({ error: error.message });
+      }
       return { status: 'sent', email };
     },
   );
