@@ -96,7 +96,10 @@ describe('applying a change', () => {
       name: 'failing',
       sql: 'INSERT INTO parent VALUES (3); INSERT INTO nowhere VALUES (1);',
     };
-    await expect(migrate(db, { list: [first, failing] })).rejects.toThrow(/nowhere/);
+    // SQLite's errors may come from another realm, which toThrow does not recognise.
+    await expect(migrate(db, { list: [first, failing] })).rejects.toMatchObject({
+      message: expect.stringMatching(/nowhere/),
+    });
     expect(tables(db).parents).toEqual([{ id: 1 }, { id: 2 }]);
     expect(appliedMigrations(db)).toEqual([migrationName(first)]);
   });

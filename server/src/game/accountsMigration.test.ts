@@ -101,9 +101,9 @@ it('keeps every row and link, ends no session, and takes codes from users that a
     ]);
     // The unique verified address still holds.
     await expect(
-      run(`INSERT INTO users (email, email_verified, biography_code, created_at)
-        VALUES ('ANA@x.co', 1, 'G', 0)`),
-    ).rejects.toThrow();
+      run(`INSERT INTO users (id, email, email_verified, biography_code, created_at)
+        VALUES (7, 'ANA@x.co', 1, 'G', 0)`),
+    ).rejects.toMatchObject({ message: expect.stringMatching(/users_verified_email/) });
 
     // Every link to users still holds: deleting Ana takes her rows along, Ben frees Dan.
     await run('DELETE FROM users WHERE id = 1');
