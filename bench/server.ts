@@ -21,7 +21,7 @@ import { closeChallenge } from '../server/src/game/prizes';
 import { OutboxMailer } from '../server/src/providers/mailer';
 import { DatabaseTiktokDirectory } from '../server/src/providers/tiktok';
 import { seedDatabase } from '../server/src/seed';
-import { readSettings } from '../server/src/settings';
+import { defaultAppSettings, readSettings } from '../server/src/settings';
 import { figure, interleave, median, type BenchPart, type Figure } from './figures';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -91,7 +91,12 @@ export async function growDatabase(
   const log = options.log ?? (() => {});
   if (fs.existsSync(file)) throw new Error(`${file} exists: a database is grown from nothing`);
   const started = performance.now();
-  const settings = { ...readSettings({}), databasePath: file };
+  // Growing sends no code: any key serves.
+  const settings = {
+    ...readSettings({}),
+    databasePath: file,
+    codeKey: defaultAppSettings().codeKey,
+  };
   const opened = await openStore(settings);
   const { store } = opened;
   try {

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import {
   eventually,
   freePort,
@@ -284,7 +286,8 @@ describe('two instances on PostgreSQL', () => {
     const postgres = await throwawayPostgres();
     try {
       const info = readBuildInfo();
-      const env = { DATABASE_URL: postgres.url };
+      // Instances on PostgreSQL share the key of sign-in codes.
+      const env = { DATABASE_URL: postgres.url, CODE_KEY: randomBytes(32).toString('hex') };
       journey.server = localServer(info, env);
       const other = localServer({ ...info, port: await freePort() }, env);
       await Promise.all([journey.server.start(), other.start()]);

@@ -3,6 +3,7 @@
 // same bursts of parallel requests, alternating between them; prints what came back and the
 // totals in the database, and fails when a total does not add up. Loopback only, bounded.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -261,7 +262,8 @@ async function main() {
       await client.end();
       const url = new URL(admin);
       url.pathname = '/zelmo_bench';
-      await run('postgres', { DATABASE_URL: url.toString() }, async (q, p) => {
+      const codeKey = randomBytes(32).toString('hex');
+      await run('postgres', { DATABASE_URL: url.toString(), CODE_KEY: codeKey }, async (q, p) => {
         const c = new pg.Client({ connectionString: url.toString() });
         await c.connect();
         try {

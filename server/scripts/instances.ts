@@ -1,11 +1,13 @@
 // `npm run server:instances`: INSTANCES (2) servers on one PostgreSQL database, on PORT (4000),
 // PORT + 1, ... Without DATABASE_URL, a PostgreSQL of this machine's package is started with its
-// data in .data/postgres (kept between runs) and stopped with the servers. SIGINT or SIGTERM
+// data in .data/postgres (kept between runs) and stopped with the servers. Without CODE_KEY, the
+// instances share the key kept in .data/code.key (made at the first run). SIGINT or SIGTERM
 // stops everything this started.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import pg from 'pg';
 
+import { CODE_KEY_FILE, keptKey } from '../src/codeKey';
 import { startLocalPostgres, stopLocalPostgres } from './localPostgres';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -40,6 +42,8 @@ async function main() {
   const instances = count('INSTANCES', process.env.INSTANCES, 2, 16);
   const firstPort = count('PORT', process.env.PORT, 4000, 65535 - instances);
   const local = !process.env.DATABASE_URL;
+  const codeKey =
+    process.env.CODE_KEY || keptKey(path.join(ROOT, '.data', CODE_KEY_FILE)).toString('hex');
   const databaseUrl = process.env.DATABASE_URL || (await localDatabase());
 
   const children: ChildProcess[] = [];
@@ -69,7 +73,7 @@ async function main() {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, PORT: String(port), DATABASE_URL: databaseUrl },
+      env: { ...process.env, PORT: String(port), DATABASE_URL: databaseUrl, CODE_KEY: codeKey },
     });
     child.on('exit', (code) => {
       if (!stopping) {

@@ -18,6 +18,7 @@ import { databaseAnswers, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './d
 import { isForeignKeyViolation, isUniqueViolation, type Store } from './db/kysely';
 import { limitConnectionsPerClient, timeoutOptions } from './edge';
 import { badRequest, HttpError, unprocessable } from './errors';
+import { endIdleSessions } from './game/accounts';
 import { scheduleSettlement } from './game/settlement';
 import { scheduleViewsRefresh } from './game/views';
 import { purgeIdleUsers } from './game/idle';
@@ -333,6 +334,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   runDaily(app, 'removing idle anonymous users', () => purgeIdleUsers(ctx));
   runDaily(app, 'forgetting expired push messages', () => forgetExpiredPushes(ctx));
+  runDaily(app, 'ending unused sessions', () => endIdleSessions(ctx));
 
   app.register(
     async (api) => {

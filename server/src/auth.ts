@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import type { UserRow } from './db/queries';
 import { forbidden, unauthorized } from './errors';
+import { idleSince, recordUse } from './game/accounts';
 import { isStaff } from './game/bans';
 import { digest, sameDigest } from './security';
 
@@ -28,8 +29,15 @@ export async function findSession(ctx: Ctx, email: string | null, token: string 
   const presented = digest(token);
   const stored = await ctx.q.tokens.byHash(presented);
   if (!stored || !sameDigest(stored.token_hash, presented)) return null;
+  // A session unused for SESSION_IDLE_DAYS has ended, whether or not the daily job has
+  // removed it yet.
+  if (stored.last_used_at < idleSince(ctx)) {
+    await ctx.q.tokens.delete(stored.id);
+    return null;
+  }
   const user = await ctx.q.users.byId(stored.user_id);
   if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return null;
+  await recordUse(ctx, stored.id, stored.last_used_at);
   return user;
 }
 

@@ -8,6 +8,7 @@ import {
   contribute,
   currentChallenges,
   makeModerator,
+  headersOf,
   makeServer,
   player,
   type Session,
@@ -133,6 +134,41 @@ describe('with two instances on one database', () => {
       body: { user: { email } },
     });
     expect(right.body.error).toBe('Too many wrong codes; ask for a new one');
+  });
+
+  it('parallel verifications of one new address sign every session in to one account', async () => {
+    const email = 'shared@example.com';
+    const sessions = await Promise.all(Array.from({ length: 4 }, () => anonymous(a)));
+    const codes: string[] = [];
+    for (const session of sessions) {
+      await call(a, 'POST', '/users/send_digit_code', { as: session, body: { user: { email } } });
+      codes.push(a.mailer.lastCode(email));
+    }
+    const answers = await Promise.all(
+      sessions.map((session, i) =>
+        call(either(i), 'PATCH', `/users/${session.user.id}`, {
+          as: session,
+          body: { user: { email }, digit_code: codes[i] },
+        }),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 200: 4 });
+    const owners = new Set(answers.map(({ body }) => body.user.id as number));
+    expect(owners.size).toBe(1);
+    const [owner] = owners;
+    expect(sessions.map(({ user }) => user.id)).toContain(owner);
+    expect(
+      await a.row('SELECT count(*) AS n FROM users WHERE email_verified = 1 AND email = ?', email),
+    ).toEqual({ n: 1 });
+    // The others were retired into the account, and each phone is signed in to it.
+    expect(await a.row('SELECT count(*) AS n FROM users WHERE merged_into = ?', owner)).toEqual({
+      n: 3,
+    });
+    for (const { body } of answers) {
+      expect((await call(b, 'GET', '/challenges', { headers: headersOf(body.user) })).status).toBe(
+        200,
+      );
+    }
   });
 
   it('parallel settlements of an ended challenge pay it once', async () => {

@@ -1,9 +1,15 @@
-// Tokens and codes are stored only as SHA-256 digests; the client keeps the clear token.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+// Tokens are stored only as SHA-256 digests (the client keeps the clear token), and sign-in
+// codes as HMACs under a key the database never holds: a code has a million values, so a plain
+// digest of one is undone in a moment by whoever reads a copy of the database.
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export const newToken = () => randomBytes(32).toString('base64url');
 
 export const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** A sign-in code as stored: HMAC-SHA256 of the address and the code under the server's key. */
+export const codeDigest = (key: Buffer, email: string, code: string) =>
+  createHmac('sha256', key).update(`${email}:${code}`, 'utf8').digest();
 
 /** Equal-length digests compared in constant time. */
 export function sameDigest(a: Buffer, b: Buffer): boolean {

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { isWithinHours, parseHourWindow, readSettings } from './settings';
 
 describe('the publication hours setting', () => {
@@ -105,8 +107,35 @@ describe('reading the environment', () => {
     expect(readSettings({ USER_CREATIONS_PER_MINUTE: '0' }).userCreationsPerMinute).toBe(0);
   });
 
+  it('follows SESSION_IDLE_DAYS', () => {
+    expect(readSettings({}).sessionIdleDays).toBe(90);
+    expect(readSettings({ SESSION_IDLE_DAYS: '30' }).sessionIdleDays).toBe(30);
+  });
+
+  it.each([
+    ['hex', randomBytes(32).toString('hex')],
+    ['base64', randomBytes(32).toString('base64')],
+    ['base64url', randomBytes(48).toString('base64url')],
+  ])('reads CODE_KEY written in %s', (_form, text) => {
+    const key = readSettings({ CODE_KEY: text }).codeKey;
+    expect(key?.toString(_form as BufferEncoding)).toBe(text);
+    expect(readSettings({}).codeKey).toBeNull();
+  });
+
+  it.each([
+    ['too short', 'ab'.repeat(31)],
+    ['no hex nor base64', 'correct horse battery staple, twice over'],
+  ])('refuses a CODE_KEY %s, without quoting it', (_case, text) => {
+    expect(() => readSettings({ CODE_KEY: text })).toThrow(
+      /^CODE_KEY must be a key of at least 32 bytes/,
+    );
+    expect(() => readSettings({ CODE_KEY: text })).not.toThrow(text.slice(0, 10));
+  });
+
   it.each([
     { PORT: 'abc' },
+    { SESSION_IDLE_DAYS: '0' },
+    { SESSION_IDLE_DAYS: 'soon' },
     { PUBLIC_URL: 'not a url' },
     { PUBLICATION_HOURS: '9' },
     { USER_CREATIONS_PER_HOUR: '-1' },

@@ -1,6 +1,7 @@
 // Settings of the local server, read once from the environment by main.ts. buildServer takes
 // the parsed form, so tests pass their own without touching process.env.
 import net from 'node:net';
+import { randomBytes } from 'node:crypto';
 
 import { ANALYTICS_DEFAULT_URL } from './webPolicy';
 
@@ -38,9 +39,15 @@ export type AppSettings = {
   imageOrigins: string[];
   /** Minutes between two readings of the running entries' views; 0 for none. */
   viewsRefreshMinutes: number;
+  /** The HMAC key of stored sign-in codes; it never reaches the database. */
+  codeKey: Buffer;
+  /** Days a session token may go unused before it ends. */
+  sessionIdleDays: number;
 };
 
-export type ServerSettings = AppSettings & {
+export type ServerSettings = Omit<AppSettings, 'codeKey'> & {
+  /** CODE_KEY; null when unset, and then start.ts makes or reads one (see codeKey.ts). */
+  codeKey: Buffer | null;
   port: number;
   host: string;
   databasePath: string;
@@ -125,6 +132,9 @@ export function defaultAppSettings(overrides: Partial<AppSettings> = {}): AppSet
     analyticsUrl: null,
     imageOrigins: [],
     viewsRefreshMinutes: 10,
+    // A server given no key still keeps codes unreadable; only its own instance reads them.
+    codeKey: randomBytes(32),
+    sessionIdleDays: 90,
     ...overrides,
   };
 }
@@ -170,6 +180,33 @@ function readLogFormat(text: string | undefined): LogFormat {
   if (text === undefined || text === '' || text === 'text') return 'text';
   if (text === 'json') return 'json';
   throw new Error(`LOG_FORMAT must be json or text, got "${text}"`);
+}
+
+/** Whole days, at least one. */
+function readDays(name: string, text: string | undefined, fallback: number): number {
+  const days = readCount(name, text, fallback);
+  if (days < 1) throw new Error(`${name} must be at least 1, got "${text}"`);
+  return days;
+}
+
+export const CODE_KEY_BYTES = 32;
+
+/**
+ * A key written in hex or base64, of at least 32 bytes. The message of a refusal never
+ * quotes the text, which is a secret.
+ */
+export function parseCodeKey(text: string, from = 'CODE_KEY'): Buffer {
+  const typed = text.trim();
+  let key: Buffer | null = null;
+  if (/^(?:[0-9a-f]{2})+$/i.test(typed)) key = Buffer.from(typed, 'hex');
+  else if (/^[A-Za-z0-9+/_-]+={0,2}$/.test(typed)) key = Buffer.from(typed, 'base64');
+  if (!key || key.length < CODE_KEY_BYTES) {
+    throw new Error(
+      `${from} must be a key of at least ${CODE_KEY_BYTES} bytes written in hex or base64 ` +
+        '(for instance the output of `openssl rand -hex 32`)',
+    );
+  }
+  return key;
 }
 
 function readOrigins(name: string, text: string | undefined): string[] {
@@ -314,5 +351,7 @@ export function readSettings(
     mailFrom: env.MAIL_FROM?.trim() || `Zelmo <no-reply@${new URL(publicUrl).hostname}>`,
     expoPushUrl: readExpoPushUrl(env.EXPO_PUSH_URL),
     expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
+    codeKey: env.CODE_KEY ? parseCodeKey(env.CODE_KEY) : null,
+    sessionIdleDays: readDays('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 90),
   };
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
 import { systemClock } from './clock';
+import { resolveCodeKey } from './codeKey';
 import { createContext } from './context';
 import { openStore } from './db';
 import type { Store } from './db/kysely';
@@ -34,9 +35,11 @@ type StartOptions = {
 };
 
 export async function startLocalServer(
-  settings: ServerSettings,
+  serverSettings: ServerSettings,
   options: StartOptions = {},
 ): Promise<RunningServer> {
+  // Before the database: a start that cannot sign codes stops before touching anything.
+  const settings = { ...serverSettings, codeKey: resolveCodeKey(serverSettings) };
   const opened = await openStore(settings, { checkLater: true });
   const { store } = opened;
   let app: FastifyInstance | null = null;

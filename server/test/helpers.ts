@@ -1,6 +1,7 @@
 // Test helpers: a server on a fresh in-memory database with a pinned clock, a mailer that keeps
 // what it sends, a small TikTok directory, and shortcuts for users in various states.
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 
 import type { User } from '../../src/services/records';
 import { buildServer } from '../src/app';
@@ -33,7 +34,10 @@ export class FixedClock implements Clock {
 
 export class FakeMailer implements Mailer {
   readonly sent: OutgoingMail[] = [];
+  /** Set, every send rejects with it, as a mail server that refuses or never answers. */
+  failure: Error | null = null;
   async send(mail: OutgoingMail) {
+    if (this.failure) throw this.failure;
     this.sent.push(mail);
   }
   lastCode(email: string): string {
@@ -100,8 +104,13 @@ export async function makeServer(
   const clock = new FixedClock(options.at ?? NOON);
   const mailer = new FakeMailer();
   const tiktok = new MemoryTiktokDirectory(options.accounts ?? ACCOUNTS);
-  // The tests read the outbox and drive the game through the development routes.
-  const settings: Partial<AppSettings> = { devRoutes: true, ...options.settings };
+  // The tests read the outbox and drive the game through the development routes. Each test
+  // server has a code key of its own, which its other instances share.
+  const settings: Partial<AppSettings> = {
+    devRoutes: true,
+    codeKey: randomBytes(32),
+    ...options.settings,
+  };
   const app = buildServer({ store, clock, tiktok, mailer, settings });
   await app.ready();
   const opened: FastifyInstance[] = [];

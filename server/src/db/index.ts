@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Kysely } from 'kysely';
@@ -9,6 +8,7 @@ import {
   type MigrationProvider,
 } from 'kysely/migration';
 
+import { makePrivateFile } from '../privateFiles';
 import { sqliteStore, type Store } from './kysely';
 import { migrationName, migrations, type Migration } from './migrations';
 import type { Database as Tables } from './schema';
@@ -90,7 +90,9 @@ export async function openDatabase(file: string): Promise<Db> {
 function openSqlite(file: string): { db: Db | null; ready: Promise<void> } {
   let db: Db | null = null;
   try {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    // A file made here is its owner's alone (SQLite gives its -wal and -shm files the same
+    // mode); one that exists keeps the mode it has.
+    if (file !== ':memory:') makePrivateFile(path.resolve(file));
     db = new Database(file);
     configure(db, file);
   } catch (error) {
@@ -186,7 +188,8 @@ function adoptOldRecord(db: Db, list: Migration[]) {
 
 /**
  * Brings the schema up to date (or up to the named change) with Kysely's Migrator; returns how
- * many changes were applied. A failed change leaves the database as it was.
+ * many changes were applied. The Migrator runs no transaction on SQLite: each change runs here
+ * in one of its own, with its record, so that a failed change leaves the database as it was.
  */
 export async function migrate(
   db: Db,
@@ -200,7 +203,6 @@ export async function migrate(
         list.map((migration): [string, KyselyMigration] => [
           migrationName(migration),
           {
-            // The Migrator's transaction holds the one connection, so the change runs in it;
             // exec takes a script of several statements, which a prepared statement cannot.
             up: async (trx) => {
               db.exec(migration.sql);
@@ -212,11 +214,60 @@ export async function migrate(
     },
   };
   const migrator = new Migrator({ db: sqliteStore(db).kysely, provider });
-  const { error, results } = options.upTo
-    ? await migrator.migrateTo(options.upTo)
-    : await migrator.migrateToLatest();
-  if (error) throw error;
-  return (results ?? []).filter((result) => result.status === 'Success').length;
+  const names = list.map(migrationName);
+  const last = options.upTo === undefined ? names.length - 1 : names.indexOf(options.upTo);
+  if (last < 0) throw new Error(`No schema change is named ${options.upTo}`);
+  const done = new Set(recordedMigrations(db));
+  let applied = 0;
+  for (const migration of list.slice(0, last + 1)) {
+    const name = migrationName(migration);
+    if (done.has(name)) continue;
+    await inOwnTransaction(db, migration, async () => {
+      const { error } = await migrator.migrateTo(name);
+      if (error) throw error;
+    });
+    applied += 1;
+  }
+  return applied;
+}
+
+/**
+ * Runs one change and its record in a transaction. A change that rebuilds tables runs with
+ * foreign keys off (they cannot change inside a transaction), and commits only if every row
+ * still points at a row that exists.
+ */
+async function inOwnTransaction(db: Db, migration: Migration, run: () => Promise<void>) {
+  const keysOff = migration.rebuildsTables === true && db.pragma('foreign_keys', { simple: true });
+  if (keysOff) db.pragma('foreign_keys = OFF');
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      await run();
+      if (keysOff) {
+        const broken = db.pragma('foreign_key_check') as { table: string; parent: string }[];
+        if (broken.length > 0) {
+          throw new Error(
+            `${migrationName(migration)} would leave ${broken.length} rows of ${broken[0].table} ` +
+              `pointing at missing rows of ${broken[0].parent}`,
+          );
+        }
+      }
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  } finally {
+    if (keysOff) db.pragma('foreign_keys = ON');
+  }
+}
+
+/** The changes recorded so far; none before the Migrator's first run. */
+function recordedMigrations(db: Db): string[] {
+  const has = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(MIGRATION_TABLE);
+  return has ? appliedMigrations(db) : [];
 }
 
 /** The names of the changes a database has, in order. */

@@ -1,5 +1,5 @@
 import { appliedMigrations, migrate, migrationName } from './index';
-import { migrations } from './migrations';
+import { migrations, type Migration } from './migrations';
 import Database from 'better-sqlite3';
 
 describe('the unique entries migration', () => {
@@ -53,5 +53,84 @@ describe('a database from before the Migrator', () => {
     expect(appliedMigrations(db)).toEqual(migrations.map(migrationName));
     expect(db.prepare('SELECT email FROM users').all()).toEqual([{ email: 'lea@zelmo.local' }]);
     db.close();
+  });
+});
+
+describe('applying a change', () => {
+  const tables = (db: Database.Database) => ({
+    parents: db.prepare('SELECT id FROM parent ORDER BY id').all(),
+    children: db.prepare('SELECT id, parent_id FROM child ORDER BY id').all(),
+  });
+  const first: Migration = {
+    version: 1,
+    name: 'tables',
+    sql: `
+      CREATE TABLE parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE child (id INTEGER PRIMARY KEY,
+        parent_id INTEGER NOT NULL REFERENCES parent (id) ON DELETE CASCADE);
+      INSERT INTO parent VALUES (1), (2);
+      INSERT INTO child VALUES (10, 1), (20, 2);
+    `,
+  };
+  const rebuild = (keep: string): Migration => ({
+    version: 2,
+    name: 'rebuild',
+    rebuildsTables: true,
+    sql: `
+      CREATE TABLE parent_next (id INTEGER PRIMARY KEY AUTOINCREMENT);
+      INSERT INTO parent_next SELECT id FROM parent WHERE ${keep};
+      DROP TABLE parent;
+      ALTER TABLE parent_next RENAME TO parent;
+    `,
+  });
+  let db: Database.Database;
+  beforeEach(() => {
+    db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+  });
+  afterEach(() => db.close());
+
+  it('leaves the database as it was when it fails midway', async () => {
+    const failing: Migration = {
+      version: 2,
+      name: 'failing',
+      sql: 'INSERT INTO parent VALUES (3); INSERT INTO nowhere VALUES (1);',
+    };
+    // SQLite's errors may come from another realm, which toThrow does not recognise.
+    await expect(migrate(db, { list: [first, failing] })).rejects.toMatchObject({
+      message: expect.stringMatching(/nowhere/),
+    });
+    expect(tables(db).parents).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(appliedMigrations(db)).toEqual([migrationName(first)]);
+  });
+
+  it('rebuilds a table others point at without taking their rows along', async () => {
+    expect(await migrate(db, { list: [first, rebuild('1')] })).toBe(2);
+    expect(tables(db)).toEqual({
+      parents: [{ id: 1 }, { id: 2 }],
+      children: [
+        { id: 10, parent_id: 1 },
+        { id: 20, parent_id: 2 },
+      ],
+    });
+    // Foreign keys are on again, and point at the new table.
+    db.prepare('DELETE FROM parent WHERE id = 1').run();
+    expect(tables(db).children).toEqual([{ id: 20, parent_id: 2 }]);
+  });
+
+  it('refuses a rebuild that would leave rows pointing at nothing', async () => {
+    await migrate(db, { list: [first] });
+    await expect(migrate(db, { list: [first, rebuild('id = 1')] })).rejects.toThrow(
+      /rows of child pointing at missing rows of parent/,
+    );
+    expect(tables(db)).toEqual({
+      parents: [{ id: 1 }, { id: 2 }],
+      children: [
+        { id: 10, parent_id: 1 },
+        { id: 20, parent_id: 2 },
+      ],
+    });
+    expect(appliedMigrations(db)).toEqual([migrationName(first)]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 });

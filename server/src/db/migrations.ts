@@ -11,6 +11,12 @@ export type Migration = {
   sql: string;
   /** Work after the SQL, in the same transaction, for what needs the server's own clock. */
   fill?: (db: Kysely<Database>) => Promise<void>;
+  /**
+   * The change drops and rebuilds tables that others point at: SQLite runs it with foreign
+   * keys off (a dropped table would otherwise take the rows pointing at it along), then checks
+   * every foreign key before it commits.
+   */
+  rebuildsTables?: boolean;
 };
 
 /**
@@ -35,6 +41,11 @@ async function fillMonthlyStandings(db: Kysely<Database>): Promise<void> {
  */
 async function datePostsNow(db: Kysely<Database>): Promise<void> {
   await sql`UPDATE directory_posts SET published_at = ${Date.now()}`.execute(db);
+}
+
+/** Sessions made before their uses were recorded count as used at the change. */
+async function fillTokenUses(db: Kysely<Database>): Promise<void> {
+  await sql`UPDATE auth_tokens SET last_used_at = ${Date.now()}`.execute(db);
 }
 
 /** The Migrator's name of a schema change: "0003_game_rules". */
@@ -387,6 +398,91 @@ export const migrations: Migration[] = [
     fill: fillMonthlyStandings,
   },
   {
+    version: 7,
+    name: 'accounts',
+    rebuildsTables: true,
+    sql: `
+      -- User ids are never given again (AUTOINCREMENT): a new user must not inherit what a
+      -- deleted one left behind. Everything pointing at users names it, and points at the
+      -- new table once it has the name.
+      CREATE TABLE users_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'moderator', 'admin')),
+        biography_code TEXT NOT NULL,
+        banned_until INTEGER,
+        tiktok_username TEXT REFERENCES tiktok_profiles (username),
+        candidate_tiktok_username TEXT,
+        push_token TEXT,
+        created_at INTEGER NOT NULL,
+        retired_at INTEGER,
+        merged_into INTEGER REFERENCES users (id) ON DELETE SET NULL
+      );
+      INSERT INTO users_next (id, email, email_verified, role, biography_code, banned_until,
+          tiktok_username, candidate_tiktok_username, push_token, created_at, retired_at,
+          merged_into)
+        SELECT id, email, email_verified, role, biography_code, banned_until, tiktok_username,
+          candidate_tiktok_username, push_token, created_at, retired_at, merged_into
+        FROM users;
+      -- A trigger that reads users would stop the renaming while no table has the name.
+      DROP TRIGGER wallets_standing;
+      DROP TABLE users;
+      ALTER TABLE users_next RENAME TO users;
+      CREATE UNIQUE INDEX users_verified_email ON users (lower(email)) WHERE email_verified = 1;
+      CREATE INDEX users_tiktok ON users (tiktok_username);
+      CREATE TRIGGER wallets_standing AFTER INSERT ON wallets
+      BEGIN
+        INSERT INTO standings (wallet_id, ranked, total)
+          SELECT NEW.id, u.retired_at IS NULL AND u.tiktok_username IS NOT NULL, NEW.balance
+          FROM users u WHERE u.id = NEW.user_id;
+      END;
+      CREATE TRIGGER users_standing AFTER UPDATE OF tiktok_username, retired_at ON users
+      BEGIN
+        UPDATE standings SET ranked = NEW.retired_at IS NULL AND NEW.tiktok_username IS NOT NULL
+        WHERE wallet_id = (SELECT id FROM wallets WHERE user_id = NEW.id);
+      END;
+      -- New ids start past every id a code still names, a deleted user's too.
+      DELETE FROM sqlite_sequence WHERE name = 'users';
+      INSERT INTO sqlite_sequence (name, seq) SELECT 'users', max(
+        coalesce((SELECT max(id) FROM users), 0),
+        coalesce((SELECT max(user_id) FROM sign_in_codes), 0));
+
+      -- A code goes with its user: once the user is gone nobody can spend it, while its row
+      -- still counts toward the sending limits of its hour. The codes that an id given again
+      -- passed on to a later user go the same way.
+      CREATE TABLE sign_in_codes_next (
+        id INTEGER PRIMARY KEY,
+        email_key TEXT NOT NULL,
+        user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        client_ip TEXT NOT NULL,
+        code_hash BLOB NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_tries INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO sign_in_codes_next (id, email_key, user_id, client_ip, code_hash, expires_at,
+          failed_tries, used_at, created_at)
+        SELECT c.id, c.email_key,
+          CASE WHEN EXISTS (SELECT 1 FROM users u WHERE u.id = c.user_id AND u.created_at <= c.created_at)
+            THEN c.user_id END,
+          c.client_ip, c.code_hash, c.expires_at, c.failed_tries, c.used_at, c.created_at
+        FROM sign_in_codes c;
+      DROP TABLE sign_in_codes;
+      ALTER TABLE sign_in_codes_next RENAME TO sign_in_codes;
+      CREATE INDEX sign_in_codes_email ON sign_in_codes (email_key, created_at);
+      CREATE INDEX sign_in_codes_user ON sign_in_codes (user_id, created_at);
+      CREATE INDEX sign_in_codes_ip ON sign_in_codes (client_ip, created_at);
+      CREATE INDEX sign_in_codes_time ON sign_in_codes (created_at);
+
+      -- A session unused for SESSION_IDLE_DAYS ends.
+      ALTER TABLE auth_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX auth_tokens_last_use ON auth_tokens (last_used_at);
+    `,
+    fill: fillTokenUses,
+  },
+  {
     version: 8,
     name: 'address bans, post times',
     sql: `
@@ -735,6 +831,23 @@ export const postgresMigrations: Migration[] = [
         ON votes FOR EACH ROW EXECUTE FUNCTION votes_count();
     `,
     fill: fillMonthlyStandings,
+  },
+  {
+    version: 7,
+    name: 'accounts',
+    // Identity columns never give an id again: the users table stays as it is.
+    sql: `
+      ALTER TABLE sign_in_codes ALTER COLUMN user_id DROP NOT NULL;
+      -- As on SQLite: a code whose user is gone, or was made after it, is nobody's.
+      UPDATE sign_in_codes c SET user_id = NULL WHERE NOT EXISTS (
+        SELECT 1 FROM users u WHERE u.id = c.user_id AND u.created_at <= c.created_at);
+      ALTER TABLE sign_in_codes ADD CONSTRAINT sign_in_codes_user_id_fkey
+        FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE SET NULL;
+
+      ALTER TABLE auth_tokens ADD COLUMN last_used_at BIGINT NOT NULL DEFAULT 0;
+      CREATE INDEX auth_tokens_last_use ON auth_tokens (last_used_at);
+    `,
+    fill: fillTokenUses,
   },
   {
     version: 8,

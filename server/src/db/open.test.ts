@@ -25,6 +25,7 @@ function start(
   databasePath: string,
   // `npm run server`'s command checks the file on another thread while it loads the server.
   launcher: 'tsx' | 'run.mjs' = 'tsx',
+  env: Record<string, string> = {},
 ): Promise<{ code: number | null; output: string }> {
   const tmp = path.join(dir, 'tmp');
   fs.mkdirSync(tmp, { mode: 0o777 });
@@ -35,7 +36,14 @@ function start(
     // No launcher between: stopping the child stops the server.
     const child = spawn(process.execPath, args, {
       cwd: ROOT,
-      env: { ...process.env, TMPDIR: tmp, DATABASE_PATH: databasePath, PORT: '0', WEB_ROOT: dir },
+      env: {
+        ...process.env,
+        TMPDIR: tmp,
+        DATABASE_PATH: databasePath,
+        PORT: '0',
+        WEB_ROOT: dir,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       // The bundle is kept in the repository's node_modules, which its owner writes.
       ...(launcher === 'tsx' ? asNobody : {}),
@@ -71,6 +79,8 @@ async function madeDatabase(): Promise<string> {
   for (let i = 0; i < 400; i++) add.run(`message ${i} ${'x'.repeat(100)}`);
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
+  // Made 0600 by this process, for a server that may run as nobody.
+  fs.chmodSync(file, 0o666);
   return file;
 }
 
@@ -123,5 +133,51 @@ describe('a database the server cannot use', () => {
     const db = await openDatabase(file);
     expect(db.prepare('SELECT count(*) AS n FROM notifications').get()).toEqual({ n: 400 });
     db.close();
+  });
+});
+
+describe('the files it makes', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('makes its folders 0700 and the database 0600, with the files SQLite adds', async () => {
+    const file = path.join(dir, 'data', 'game', 'zelmo.db');
+    const db = await openDatabase(file);
+    db.prepare(
+      `INSERT INTO users (email, biography_code, created_at) VALUES ('a@b.co', 'ZELMO-AAAAAA', 0)`,
+    ).run();
+    try {
+      expect([path.join(dir, 'data'), path.dirname(file)].map(mode)).toEqual([0o700, 0o700]);
+      expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('leaves the mode of a folder and a database that exist', async () => {
+    const folder = path.join(dir, 'shared');
+    fs.mkdirSync(folder, { mode: 0o755 });
+    fs.chmodSync(folder, 0o755);
+    const file = path.join(folder, 'zelmo.db');
+    fs.writeFileSync(file, '');
+    fs.chmodSync(file, 0o640);
+    (await openDatabase(file)).close();
+    expect([mode(folder), mode(file)]).toEqual([0o755, 0o640]);
+  });
+});
+
+describe('the key of sign-in codes', () => {
+  it.each([
+    [
+      'missing on PostgreSQL',
+      { DATABASE_URL: 'postgres://zelmo@127.0.0.1:1/zelmo' },
+      /^CODE_KEY must be set on PostgreSQL, to the same value on every instance/,
+    ],
+    ['too short', { CODE_KEY: 'ab'.repeat(16) }, /^CODE_KEY must be a key of at least 32 bytes/],
+  ])('stops the start with one line when %s', async (_case, env, reason) => {
+    const { code, output } = await start(path.join(dir, 'game.db'), 'tsx', env);
+    expect(code).toBe(1);
+    expect(output.split('\n')).toHaveLength(1);
+    expect(output).toMatch(reason);
+    expect(output).not.toContain('ab'.repeat(16));
   });
 });

@@ -140,7 +140,8 @@ export type Claim = { claim: string; now: number; until: number; limit: number }
 export type SignInCodeRow = {
   id: number;
   email_key: string;
-  user_id: number;
+  /** Null once its user is gone: nobody can spend it, and it still counts toward the limits. */
+  user_id: number | null;
   client_ip: string;
   code_hash: Buffer;
   expires_at: number;
@@ -441,42 +442,64 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       insert: (userId: number, hash: Buffer, at: number) =>
         k
           .insertInto('auth_tokens')
-          .values({ user_id: userId, token_hash: hash, created_at: at })
+          .values({ user_id: userId, token_hash: hash, created_at: at, last_used_at: at })
           .execute(),
       byHash: (hash: Buffer) =>
         k
           .selectFrom('auth_tokens')
-          .select(['user_id', 'token_hash'])
+          .select(['id', 'user_id', 'token_hash', 'last_used_at'])
           .where('token_hash', '=', hash)
           .executeTakeFirst(),
+      /** Records a use, unless one later than `notAfter` was recorded (by another request). */
+      touch: (id: number, at: number, notAfter: number) =>
+        k
+          .updateTable('auth_tokens')
+          .set({ last_used_at: at })
+          .where('id', '=', id)
+          .where('last_used_at', '<=', notAfter)
+          .execute(),
+      delete: (id: number) => k.deleteFrom('auth_tokens').where('id', '=', id).execute(),
+      deleteByHash: (hash: Buffer) =>
+        k.deleteFrom('auth_tokens').where('token_hash', '=', hash).execute(),
       deleteForUser: (userId: number) =>
         k.deleteFrom('auth_tokens').where('user_id', '=', userId).execute(),
+      /** Sessions last used before the time; how many went. */
+      async deleteUnusedSince(before: number): Promise<number> {
+        return count(
+          await k.deleteFrom('auth_tokens').where('last_used_at', '<', before).executeTakeFirst(),
+        );
+      },
     },
     codes: {
-      insert: (row: NewRow<'sign_in_codes'>) => k.insertInto('sign_in_codes').values(row).execute(),
+      async insert(row: NewRow<'sign_in_codes'>): Promise<number> {
+        const { id } = await k
+          .insertInto('sign_in_codes')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      /** A code whose mail never left: it counts against no limit. */
+      remove: (id: number) => k.deleteFrom('sign_in_codes').where('id', '=', id).execute(),
       // Used codes stay until they leave the hour, so the sending limits still count them.
       forget: (before: number) =>
         k.deleteFrom('sign_in_codes').where('created_at', '<=', before).execute(),
       async sentSince(p: { email_key: string; user_id: number; client_ip: string; since: number }) {
         const { rows } = await sql<{
-          to_address: number;
           to_address_from_ip: number;
           by_user: number;
           from_ip: number;
         }>`SELECT
-             count(CASE WHEN email_key = ${p.email_key} THEN 1 END) AS to_address,
              count(CASE WHEN email_key = ${p.email_key} AND client_ip = ${p.client_ip} THEN 1 END)
                AS to_address_from_ip,
              count(CASE WHEN user_id = ${p.user_id} THEN 1 END) AS by_user,
              count(CASE WHEN client_ip = ${p.client_ip} THEN 1 END) AS from_ip
            FROM sign_in_codes
-           WHERE created_at > ${p.since}
-             AND (email_key = ${p.email_key} OR user_id = ${p.user_id} OR client_ip = ${p.client_ip})`.execute(
+           WHERE created_at > ${p.since} AND (user_id = ${p.user_id} OR client_ip = ${p.client_ip})`.execute(
           k,
         );
         const row = rows[0];
         return {
-          to_address: Number(row?.to_address ?? 0),
           to_address_from_ip: Number(row?.to_address_from_ip ?? 0),
           by_user: Number(row?.by_user ?? 0),
           from_ip: Number(row?.from_ip ?? 0),

@@ -35,12 +35,15 @@ export interface AuthTokensTable {
   user_id: number;
   token_hash: Buffer;
   created_at: number;
+  /** The last day it signed a request in (recorded at most once a day). */
+  last_used_at: number;
 }
 
 export interface SignInCodesTable {
   id: Generated<number>;
   email_key: string;
-  user_id: number;
+  /** Set to null when the user is deleted. */
+  user_id: number | null;
   client_ip: string;
   code_hash: Buffer;
   expires_at: number;

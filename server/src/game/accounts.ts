@@ -1,19 +1,38 @@
 // Accounts: anonymous creation, session tokens, and e-mail verification by a six-digit code.
 import { nowMs, transaction, type Ctx } from '../context';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/kysely';
 import type { UserRow } from '../db/queries';
-import { tooManyRequests, unprocessable } from '../errors';
-import { digest, newBiographyCode, newDigitCode, newToken, sameDigest } from '../security';
+import {
+  conflict,
+  HttpError,
+  notFound,
+  tooManyRequests,
+  unauthorized,
+  unprocessable,
+} from '../errors';
+import {
+  codeDigest,
+  digest,
+  newBiographyCode,
+  newDigitCode,
+  newToken,
+  sameDigest,
+} from '../security';
 import { walletOf } from './wallets';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
 /**
- * Codes sent per hour. An address gets five from one client address (with the try limit this
- * bounds guessing) and twenty in all, so that nobody elsewhere can use up its sends; one
- * signed-in user asks five and one client address twenty, whatever the addresses.
+ * Codes sent per hour: an address gets five from one client (with the try limit this bounds
+ * guessing from there), one signed-in user asks five and one client twenty, whatever the
+ * addresses. No cap counts an address over all clients: others could spend it and lock its
+ * owner out. A client is an IPv4 address or an IPv6 /64 (clientKey.ts).
  */
-export const CODE_LIMITS = { addressFromClient: 5, address: 20, user: 5, client: 20 };
+export const CODE_LIMITS = { addressFromClient: 5, user: 5, client: 20 };
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+/** How long a mail server that failed is left before the player tries again. */
+export const MAIL_RETRY_SECONDS = 30;
 
 // Printable characters only: no controls, format marks (direction overrides), lone surrogates.
 const INVISIBLE = /[\p{C}\s]/u;
@@ -44,6 +63,11 @@ export function checkEmail(text: string): string {
     labels.every((label) => LABEL.test(label)) &&
     TOP_LABEL.test(labels[labels.length - 1]);
   if (!valid) throw unprocessable('Invalid e-mail address');
+  // Headers carry the address at each request, and they are read as Latin-1; lower case and
+  // unique keys would not agree between SQLite and PostgreSQL either.
+  if (/[^\x20-\x7e]/.test(email)) {
+    throw unprocessable('E-mail addresses with letters outside plain ASCII are not supported');
+  }
   return email;
 }
 
@@ -52,6 +76,28 @@ export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const token = newToken();
   await ctx.q.tokens.insert(userId, digest(token), nowMs(ctx));
   return token;
+}
+
+/** Ends the presented session; the user's other sessions go on. */
+export async function signOut(ctx: Ctx, token: string): Promise<void> {
+  await ctx.q.tokens.deleteByHash(digest(token));
+}
+
+/** The last time a token can have been used and still sign in. */
+export const idleSince = (ctx: Ctx) => nowMs(ctx) - ctx.settings.sessionIdleDays * DAY_MS;
+
+/** Removes the sessions unused for SESSION_IDLE_DAYS; how many went. */
+export function endIdleSessions(ctx: Ctx): Promise<number> {
+  return ctx.q.tokens.deleteUnusedSince(idleSince(ctx));
+}
+
+/**
+ * Records a session's use, at most once a day, so that a read stays a read on the other days.
+ * Throws nothing when the token went meanwhile.
+ */
+export async function recordUse(ctx: Ctx, tokenId: number, lastUsedAt: number): Promise<void> {
+  const now = nowMs(ctx);
+  if (now - lastUsedAt >= DAY_MS) await ctx.q.tokens.touch(tokenId, now, now - DAY_MS);
 }
 
 type NewUser = { email: string; role?: UserRow['role']; verified?: boolean };
@@ -70,53 +116,66 @@ export async function createUser(ctx: Ctx, spec: NewUser, at = nowMs(ctx)): Prom
   });
 }
 
-const codeDigest = (email: string, code: string) => digest(`${email}:${code}`);
+/** Who asks for a code: the signed-in user, from a client (clientKey of its address). */
+export type Requester = { userId: number; client: string };
 
-/** Who asks for a code: the signed-in user, from a client address. */
-export type Requester = { userId: number; ip: string };
+/** The mail server refused the code or did not answer: nothing was sent. */
+export class MailNotSent extends HttpError {
+  constructor(readonly reason: unknown) {
+    super(503, 'The code could not be sent; try again in a moment');
+  }
+}
 
-/** Mails a new code for a checked address; codes already sent stay valid. */
+/**
+ * Mails a new code for a checked address; codes already sent stay valid. When the mail cannot
+ * leave, the code is taken back, so that it counts against no limit, and MailNotSent is thrown.
+ */
 export async function sendDigitCode(ctx: Ctx, email: string, requester: Requester): Promise<void> {
   const now = nowMs(ctx);
   const code = newDigitCode();
-  await transaction(ctx, async (tx) => {
-    // Two sends at once cannot both pass a limit the second one reaches.
-    await tx.q.locks.hold([
-      `code-address:${email}`,
-      `code-user:${requester.userId}`,
-      `code-client:${requester.ip}`,
-    ]);
-    await tx.q.codes.forget(now - HOUR_MS);
-    const sent = await tx.q.codes.sentSince({
-      email_key: email,
-      user_id: requester.userId,
-      client_ip: requester.ip,
-      since: now - HOUR_MS,
+  let codeId: number;
+  try {
+    codeId = await transaction(ctx, async (tx) => {
+      // Two sends at once cannot both pass a limit the second one reaches.
+      await tx.q.locks.hold([`code-user:${requester.userId}`, `code-client:${requester.client}`]);
+      await tx.q.codes.forget(now - HOUR_MS);
+      const sent = await tx.q.codes.sentSince({
+        email_key: email,
+        user_id: requester.userId,
+        client_ip: requester.client,
+        since: now - HOUR_MS,
+      });
+      if (sent.to_address_from_ip >= CODE_LIMITS.addressFromClient) {
+        throw tooManyRequests('Too many codes asked for this address; try again later');
+      }
+      if (sent.by_user >= CODE_LIMITS.user || sent.from_ip >= CODE_LIMITS.client) {
+        throw tooManyRequests('Too many codes asked; try again later');
+      }
+      return tx.q.codes.insert({
+        email_key: email,
+        user_id: requester.userId,
+        client_ip: requester.client,
+        code_hash: codeDigest(ctx.settings.codeKey, email, code),
+        expires_at: now + CODE_LIFETIME_MS,
+        created_at: now,
+      });
     });
-    if (
-      sent.to_address_from_ip >= CODE_LIMITS.addressFromClient ||
-      sent.to_address >= CODE_LIMITS.address
-    ) {
-      throw tooManyRequests('Too many codes asked for this address; try again later');
-    }
-    if (sent.by_user >= CODE_LIMITS.user || sent.from_ip >= CODE_LIMITS.client) {
-      throw tooManyRequests('Too many codes asked; try again later');
-    }
-    await tx.q.codes.insert({
-      email_key: email,
-      user_id: requester.userId,
-      client_ip: requester.ip,
-      code_hash: codeDigest(email, code),
-      expires_at: now + CODE_LIFETIME_MS,
-      created_at: now,
+  } catch (error) {
+    // The user was deleted meanwhile.
+    if (isForeignKeyViolation(error)) throw notFound('User');
+    throw error;
+  }
+  try {
+    await ctx.mailer.send({
+      to: email,
+      subject: 'Your Zelmo code',
+      text: `Your Zelmo verification code is ${code}. It is valid for 10 minutes.`,
+      code,
     });
-  });
-  await ctx.mailer.send({
-    to: email,
-    subject: 'Your Zelmo code',
-    text: `Your Zelmo verification code is ${code}. It is valid for 10 minutes.`,
-    code,
-  });
+  } catch (error) {
+    await ctx.q.codes.remove(codeId);
+    throw new MailNotSent(error);
+  }
 }
 
 /**
@@ -138,7 +197,7 @@ export async function useDigitCode(
     if (running.length === 0) return 'The code has expired; ask for a new one';
     const live = running.filter((row) => row.failed_tries < CODE_TRIES);
     if (live.length === 0) return 'Too many wrong codes; ask for a new one';
-    const presented = codeDigest(email, code.trim());
+    const presented = codeDigest(ctx.settings.codeKey, email, code.trim());
     if (!live.some((row) => sameDigest(row.code_hash, presented))) {
       for (const row of live) await tx.q.codes.countFailure(row.id);
       return 'Wrong code';
@@ -196,14 +255,28 @@ export async function verifyEmail(
   currentToken: string,
   email: string,
 ): Promise<{ user: UserRow; token: string }> {
-  return transaction(ctx, async (tx) => {
-    const owner = await tx.q.users.verifiedByEmail(email);
-    if (owner && owner.id !== current.id) {
-      if (current.email_verified === 0) await retireInto(tx, current, owner);
-      const token = await issueToken(tx, owner.id);
-      return { user: (await tx.q.users.byId(owner.id)) as UserRow, token };
-    }
-    await tx.q.users.setEmail(email, current.id);
-    return { user: (await tx.q.users.byId(current.id)) as UserRow, token: currentToken };
-  });
+  try {
+    return await transaction(ctx, async (tx) => {
+      // Sessions verifying one address at once take turns: a later one finds the owner the
+      // first one made, and signs in to it.
+      await tx.q.locks.hold([`verify-address:${email}`]);
+      // The session's user as it is now, not as the request found it.
+      const me = await tx.q.users.byId(current.id);
+      if (!me) throw notFound('User');
+      if (me.retired_at !== null) throw unauthorized();
+      const owner = await tx.q.users.verifiedByEmail(email);
+      if (owner && owner.id !== me.id) {
+        if (me.email_verified === 0) await retireInto(tx, me, owner);
+        const token = await issueToken(tx, owner.id);
+        return { user: (await tx.q.users.byId(owner.id)) as UserRow, token };
+      }
+      await tx.q.users.setEmail(email, me.id);
+      return { user: (await tx.q.users.byId(me.id)) as UserRow, token: currentToken };
+    });
+  } catch (error) {
+    // What the lock leaves to chance: a user deleted, or an address taken, meanwhile.
+    if (isForeignKeyViolation(error)) throw notFound('User');
+    if (isUniqueViolation(error)) throw conflict('This address was just taken; try again');
+    throw error;
+  }
 }

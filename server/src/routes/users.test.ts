@@ -1,3 +1,6 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+
+import { buildServer } from '../app';
 import {
   anonymous,
   call,
@@ -42,6 +45,21 @@ describe('creating and reading users', () => {
       wallet: { balance: 0 },
       contributions: [],
     });
+  });
+
+  it.each([
+    ['an address', { user: { email: 'Lea@Example.com' } }, 201, 'lea@example.com'],
+    ['no address', { user: {} }, 201, 'anonymous@zelmo.app'],
+    ['no user', {}, 201, 'anonymous@zelmo.app'],
+    ['text that is no address', { user: { email: 'not an address <script>' } }, 422, null],
+    ['an address outside ASCII', { user: { email: 'léa@example.com' } }, 422, null],
+  ])('takes %s at creation as it takes one to verify', async (_case, body, status, stored) => {
+    const created = await call(t, 'POST', '/users', { body });
+    expect(created.status).toBe(status);
+    if (stored) expect(created.body.user.email).toBe(stored);
+    else expect(created.body).toEqual({ error: expect.any(String) });
+    const emails = await t.sql('SELECT email FROM users');
+    expect(emails).toEqual(stored ? [{ email: stored }] : []);
   });
 
   it('never stores the token in clear', async () => {
@@ -130,6 +148,121 @@ describe('authentication', () => {
       status: 'ok',
     });
     expect((await call(t, 'GET', '/challenges', { as: me })).status).toBe(401);
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    ['with {}', {}],
+    ['without a body', undefined],
+  ])('ends the presented session %s, and no other', async (_case, body) => {
+    const phone = await verifiedUser(t, 'lea@example.com');
+    // The same account signed in on a second phone.
+    const tablet = await verifiedUser(t, 'lea@example.com');
+    expect(tablet.user.id).toBe(phone.user.id);
+
+    expect(await call(t, 'DELETE', '/users/sign_out', { as: phone, body })).toEqual({
+      status: 200,
+      body: { status: 'ok' },
+    });
+    expect((await call(t, 'GET', '/challenges', { as: phone })).status).toBe(401);
+    expect((await call(t, 'GET', '/challenges', { as: tablet })).status).toBe(200);
+    expect(await t.sql('SELECT user_id FROM auth_tokens')).toEqual([{ user_id: phone.user.id }]);
+  });
+
+  it('needs a session', async () => {
+    expect((await call(t, 'DELETE', '/users/sign_out', { body: {} })).status).toBe(401);
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 3600 * 1000;
+  const lastUse = async (session: Session) =>
+    Number(
+      (await t.row('SELECT last_used_at FROM auth_tokens WHERE user_id = ?', session.user.id))
+        ?.last_used_at,
+    );
+
+  it('end after ninety days unused, at their next use', async () => {
+    const me = await verifiedUser(t, 'lea@example.com');
+    t.clock.advance(90 * DAY);
+    expect((await call(t, 'GET', '/challenges', { as: me })).status).toBe(200);
+    t.clock.advance(90 * DAY + 1);
+    expect((await call(t, 'GET', '/challenges', { as: me })).status).toBe(401);
+    expect(await t.sql('SELECT id FROM auth_tokens')).toEqual([]);
+  });
+
+  it('last as long as they are used', async () => {
+    const me = await verifiedUser(t, 'lea@example.com');
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(60 * DAY);
+      expect((await call(t, 'GET', '/challenges', { as: me })).status).toBe(200);
+    }
+  });
+
+  it('record a use once a day at most', async () => {
+    const me = await anonymous(t);
+    const made = t.clock.now().getTime();
+    expect(await lastUse(me)).toBe(made);
+    t.clock.advance(DAY - 1);
+    await call(t, 'GET', '/challenges', { as: me });
+    expect(await lastUse(me)).toBe(made);
+    t.clock.advance(1);
+    await call(t, 'GET', '/challenges', { as: me });
+    expect(await lastUse(me)).toBe(made + DAY);
+  });
+
+  it('follow SESSION_IDLE_DAYS', async () => {
+    const brief = await makeServer({ settings: { sessionIdleDays: 2 } });
+    try {
+      const me = await anonymous(brief);
+      brief.clock.advance(2 * DAY + 1);
+      expect((await call(brief, 'GET', '/challenges', { as: me })).status).toBe(401);
+    } finally {
+      await brief.close();
+    }
+  });
+
+  it('are removed by the daily job once unused for ninety days', async () => {
+    const idle = await verifiedUser(t, 'idle@example.com');
+    t.clock.advance(30 * DAY);
+    const active = await verifiedUser(t, 'active@example.com');
+    t.clock.advance(60 * DAY + 1);
+    // A starting instance runs the daily jobs.
+    await t.instance();
+    expect(await t.sql('SELECT user_id FROM auth_tokens')).toEqual([{ user_id: active.user.id }]);
+    expect(await t.row('SELECT count(*) AS n FROM users WHERE id = ?', idle.user.id)).toEqual({
+      n: 1,
+    });
+  });
+});
+
+describe('deleting an account', () => {
+  it('never gives its id to a later user, who inherits none of its codes', async () => {
+    const email = 'lea@example.com';
+    const ask = async (session: Session, remoteAddress: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/v2/users/send_digit_code',
+          headers: session.headers,
+          remoteAddress,
+          payload: { user: { email } },
+        })
+      ).statusCode;
+    await anonymous(t);
+    const gone = await anonymous(t);
+    for (let i = 0; i < 5; i++) expect(await ask(gone, '10.0.0.7')).toBe(200);
+    await call(t, 'DELETE', `/users/${gone.user.id}`, { as: gone });
+
+    const next = await anonymous(t);
+    expect(next.user.id).toBeGreaterThan(gone.user.id);
+    // Nobody can spend them, and they still count for the client that asked them.
+    expect(await t.sql('SELECT user_id FROM sign_in_codes')).toEqual(
+      Array.from({ length: 5 }, () => ({ user_id: null })),
+    );
+    expect(await ask(next, '10.0.0.7')).toBe(429);
+    expect(await ask(next, '10.0.0.8')).toBe(200);
   });
 });
 
@@ -266,6 +399,16 @@ describe('e-mail verification', () => {
       expect((await login(owner, code)).status).toBe(200);
     });
 
+    it('four other clients asking for it leave the owner able to ask', async () => {
+      for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        const intruder = await anonymous(t);
+        for (let i = 0; i < 5; i++) expect(await ask(intruder, email, client)).toBe(200);
+      }
+      const owner = await anonymous(t);
+      expect(await ask(owner, email, '192.168.1.10')).toBe(200);
+      expect((await login(owner, t.mailer.lastCode(email))).status).toBe(200);
+    });
+
     it("another place's requests leave the owner able to ask", async () => {
       for (let i = 0; i < 3; i++) {
         const intruder = await anonymous(t);
@@ -283,16 +426,19 @@ describe('e-mail verification', () => {
       expect(await ask(await anonymous(t), 'another@example.com')).toBe(200);
     });
 
-    it('limits the codes asked from one client address, whoever asks', async () => {
+    it.each([
+      ['one IPv4 address', () => '10.0.0.66', '10.0.0.67'],
+      ['the addresses of one IPv6 /64', (n: number) => `2001:db8:1:2::${n + 1}`, '2001:db8:1:3::1'],
+    ])('limits the codes asked from %s, whoever asks', async (_client, from, other) => {
       let sent = 0;
       for (let u = 0; u < 6; u++) {
         const someone = await anonymous(t);
         for (let i = 0; i < 5; i++) {
-          if ((await ask(someone, `u${u}.${i}@example.com`, '10.0.0.66')) === 200) sent += 1;
+          if ((await ask(someone, `u${u}.${i}@example.com`, from(u * 5 + i))) === 200) sent += 1;
         }
       }
       expect(sent).toBe(20);
-      expect(await ask(await anonymous(t), 'fresh@example.com', '10.0.0.67')).toBe(200);
+      expect(await ask(await anonymous(t), 'fresh@example.com', other)).toBe(200);
     });
   });
 
@@ -316,8 +462,26 @@ describe('e-mail verification', () => {
     });
 
     it.each([
-      ['Léa.Dupont+zelmo@Exemple.FR', 'léa.dupont+zelmo@exemple.fr'],
-      ['lea@bücher.de', 'lea@bücher.de'],
+      ['an accented letter', 'Léa@example.com'],
+      ['a domain outside ASCII', 'lea@bücher.de'],
+      ['a Cyrillic letter that looks Latin', 'l\u0435a@example.com'],
+    ])('refuses one with %s clearly, wherever it comes in', async (_case, address) => {
+      const refusal = {
+        status: 422,
+        body: { error: 'E-mail addresses with letters outside plain ASCII are not supported' },
+      };
+      const me = await anonymous(t);
+      expect(await sendCode(me, address)).toEqual(refusal);
+      expect(await login(me, '123456', address)).toEqual(refusal);
+      expect(await call(t, 'POST', '/users', { body: { user: { email: address } } })).toEqual(
+        refusal,
+      );
+      expect(t.mailer.sent).toHaveLength(0);
+    });
+
+    it.each([
+      ['Lea.Dupont+zelmo@Exemple.FR', 'lea.dupont+zelmo@exemple.fr'],
+      ['lea@xn--bcher-kva.de', 'lea@xn--bcher-kva.de'],
       ['ＬＥＡ@ｅｘａｍｐｌｅ.com', 'lea@example.com'],
     ])('takes %s as %s', async (typed, normal) => {
       const me = await anonymous(t);
@@ -337,14 +501,87 @@ describe('e-mail verification', () => {
     });
 
     it.each([
-      ['Émile@example.com', 'émile@example.com'],
-      ['emile@example.com', 'ＥＭＩＬＥ@example.com'],
+      ['Emile@Example.com', 'emile@example.com'],
+      ['emile@example.com', 'ＥＭＩＬＥ@EXAMPLE.com'],
     ])('signs %s back in when typed %s', async (first, again) => {
       const owner = await verifiedUser(t, first);
       const newPhone = await anonymous(t);
       await sendCode(newPhone, again);
       const { body } = await login(newPhone, t.mailer.sent.at(-1)?.code ?? '', again);
       expect(body.user.id).toBe(owner.user.id);
+    });
+  });
+
+  describe('when the mail cannot leave', () => {
+    const asked = (session: Session) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v2/users/send_digit_code',
+        headers: session.headers,
+        payload: { user: { email } },
+      });
+
+    it('answers 503 with the time to wait, counts nothing, and keeps the codes sent', async () => {
+      const me = await anonymous(t);
+      await sendCode(me);
+      const earlier = t.mailer.lastCode(email);
+      t.mailer.failure = new Error('connect ECONNREFUSED 127.0.0.1:25');
+      for (let i = 0; i < 6; i++) {
+        const refused = await asked(me);
+        expect(refused.statusCode).toBe(503);
+        expect(refused.json()).toEqual({
+          error: 'The code could not be sent; try again in a moment',
+        });
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      expect(await t.row('SELECT count(*) AS n FROM sign_in_codes')).toEqual({ n: 1 });
+
+      t.mailer.failure = null;
+      expect((await asked(me)).statusCode).toBe(200);
+      expect((await login(me, earlier)).status).toBe(200);
+    });
+  });
+
+  describe('codes at rest', () => {
+    const sha256 = (text: string) => createHash('sha256').update(text).digest();
+    const hmac = (key: Buffer, text: string) => createHmac('sha256', key).update(text).digest();
+
+    it('are kept as an HMAC under the key, which the database does not hold', async () => {
+      const key = randomBytes(32);
+      const keyed = await makeServer({ settings: { codeKey: key } });
+      try {
+        const me = await anonymous(keyed);
+        const ask = { as: me, body: { user: { email } } };
+        await call(keyed, 'POST', '/users/send_digit_code', ask);
+        const code = keyed.mailer.lastCode(email);
+        const row = await keyed.row<{ code_hash: Buffer }>('SELECT code_hash FROM sign_in_codes');
+        const stored = Buffer.from(row!.code_hash);
+        expect(stored.equals(sha256(`${email}:${code}`))).toBe(false);
+        expect(stored.equals(hmac(key, `${email}:${code}`))).toBe(true);
+
+        const verify = { as: me, body: { user: { email }, digit_code: code } };
+        // A server on the same database with another key cannot match it...
+        const otherKey = buildServer({
+          store: keyed.store,
+          clock: keyed.clock,
+          tiktok: keyed.tiktok,
+          mailer: keyed.mailer,
+          settings: { codeKey: randomBytes(32) },
+        });
+        const refused = await call(
+          { ...keyed, app: otherKey },
+          'PATCH',
+          `/users/${me.user.id}`,
+          verify,
+        );
+        await otherKey.close();
+        expect(refused.body).toEqual({ error: 'Wrong code' });
+        // ...while another instance with the key takes it.
+        const instance = await keyed.instance();
+        expect((await call(instance, 'PATCH', `/users/${me.user.id}`, verify)).status).toBe(200);
+      } finally {
+        await keyed.close();
+      }
     });
   });
 

@@ -2,13 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import type { GetUserAnswer, LoginUserAnswer } from '../../../src/services/records';
 import { requireSelf, requireStaff, viewerOf } from '../auth';
+import { clientKey } from '../clientKey';
 import type { Ctx } from '../context';
 import { badRequest, notFound } from '../errors';
 import {
   checkEmail,
   createUser,
   issueToken,
+  MAIL_RETRY_SECONDS,
+  MailNotSent,
   sendDigitCode,
+  signOut,
   useDigitCode,
   verifyEmail,
 } from '../game/accounts';
@@ -47,7 +51,9 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      const email = request.body.user?.email?.trim() || DEFAULT_PLACEHOLDER_EMAIL;
+      // An address given is held to the same form as a verified one; it stays unverified.
+      const given = request.body.user?.email?.trim();
+      const email = given ? checkEmail(given) : DEFAULT_PLACEHOLDER_EMAIL;
       const user = await createUser(ctx, { email });
       const token = await issueToken(ctx, user.id);
       reply.code(201);
@@ -110,6 +116,12 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
+  app.delete('/users/sign_out', { schema: { body: emptyBody } }, async (request) => {
+    viewerOf(request);
+    await signOut(ctx, request.sessionToken as string);
+    return { status: 'ok' };
+  });
+
   app.delete<{ Params: IdParams }>(
     '/users/:id',
     { schema: { params: idParams, body: emptyBody } },
@@ -123,10 +135,21 @@ export function usersRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: EmailBody }>(
     '/users/send_digit_code',
     { schema: { body: emailBody } },
-    async (request) => {
+    async (request, reply) => {
       const viewer = viewerOf(request);
       const email = checkEmail(request.body.user.email);
-      await sendDigitCode(ctx, email, { userId: viewer.id, ip: request.ip });
+      try {
+        await sendDigitCode(ctx, email, { userId: viewer.id, client: clientKey(request.ip) });
+      } catch (error) {
+        if (!(error instanceof MailNotSent)) throw error;
+        // The cause only: the mail itself holds the code.
+        const { reason } = error;
+        request.log.warn(
+          `a sign-in code could not be mailed: ${reason instanceof Error ? reason.message : String(reason)}`,
+        );
+        reply.header('Retry-After', String(MAIL_RETRY_SECONDS));
+        return reply.code(503).send({ error: error.message });
+      }
       return { status: 'sent', email };
     },
   );
