@@ -29,14 +29,15 @@ export async function findSession(ctx: Ctx, email: string | null, token: string 
   const presented = digest(token);
   const stored = await ctx.q.tokens.byHash(presented);
   if (!stored || !sameDigest(stored.token_hash, presented)) return null;
+  const user = await ctx.q.users.byId(stored.user_id);
+  if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return null;
   // A session unused for SESSION_IDLE_DAYS has ended, whether or not the daily job has
-  // removed it yet.
-  if (stored.last_used_at < idleSince(ctx)) {
+  // removed it yet. An anonymous player's session is their only way back to their game: it
+  // never ends on its own.
+  if (user.email_verified === 1 && stored.last_used_at < idleSince(ctx)) {
     await ctx.q.tokens.delete(stored.id);
     return null;
   }
-  const user = await ctx.q.users.byId(stored.user_id);
-  if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return null;
   await recordUse(ctx, stored.id, stored.last_used_at);
   return user;
 }

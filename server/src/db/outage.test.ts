@@ -1,6 +1,7 @@
 // A server on PostgreSQL lives through its database going away: backends terminated, the
 // database stopped and started again, idle connections dropped. It runs as its own process, as
 // it is deployed, on a PostgreSQL of its own that the tests stop and start.
+import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -89,6 +90,9 @@ afterEach(() => {
 });
 
 /** `npm run server`'s entry on the database; `started` tells whether it came to listen. */
+// Every instance on PostgreSQL is given the key of its sign-in codes.
+const CODE_KEY = randomBytes(32).toString('hex');
+
 function startServer(databaseUrl: string, env: Record<string, string> = {}): Server {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -99,6 +103,8 @@ function startServer(databaseUrl: string, env: Record<string, string> = {}): Ser
       HOST: '127.0.0.1',
       WEB_ROOT: dir,
       USER_CREATIONS_PER_HOUR: '0',
+      USER_CREATIONS_PER_MINUTE: '0',
+      CODE_KEY: CODE_KEY,
       LOG_LEVEL: 'warn',
       ...env,
     },

@@ -463,10 +463,16 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
         k.deleteFrom('auth_tokens').where('token_hash', '=', hash).execute(),
       deleteForUser: (userId: number) =>
         k.deleteFrom('auth_tokens').where('user_id', '=', userId).execute(),
-      /** Sessions last used before the time; how many went. */
+      /** Sessions of verified users last used before the time; how many went. */
       async deleteUnusedSince(before: number): Promise<number> {
         return count(
-          await k.deleteFrom('auth_tokens').where('last_used_at', '<', before).executeTakeFirst(),
+          await k
+            .deleteFrom('auth_tokens')
+            .where('last_used_at', '<', before)
+            .where('user_id', 'in', (eb) =>
+              eb.selectFrom('users').select('id').where('email_verified', '=', 1),
+            )
+            .executeTakeFirst(),
         );
       },
     },

@@ -215,7 +215,7 @@ describe('sessions', () => {
   it('follow SESSION_IDLE_DAYS', async () => {
     const brief = await makeServer({ settings: { sessionIdleDays: 2 } });
     try {
-      const me = await anonymous(brief);
+      const me = await verifiedUser(brief, 'lea@example.com');
       brief.clock.advance(2 * DAY + 1);
       expect((await call(brief, 'GET', '/challenges', { as: me })).status).toBe(401);
     } finally {
@@ -223,14 +223,27 @@ describe('sessions', () => {
     }
   });
 
+  // It is their only way back to their game: they have no address to sign in with again.
+  it('of anonymous players never end on their own', async () => {
+    const me = await player(t, 'ana.plays');
+    t.clock.advance(400 * DAY);
+    await t.instance();
+    expect((await call(t, 'GET', '/challenges', { as: me })).status).toBe(200);
+  });
+
   it('are removed by the daily job once unused for ninety days', async () => {
     const idle = await verifiedUser(t, 'idle@example.com');
+    const anonymousPlayer = await player(t, 'ana.plays');
     t.clock.advance(30 * DAY);
     const active = await verifiedUser(t, 'active@example.com');
     t.clock.advance(60 * DAY + 1);
     // A starting instance runs the daily jobs.
     await t.instance();
-    expect(await t.sql('SELECT user_id FROM auth_tokens')).toEqual([{ user_id: active.user.id }]);
+    expect(
+      (await t.sql('SELECT user_id FROM auth_tokens ORDER BY user_id')).map((r) =>
+        Number(r.user_id),
+      ),
+    ).toEqual([anonymousPlayer.user.id, active.user.id].sort((a, b) => a - b));
     expect(await t.row('SELECT count(*) AS n FROM users WHERE id = ?', idle.user.id)).toEqual({
       n: 1,
     });
