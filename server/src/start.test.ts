@@ -14,9 +14,14 @@ afterEach(async () => {
 
 async function smtpReceiver() {
   const messages: string[] = [];
+  const state = { refusing: false };
   const server = new SMTPServer({
     logger: false,
     hideSTARTTLS: true,
+    onRcptTo: (_address, _session, callback) =>
+      state.refusing
+        ? callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }))
+        : callback(),
     onAuth: (auth, _session, callback) =>
       auth.password === 'mail-secret'
         ? callback(null, { user: auth.username })
@@ -32,7 +37,7 @@ async function smtpReceiver() {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   closing.push(() => new Promise((resolve) => server.close(() => resolve())));
-  return { port: (server.server.address() as AddressInfo).port, messages };
+  return { port: (server.server.address() as AddressInfo).port, messages, state };
 }
 
 async function api(server: RunningServer, method: string, path: string, options: any = {}) {
@@ -100,4 +105,47 @@ it('sends codes by SMTP and pushes through Expo, naming neither secret', async (
     expect.objectContaining({ to: device, title: 'New daily mission' }),
   ]);
   expect(expo.requests[0].headers.authorization).toBe('Bearer expo-secret');
+});
+
+it('tells the player when the mail server refuses a code, and keeps the codes sent before', async () => {
+  const smtp = await smtpReceiver();
+  const server = await startLocalServer({
+    ...readSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_PATH: ':memory:',
+      SMTP_URL: `smtp://zelmo:mail-secret@127.0.0.1:${smtp.port}`,
+      EXPO_PUSH_URL: 'off',
+    }),
+    webRoot: '/nonexistent',
+  });
+  closing.push(() => server.close());
+  const created = await api(server, 'POST', '/api/v2/users', {
+    body: { user: { email: 'anonymous@zelmo.app' } },
+  });
+  const user = created.body.user;
+  const headers = { 'x-user-email': user.email, 'x-user-token': user.authentication_token };
+  const ask = () =>
+    fetch(`${server.url}/api/v2/users/send_digit_code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ user: { email: 'ana@example.com' } }),
+    });
+
+  expect((await ask()).status).toBe(200);
+  const code = /verification code is (\d{6})\./.exec(smtp.messages[0])![1];
+
+  smtp.state.refusing = true;
+  const refused = await ask();
+  expect(refused.status).toBe(503);
+  expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+  expect(((await refused.json()) as { error: string }).error).toMatch(/could not be sent/);
+  expect(smtp.messages).toHaveLength(1);
+
+  const verified = await api(server, 'PATCH', `/api/v2/users/${user.id}`, {
+    headers,
+    body: { user: { email: 'ana@example.com' }, digit_code: code },
+  });
+  expect(verified.status).toBe(200);
+  expect(verified.body.user).toMatchObject({ email: 'ana@example.com', email_verified: true });
 });
