@@ -109,7 +109,11 @@ async function makeMailer(
 ): Promise<{ mailer: Mailer; mail: string; closeMailer: () => void }> {
   if (!settings.smtpUrl) {
     const outbox = new OutboxMailer({ clock: systemClock, print: options.print });
-    return { mailer: outbox, mail: 'outbox (no mail leaves this server)', closeMailer: () => {} };
+    // Codes then reach nobody but this machine's developer: say so where an operator looks.
+    const mail = settings.devRoutes
+      ? 'outbox (no mail leaves this server)'
+      : 'outbox: no mail leaves this server, codes show in this log only; set SMTP_URL';
+    return { mailer: outbox, mail, closeMailer: () => {} };
   }
   const { SmtpMailer, describeSmtpUrl, smtpNeedsTls } = await import('./providers/smtpMailer');
   const smtp = new SmtpMailer({ url: settings.smtpUrl, from: settings.mailFrom });
