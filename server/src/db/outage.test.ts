@@ -3,63 +3,19 @@
 // it is deployed, on a PostgreSQL of its own that the tests stop and start.
 import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { startLocalPostgres, stopLocalPostgres } from '../../scripts/localPostgres';
+import { ownPostgres } from '../../test/ownPostgres';
 
 const ROOT = path.resolve(__dirname, '../../..');
 
 // Each case starts PostgreSQL and a server process: room for a slow machine.
 jest.setTimeout(120_000);
 
-let dir: string;
-let port: number;
-let adminUrl: string;
-let made = 0;
-
-const admin = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-};
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmo-outage-'));
-  adminUrl = await startLocalPostgres(path.join(dir, 'pg'), { throwaway: true });
-  port = Number(new URL(adminUrl).port);
-});
-
-afterAll(() => {
-  try {
-    stopLocalPostgres(path.join(dir, 'pg'));
-  } catch {
-    // already stopped by a failed case
-  }
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const pgUp = async () => {
-  await startLocalPostgres(path.join(dir, 'pg'), { port, throwaway: true });
-};
-const pgDown = () => stopLocalPostgres(path.join(dir, 'pg'));
-
-/** A fresh database on the test's PostgreSQL; its address. */
-async function database(): Promise<{ name: string; url: string }> {
-  made += 1;
-  const name = `zelmo_outage_${made}`;
-  await admin((c) => c.query(`CREATE DATABASE ${name}`));
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { name, url: url.toString() };
-}
+const pgServer = ownPostgres('zelmo_outage');
+const { admin, database } = pgServer;
 
 /** Ends every session of the database but the caller's; how many there were. */
 const terminate = (name: string, state?: 'idle') =>
@@ -101,7 +57,7 @@ function startServer(databaseUrl: string, env: Record<string, string> = {}): Ser
       DATABASE_URL: databaseUrl,
       PORT: '0',
       HOST: '127.0.0.1',
-      WEB_ROOT: dir,
+      WEB_ROOT: pgServer.dir,
       USER_CREATIONS_PER_HOUR: '0',
       USER_CREATIONS_PER_MINUTE: '0',
       CODE_KEY: CODE_KEY,
@@ -253,7 +209,7 @@ describe('a server whose PostgreSQL goes away', () => {
     const headers = await player(server);
     expect((await home(server, headers)).status).toBe(200);
 
-    pgDown();
+    pgServer.down();
     try {
       await pause(200);
       const away = await home(server, headers);
@@ -270,7 +226,7 @@ describe('a server whose PostgreSQL goes away', () => {
       // Liveness never asks the database.
       expect((await request(server, 'GET', '/health')).status).toBe(200);
     } finally {
-      await pgUp();
+      await pgServer.up();
     }
 
     // The same process, without a restart.

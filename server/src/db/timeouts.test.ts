@@ -2,13 +2,11 @@
 // file locked by another process each end in 503 with Retry-After, and the next request is
 // served; the migrations at start, though, may take their time.
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { startLocalPostgres, stopLocalPostgres } from '../../scripts/localPostgres';
 import { FakeMailer } from '../../test/helpers';
+import { ownPostgres } from '../../test/ownPostgres';
 import { buildServer } from '../app';
 import { MemoryTiktokDirectory } from '../providers/tiktok';
 import { openStore } from './index';
@@ -17,38 +15,8 @@ import { openPostgres } from './postgres';
 
 jest.setTimeout(60_000);
 
-let dir: string;
-let adminUrl: string;
-let made = 0;
-
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmo-timeouts-'));
-  adminUrl = await startLocalPostgres(path.join(dir, 'pg'), { throwaway: true });
-});
-
-afterAll(() => {
-  stopLocalPostgres(path.join(dir, 'pg'));
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function database(): Promise<{ name: string; url: string }> {
-  made += 1;
-  const name = `zelmo_timeouts_${made}`;
-  await admin((c) => c.query(`CREATE DATABASE ${name}`));
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { name, url: url.toString() };
-}
+const pgServer = ownPostgres('zelmo_timeouts');
+const { admin, database } = pgServer;
 
 const closing: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -189,7 +157,7 @@ describe('the migrations at start', () => {
 
 describe('on SQLite', () => {
   it('answers 503 when another process keeps the file locked past the busy time-out', async () => {
-    const file = path.join(dir, 'game.db');
+    const file = path.join(pgServer.dir, 'game.db');
     const opened = await openStore({ databasePath: file });
     closing.push(() => opened.close());
     const { app } = await serverOn(opened.store);
