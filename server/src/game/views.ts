@@ -74,7 +74,7 @@ export async function refreshEntryFigures(ctx: Ctx, challengeId?: number): Promi
   return { updated, failures };
 }
 
-/** Reads the figures again when the server is ready, then every `everyMs`; 0 never. */
+/** Reads the figures again every `everyMs` while the server runs; 0 never. */
 export function scheduleViewsRefresh(app: FastifyInstance, ctx: Ctx, everyMs: number) {
   if (everyMs <= 0) return;
   let timer: NodeJS.Timeout | null = null;
@@ -96,8 +96,8 @@ export function scheduleViewsRefresh(app: FastifyInstance, ctx: Ctx, everyMs: nu
     });
   };
   app.addHook('onReady', async () => {
-    // Not awaited: the server serves meanwhile, with the figures it has.
-    start();
+    // None at start: SQLite's reads hold the thread, and a start would serve its first requests
+    // behind a read of every running entry. The figures it has are at most one turn old.
     timer = setInterval(start, everyMs);
     // The timer alone never keeps the process alive.
     timer.unref();
