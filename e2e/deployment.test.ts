@@ -211,6 +211,7 @@ describe('the deployment behind nginx', () => {
     const { daily_challenge: daily } = await currentChallenges(instances[0], anonymous);
     if (!daily) throw new Error('The seed holds a daily challenge');
     await page.getByText(daily.content).filter({ visible: true }).first().waitFor();
+    await session.screenshot('deployment-home');
 
     // Sign-in with an e-mail code: the instance that sent it holds it in its own outbox.
     await page.getByRole('tab', { name: 'Profile' }).click();
@@ -231,6 +232,7 @@ describe('the deployment behind nginx', () => {
     await page.getByRole('textbox', { name: 'Verification code' }).pressSequentially(code);
     await page.getByRole('button', { name: 'Check the code' }).click();
     await page.getByText('Add your TikTok account').waitFor();
+    await session.screenshot('deployment-signed-in');
     const player = await eventually('the signed-in account stored', async () => {
       const stored = await storedUser(page);
       return stored?.email === EMAIL && stored;
