@@ -300,6 +300,50 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
       WHERE wallet_id = ${row.wallet_id}`.execute(k);
   }
 
+  /**
+   * What a sender does with the rows it claimed in a push table, each kept to its claim: let
+   * them go (for any sender to take at once), put them off to a later time with one more try,
+   * or remove them as done.
+   */
+  function claimedRows<Id extends number | string>(
+    table: 'push_messages' | 'push_tickets',
+    dueColumn: 'due_at' | 'check_at',
+  ) {
+    // Only columns both tables have are named; the ids are numbers or texts by table.
+    const mine = (ids: Id[], claim: string) =>
+      k
+        .updateTable(table as 'push_messages')
+        .where('id', 'in', ids as number[])
+        .where('claim', '=', claim);
+    const unlessNone = (ids: Id[], write: () => Promise<unknown>) =>
+      ids.length === 0 ? Promise.resolve() : write().then(() => undefined);
+    return {
+      release: (p: { ids: Id[]; claim: string }) =>
+        unlessNone(p.ids, () =>
+          mine(p.ids, p.claim).set({ claim: null, claimed_until: null }).execute(),
+        ),
+      postpone: (p: { ids: Id[]; claim: string; due: number }) =>
+        unlessNone(p.ids, () =>
+          mine(p.ids, p.claim)
+            .set((eb) => ({
+              [dueColumn as 'due_at']: p.due,
+              attempts: eb('attempts', '+', 1),
+              claim: null,
+              claimed_until: null,
+            }))
+            .execute(),
+        ),
+      finish: (p: { ids: Id[]; claim: string }) =>
+        unlessNone(p.ids, () =>
+          k
+            .deleteFrom(table as 'push_messages')
+            .where('id', 'in', p.ids as number[])
+            .where('claim', '=', p.claim)
+            .execute(),
+        ),
+    };
+  }
+
   return {
     locks: { hold },
     users: {
@@ -1272,42 +1316,7 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .executeTakeFirst();
         return count(result) === 1;
       },
-      /** Let go, for any sender to take at once (this one is stopping). */
-      release: (p: { ids: number[]; claim: string }) =>
-        p.ids.length === 0
-          ? Promise.resolve()
-          : k
-              .updateTable('push_messages')
-              .set({ claim: null, claimed_until: null })
-              .where('id', 'in', p.ids)
-              .where('claim', '=', p.claim)
-              .execute()
-              .then(() => undefined),
-      /** Let go, to be tried again at `due`. */
-      postpone: (p: { ids: number[]; claim: string; due: number }) =>
-        p.ids.length === 0
-          ? Promise.resolve()
-          : k
-              .updateTable('push_messages')
-              .set((eb) => ({
-                due_at: p.due,
-                attempts: eb('attempts', '+', 1),
-                claim: null,
-                claimed_until: null,
-              }))
-              .where('id', 'in', p.ids)
-              .where('claim', '=', p.claim)
-              .execute()
-              .then(() => undefined),
-      finish: (p: { ids: number[]; claim: string }) =>
-        p.ids.length === 0
-          ? Promise.resolve()
-          : k
-              .deleteFrom('push_messages')
-              .where('id', 'in', p.ids)
-              .where('claim', '=', p.claim)
-              .execute()
-              .then(() => undefined),
+      ...claimedRows<number>('push_messages', 'due_at'),
       /** Messages past their time (a mission that ended, an old prize); how many went. */
       async forgetExpired(now: number): Promise<number> {
         return count(
@@ -1381,40 +1390,7 @@ function namedQueries(k: Kysely<Database>, engine: Engine) {
           .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', p.now)]))
           .returningAll()
           .execute(),
-      release: (p: { ids: string[]; claim: string }) =>
-        p.ids.length === 0
-          ? Promise.resolve()
-          : k
-              .updateTable('push_tickets')
-              .set({ claim: null, claimed_until: null })
-              .where('id', 'in', p.ids)
-              .where('claim', '=', p.claim)
-              .execute()
-              .then(() => undefined),
-      postpone: (p: { ids: string[]; claim: string; check: number }) =>
-        p.ids.length === 0
-          ? Promise.resolve()
-          : k
-              .updateTable('push_tickets')
-              .set((eb) => ({
-                check_at: p.check,
-                attempts: eb('attempts', '+', 1),
-                claim: null,
-                claimed_until: null,
-              }))
-              .where('id', 'in', p.ids)
-              .where('claim', '=', p.claim)
-              .execute()
-              .then(() => undefined),
-      finish: (p: { ids: string[]; claim: string }) =>
-        p.ids.length === 0
-          ? Promise.resolve()
-          : k
-              .deleteFrom('push_tickets')
-              .where('id', 'in', p.ids)
-              .where('claim', '=', p.claim)
-              .execute()
-              .then(() => undefined),
+      ...claimedRows<string>('push_tickets', 'check_at'),
     },
   };
 }

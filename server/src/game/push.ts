@@ -374,7 +374,7 @@ async function postponeTickets(
   const spent = tickets.filter((t) => t.attempts + 1 >= tries);
   await ctx.q.pushTickets.finish({ ids: spent.map((t) => t.id), claim });
   for (const ticket of tickets.filter((t) => !spent.includes(t))) {
-    await ctx.q.pushTickets.postpone({ ids: [ticket.id], claim, check: now + delay(ticket) });
+    await ctx.q.pushTickets.postpone({ ids: [ticket.id], claim, due: now + delay(ticket) });
   }
 }
 
