@@ -7,6 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
 
+import { within } from '../../test/helpers';
 import { ownPostgres } from '../../test/ownPostgres';
 
 const ROOT = path.resolve(__dirname, '../../..');
@@ -89,17 +90,6 @@ function startServer(databaseUrl: string, env: Record<string, string> = {}): Ser
     }),
   };
   return server;
-}
-
-/** The promise's value, or `late` once `ms` have passed. */
-async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'late'> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** A server that listens, on the database. */

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import pg from 'pg';
 
-import { FakeMailer } from '../../test/helpers';
+import { FakeMailer, within } from '../../test/helpers';
 import { ownPostgres } from '../../test/ownPostgres';
 import { buildServer } from '../app';
 import { MemoryTiktokDirectory } from '../providers/tiktok';
@@ -45,17 +45,6 @@ async function serverOn(store: Store) {
       headers: { 'x-user-email': user.email, 'x-user-token': user.authentication_token },
     });
   return { app, home };
-}
-
-/** The promise's value, or `late` once `ms` have passed. */
-async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'late'> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 const expectUnavailable = (response: Awaited<ReturnType<typeof within>>) => {
