@@ -33,8 +33,9 @@ const server = {
       { presets: ['babel-preset-expo'], plugins: [require.resolve('./test/importAsRequire.js')] },
     ],
   },
-  // cookie (used by Fastify's inject) and kysely ship ES modules only.
-  transformIgnorePatterns: ['node_modules/(?!(cookie|kysely)/)'],
+  // cookie (used by Fastify's inject), kysely and content-disposition (used by @fastify/static)
+  // ship ES modules only.
+  transformIgnorePatterns: ['node_modules/(?!(cookie|kysely|content-disposition)/)'],
 };
 
 module.exports = {
@@ -45,6 +46,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/test/environment.js',
+      resolver: '<rootDir>/test/resolver.js',
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
