@@ -135,3 +135,33 @@ describe('app config', () => {
     for (const file of files) expect(readFileSync(path.join(ROOT, file)).length).toBeGreaterThan(0);
   });
 });
+
+describe('metro config', () => {
+  // Expo's own part is not what is tested (and needs Node's module loader, not Jest's).
+  jest.mock('expo/metro-config', () => ({ getDefaultConfig: () => ({ cacheVersion: '1' }) }));
+
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  const cacheVersionWith = (url: string) => {
+    process.env.EXPO_PUBLIC_BASE_URL = url;
+    let version: string | undefined;
+    jest.isolateModules(() => {
+      version = require('../metro.config').cacheVersion;
+    });
+    return version;
+  };
+
+  // The bundler inlines these values into the code it caches: one build's cache must not
+  // serve another's server address.
+  it('keeps the transform cache apart for each server address', () => {
+    expect(cacheVersionWith('https://one.zelmo.app')).not.toBe(
+      cacheVersionWith('https://two.zelmo.app'),
+    );
+    expect(cacheVersionWith('https://one.zelmo.app')).toBe(
+      cacheVersionWith('https://one.zelmo.app'),
+    );
+  });
+});
