@@ -58,9 +58,9 @@ const isLoopback = (hostname: string) =>
   hostname === '[::1]';
 
 /**
- * An http(s) address, checked for a release build: iOS (App Transport Security) and Android
- * (no cleartext traffic outside debug builds) refuse plain HTTP to other hosts in a release, so
- * such a build would reach nothing. Development builds may use http on the local network.
+ * An http(s) address, checked for a release build: Android allows no cleartext traffic outside
+ * debug builds, and iOS (App Transport Security) none to hosts off the local network, so such a
+ * build would reach nothing. Development builds may use http on the local network.
  */
 const checkedAddress = (name: string, value: string, release: boolean): string => {
   let url: URL;
@@ -75,8 +75,8 @@ const checkedAddress = (name: string, value: string, release: boolean): string =
   if (release && url.protocol === 'http:' && !isLoopback(url.hostname)) {
     fail(
       `${name} is "${value}": a preview or production build needs an https:// address ` +
-        '(iOS and Android refuse plain HTTP in release builds). Plain http is for ' +
-        'development builds only (APP_VARIANT=development).',
+        '(Android release builds refuse plain HTTP, and iOS refuses it to the internet). ' +
+        'Plain http is for development builds only (APP_VARIANT=development).',
     );
   }
   return value.replace(/\/+$/, '');
