@@ -50,7 +50,7 @@ const variantOf = (env: BuildEnv): Variant => {
   return named as Variant;
 };
 
-/** Loopback only: a phone reaches nothing else of the build machine by these names. */
+/** This machine's own names: a release build run in its iOS simulator may use its local server. */
 const isLoopback = (hostname: string) =>
   hostname === 'localhost' ||
   hostname.endsWith('.localhost') ||
