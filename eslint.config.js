@@ -67,6 +67,12 @@ module.exports = defineConfig([
   expoConfig,
   prettierConflicts,
   {
+    // The type checker (npm run typecheck) already refuses a name a namespace import lacks;
+    // this rule parsed every imported package again to say the same, for most of lint's time.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     // jest.mock factories run before imports, so they must load modules with require().
     files: ['test/**', ...tests],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
