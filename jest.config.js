@@ -1,4 +1,9 @@
 // Projects: the app under the Expo preset, and the local server under plain Node on each engine.
+
+// Dates in tests are read in one fixed zone, whatever the shell's. Set here, before Jest starts
+// its workers, which inherit it; a test file run in band reads it too.
+process.env.TZ = 'Europe/Paris';
+
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
