@@ -14,6 +14,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -116,6 +117,53 @@ export const eventually = async <T>(
     if (Date.now() > deadline) throw new Error(`Not seen within ${timeout} ms: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+};
+
+/**
+ * Whether `locator`'s element lies inside the viewport and stands still over a few animation
+ * frames: a carousel page that has settled, a sheet that has finished opening. (A control
+ * counts as visible while it is still drawn beside the screen or on its way in.)
+ */
+export const standsInView = async (locator: Locator) =>
+  (await locator.count()) > 0 &&
+  locator.evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        const place = () => {
+          const box = element.getBoundingClientRect();
+          const inside =
+            box.width > 0 &&
+            box.height > 0 &&
+            box.left >= 0 &&
+            box.top >= 0 &&
+            box.right <= window.innerWidth &&
+            box.bottom <= window.innerHeight;
+          return inside ? `${box.left} ${box.top} ${box.width} ${box.height}` : null;
+        };
+        const first = place();
+        let frames = 0;
+        const next = () => {
+          frames += 1;
+          if (frames < 3) requestAnimationFrame(next);
+          else resolve(first !== null && place() === first);
+        };
+        requestAnimationFrame(next);
+      }),
+  );
+
+/** Resolves once `locator`'s element stands still inside the viewport. */
+export const settledInView = async (what: string, locator: Locator) => {
+  await locator.waitFor();
+  await eventually(`${what} settled in view`, () => standsInView(locator));
+};
+
+/** Scrolls the page under the mouse, a screenful at a time, until `locator` is drawn. */
+export const scrollUntilDrawn = async (what: string, page: Page, locator: Locator) => {
+  await eventually(`${what} drawn`, async () => {
+    if (await locator.isVisible()) return true;
+    await page.mouse.wheel(0, 600);
+    return false;
+  });
 };
 
 /**
