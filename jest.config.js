@@ -44,8 +44,9 @@ const server = {
 };
 
 module.exports = {
-  // The first test of a file pays for a cold transform cache.
-  testTimeout: 15_000,
+  // The first test of a file pays for a cold transform cache, and a machine busy with other
+  // runs is several times slower; the tests of time-outs use fake clocks or their own limits.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

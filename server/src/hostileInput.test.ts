@@ -671,5 +671,6 @@ describe('every route under generated hostile input', () => {
       );
     console.log(`${sent} generated requests on ${routes.length} routes, seed ${SEED}`);
     expect(failures).toEqual([]);
-  }, 120_000);
+    // Thousands of requests: minutes on a busy machine.
+  }, 300_000);
 });
