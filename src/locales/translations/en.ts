@@ -71,6 +71,9 @@ export const en = {
           cancel: 'Cancel',
           confirm: 'Publish',
         },
+        publishFailed: {
+          title: 'An error occurred',
+        },
         notValidVideo: {
           message:
             'Your video is not valid, it must be public and respect the conditions of the challenge. Add the mandatory hashtags and tags, then try again.',

@@ -74,6 +74,9 @@ export const es: SpanishCatalogue = {
           cancel: 'Cancelar',
           confirm: 'Publicar',
         },
+        publishFailed: {
+          title: 'Se ha producido un error',
+        },
         notValidVideo: {
           message:
             'Tu vídeo no es válido: debe ser público y cumplir las condiciones del reto. Añade los hashtags y las etiquetas obligatorios y vuelve a intentarlo.',

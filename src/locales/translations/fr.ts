@@ -75,6 +75,9 @@ export const fr: FrenchCatalogue = {
           cancel: 'Annuler',
           confirm: 'Publier',
         },
+        publishFailed: {
+          title: 'Une erreur est survenue',
+        },
         notValidVideo: {
           message:
             'Votre vidéo n’est pas valide : elle doit être publique et respecter les conditions du défi. Ajoutez les hashtags et les identifications obligatoires, puis réessayez.',
