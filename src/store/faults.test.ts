@@ -103,6 +103,7 @@ const signedOut: Change = (state, storage) => {
   state.auth.currentUser = null;
   state.auth.tiktokProfile = null;
   state.tiktok.profile = null;
+  state.tiktok.posts = [];
   delete storage.authData;
   delete storage.tiktokProfile;
 };
