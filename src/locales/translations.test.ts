@@ -54,11 +54,12 @@ describe('catalogue structure', () => {
   // Settings.SettingsModal.close, the refused deletion's
   // Settings.SettingsModal.Alert.deleteAccount.error and Users.UserShowScreen.loadError; the
   // contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error,
-  // and the failed publication its title, Challenges.ChallengeContent.Alert.publishFailed.title.
-  it('holds 211 keys in all, 208 in French, 205 in English and 203 in Spanish', () => {
+  // and the failed publication its title, Challenges.ChallengeContent.Alert.publishFailed.title;
+  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable.
+  it('holds 212 keys in all, 209 in French, 206 in English and 204 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(211);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([208, 205, 203]);
+    expect(all.size).toBe(212);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([209, 206, 204]);
   });
 
   it.each([

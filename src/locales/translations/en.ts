@@ -6,6 +6,7 @@ export const en = {
     t3: 'Won',
     t4: 'money',
     unreachable: 'The server cannot be reached. Trying again…',
+    unavailable: 'The server is not answering properly. Trying again…',
   },
   moneyCode: '$',
   Challenges: {

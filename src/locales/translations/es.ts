@@ -9,6 +9,7 @@ export const es: SpanishCatalogue = {
     t3: 'Gana',
     t4: 'dinero',
     unreachable: 'No se puede contactar con el servidor. Reintentando…',
+    unavailable: 'El servidor no responde correctamente. Reintentando…',
   },
   moneyCode: '$',
   Challenges: {

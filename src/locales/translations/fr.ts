@@ -9,6 +9,7 @@ export const fr: FrenchCatalogue = {
     t3: 'Gagne',
     t4: 'de l’argent',
     unreachable: 'Impossible de joindre le serveur. Nouvelle tentative en cours…',
+    unavailable: 'Le serveur ne répond pas correctement. Nouvelle tentative en cours…',
   },
   moneyCode: '€',
   Challenges: {
