@@ -43,10 +43,23 @@ const server = {
   transformIgnorePatterns: ['node_modules/(?!(cookie|kysely|content-disposition)/)'],
 };
 
+// A worker of the app's tests grows to about 700 MB: one per core on a machine with less memory
+// than that per core (or several runs at once) ends in memory churn and time-outs, not failures
+// of the code. Workers are counted by memory as well as by cores, and one that grew is replaced.
+const os = require('node:os');
+
+const WORKER_MEMORY = 1.5 * 1024 ** 3;
+const workers = Math.max(
+  1,
+  Math.min(os.availableParallelism() - 1, Math.floor(os.totalmem() / WORKER_MEMORY / 2)),
+);
+
 module.exports = {
   // The first test of a file pays for a cold transform cache, and a machine busy with other
   // runs is several times slower; the tests of time-outs use fake clocks or their own limits.
   testTimeout: 60_000,
+  maxWorkers: workers,
+  workerIdleMemoryLimit: '1GB',
   projects: [
     {
       displayName: 'app',

@@ -22,7 +22,7 @@ describe('the npm scripts without installed packages', () => {
   // The machine's Node and npm, as in a shell that never ran npm ci.
   const PATH = (process.env.PATH ?? '')
     .split(path.delimiter)
-    .filter((entry) => !entry.includes('node_modules'))
+    .filter((entry: string) => !entry.includes('node_modules'))
     .join(path.delimiter);
 
   it.each(['start', 'test', 'run dev', 'run server', 'run lint', 'run test:unit'])(

@@ -9,7 +9,7 @@ import { webBuildFingerprint } from './webCache';
 
 const ROOT = path.resolve(__dirname, '../..');
 
-describe("the fingerprint of what the web build inlines", () => {
+describe('the fingerprint of what the web build inlines', () => {
   let dir: string;
   const env = { EXPO_PUBLIC_BASE_URL: 'http://localhost:4000', PATH: '/usr/bin', PORT: '4000' };
   const write = (file: string, text: string) => fs.writeFileSync(path.join(dir, file), text);

@@ -21,18 +21,19 @@ export function webBuildFingerprint(root: string, env: Env): string {
     .sort()
     .map((name) => [name, fs.readFileSync(path.join(root, name), 'utf8')]);
   const config = withEnv(env, () => {
+    // Loaded here only: the start script reads it once, when it decides whether to rebuild.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { getConfig } = require('expo/config') as typeof import('expo/config');
     return getConfig(root, { skipSDKVersionRequirement: true, isPublicConfig: true }).exp;
   });
-  return createHash('sha256')
-    .update(JSON.stringify({ inlined, dotenv, config }))
-    .digest('hex');
+  return createHash('sha256').update(JSON.stringify({ inlined, dotenv, config })).digest('hex');
 }
 
 /** The app's configuration may read the environment: it is read with the build's. */
 function withEnv<T>(env: Env, read: () => T): T {
   const saved = { ...process.env };
-  for (const [name, value] of Object.entries(env)) if (value !== undefined) process.env[name] = value;
+  for (const [name, value] of Object.entries(env))
+    if (value !== undefined) process.env[name] = value;
   try {
     return read();
   } finally {
