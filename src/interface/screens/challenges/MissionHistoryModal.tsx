@@ -16,6 +16,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { colors } from '../../../utils/colors';
 import { hapticsSelection } from '../../../utils/haptics';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../utils/theme';
+import { LoadFailed, useLoadFailure } from '../../components/common/LoadFailed/LoadFailed';
 import { MissionIcon } from '../../components/common/MissionIcon/MissionIcon';
 import { useDrawable } from '../../drawable';
 import { HistoryContainer } from './HistoryContainer';
@@ -43,6 +44,7 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
   const [tab, setTab] = useState<HistoryTab>('daily');
   const history = useDrawable('past challenge', useAppSelector(selectHistoryOf(tab)));
   const isLoading = useAppSelector(selectHistoryLoading);
+  const { failed, watch } = useLoadFailure();
   const tabRef = useRef(tab);
 
   useEffect(() => {
@@ -51,17 +53,17 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
 
   // Every opening reloads the first page of the tab in view; a tab press reloads its own.
   useEffect(() => {
-    if (isOpen) dispatch(getChallengesHitory({ category: tabRef.current }));
-  }, [isOpen, dispatch]);
+    if (isOpen) watch(dispatch(getChallengesHitory({ category: tabRef.current })));
+  }, [isOpen, dispatch, watch]);
 
   const selectTab = (next: HistoryTab) => {
     setTab(next);
     hapticsSelection();
-    dispatch(getChallengesHitory({ category: next }));
+    watch(dispatch(getChallengesHitory({ category: next })));
   };
 
   const refresh = () => {
-    dispatch(getChallengesHitory({ category: tab }));
+    watch(dispatch(getChallengesHitory({ category: tab })));
   };
 
   // The operation decides whether a page is left to fetch; the tick is felt either way.
@@ -129,6 +131,7 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
             )}
             onEndReached={nextPage}
             onEndReachedThreshold={END_THRESHOLD}
+            ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : null}
             refreshControl={
               <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
             }
