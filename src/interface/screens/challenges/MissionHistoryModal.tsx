@@ -131,7 +131,7 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
             )}
             onEndReached={nextPage}
             onEndReachedThreshold={END_THRESHOLD}
-            ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : null}
+            ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : undefined}
             refreshControl={
               <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
             }

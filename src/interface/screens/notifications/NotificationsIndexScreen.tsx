@@ -94,7 +94,7 @@ export const NotificationsIndexScreen = ({ navigation }: NotificationsIndexScree
         ListFooterComponent={
           failed && !isLoading && notifications.length === 0 ? (
             <LoadFailed onRetry={refresh} />
-          ) : null
+          ) : undefined
         }
         onEndReached={paginate}
         onEndReachedThreshold={0.2}

@@ -82,7 +82,7 @@ export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
             <MainHeader title={i18n.t('Shop.ShopIndexScreen.title')} />
           </View>
         }
-        ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : null}
+        ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : undefined}
         ListFooterComponent={<View style={styles.footer} />}
         refreshControl={
           <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
