@@ -237,6 +237,8 @@ export const challengeSlice = createSlice({
     setChallengeShowLoading(state, action: PayloadAction<boolean>) {
       state.challengeShowLoading = action.payload;
     },
+    /** A shown countdown reached zero; a listener fetches the challenges that follow. */
+    countdownEnded(_state, _action: PayloadAction<{ category: string }>) {},
   },
   extraReducers: (builder) => {
     builder
@@ -324,6 +326,7 @@ export const {
   historyLoading,
   setChallengeShow,
   setChallengeShowLoading,
+  countdownEnded,
 } = challengeSlice.actions;
 export default challengeSlice.reducer;
 
