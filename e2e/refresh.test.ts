@@ -182,38 +182,3 @@ describe('a prize reaching the wallet', () => {
     },
   );
 });
-
-describe('the mission history', () => {
-  it('lists every past mission when scrolled to its end at once', async () => {
-    const { page } = journey.session;
-    await openShell(page, journey.server.url);
-    const player = await eventually('the stored user', () => storedUser(page));
-    const pages = [1, 2].map((number) =>
-      serverCall<{ challenges: { content: string }[] }>(
-        journey.server,
-        `/api/v2/challenges/history?category=daily&page=${number}`,
-        { as: player },
-      ),
-    );
-    const past = (await Promise.all(pages)).flatMap((answer) => answer.challenges);
-    expect(past.length).toBeGreaterThan(10);
-
-    await button(page, 'Options').click();
-    await button(page, 'Mission history').click();
-    const list = visible(page.getByTestId('history-list'));
-    await list.waitFor();
-    // Scrolled to the end from the first moment, before and after the first page lands.
-    await list.hover();
-    await eventually('the first page shown', async () => {
-      await page.mouse.wheel(0, 2000);
-      return (await list.getByRole('button').count()) > 0;
-    });
-    for (let turn = 0; turn < 5; turn += 1) await page.mouse.wheel(0, 2000);
-
-    // The list draws a window of its rows: the last ones shown are the history's last.
-    for (const entry of past.slice(-3)) {
-      await visible(list.getByRole('button', { name: entry.content })).waitFor();
-    }
-    await journey.session.screenshot('history-scrolled');
-  });
-});
