@@ -61,7 +61,9 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
     dispatch(getChallengesHitory({ category: next }));
   };
 
-  const refresh = () => dispatch(getChallengesHitory({ category: tab }));
+  const refresh = () => {
+    dispatch(getChallengesHitory({ category: tab }));
+  };
 
   // A history request under way is about to change the list, and the list does not tell again
   // about an end it has already told: an end reached meanwhile waits for the request to end.
