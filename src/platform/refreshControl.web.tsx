@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { spacing } from '../utils/theme';
@@ -61,7 +61,7 @@ export const RefreshControl = ({
   titleColor: _titleColor,
   ...rest
 }: WebRefreshControlProps) => {
-  const frame = useRef<View>(null);
+  const frame = useRef<ComponentRef<typeof View>>(null);
   const [pulled, setPulled] = useState(0);
   const latest = useRef({ onRefresh, refreshing });
 
