@@ -379,6 +379,10 @@ export const en = {
     },
   },
   Components: {
+    LoadFailed: {
+      message: 'This could not be loaded. Check your connection.',
+      retry: 'Try again',
+    },
     BackButton: {
       label: 'Back',
     },

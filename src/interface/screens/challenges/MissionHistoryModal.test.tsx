@@ -302,3 +302,20 @@ describe('MissionHistoryModal', () => {
     expect(commits.modal).toBe(before);
   });
 });
+
+describe('MissionHistoryModal after a failed load', () => {
+  it('says so with a way to try again, and lists the entries once it works', async () => {
+    const { services } = await renderModal({});
+    await toggle();
+
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'This could not be loaded. Check your connection.',
+    );
+    services.use(historyRoute({ 'daily 1': page(dailyPage1) }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+
+    expect(shownEntries()).toEqual(['Mission 11', 'Mission 12']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

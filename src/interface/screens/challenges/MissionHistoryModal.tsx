@@ -16,6 +16,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { colors } from '../../../utils/colors';
 import { hapticsSelection } from '../../../utils/haptics';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../utils/theme';
+import { LoadFailed, useLoadFailure } from '../../components/common/LoadFailed/LoadFailed';
 import { MissionIcon } from '../../components/common/MissionIcon/MissionIcon';
 import { useDrawable } from '../../drawable';
 import { HistoryContainer } from './HistoryContainer';
@@ -44,6 +45,7 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
   const [tab, setTab] = useState<HistoryTab>('daily');
   const history = useDrawable('past challenge', useAppSelector(selectHistoryOf(tab)));
   const isLoading = useAppSelector(selectHistoryLoading);
+  const { failed, watch } = useLoadFailure();
   const tabRef = useRef(tab);
 
   useEffect(() => {
@@ -52,17 +54,17 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
 
   // Every opening reloads the first page of the tab in view; a tab press reloads its own.
   useEffect(() => {
-    if (isOpen) dispatch(getChallengesHitory({ category: tabRef.current }));
-  }, [isOpen, dispatch]);
+    if (isOpen) watch(dispatch(getChallengesHitory({ category: tabRef.current })));
+  }, [isOpen, dispatch, watch]);
 
   const selectTab = (next: HistoryTab) => {
     setTab(next);
     hapticsSelection();
-    dispatch(getChallengesHitory({ category: next }));
+    watch(dispatch(getChallengesHitory({ category: next })));
   };
 
   const refresh = () => {
-    dispatch(getChallengesHitory({ category: tab }));
+    watch(dispatch(getChallengesHitory({ category: tab })));
   };
 
   // A history request under way is about to change the list, and the list does not tell again
@@ -142,6 +144,7 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
             )}
             onEndReached={nextPage}
             onEndReachedThreshold={END_THRESHOLD}
+            ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : undefined}
             refreshControl={
               <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
             }

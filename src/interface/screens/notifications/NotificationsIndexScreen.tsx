@@ -15,6 +15,7 @@ import {
 import { colors } from '../../../utils/colors';
 import { gradients, spacing, textSizes } from '../../../utils/theme';
 import { BackButton } from '../../components/common/BackButton/BackButton';
+import { LoadFailed, useLoadFailure } from '../../components/common/LoadFailed/LoadFailed';
 import { useDrawable } from '../../drawable';
 import { pushTarget } from '../../navigation/pushRouting';
 import type { AuthStackScreenProps } from '../../navigation/types';
@@ -34,10 +35,11 @@ export const NotificationsIndexScreen = ({ navigation }: NotificationsIndexScree
   const insets = useSafeAreaInsets();
   const notifications = useDrawable('notification', useAppSelector(selectNotifications));
   const isLoading = useAppSelector(selectNotificationsLoading);
+  const { failed, watch } = useLoadFailure();
 
   useEffect(() => {
-    void dispatch(getNotifications());
-  }, [dispatch]);
+    watch(dispatch(getNotifications()));
+  }, [dispatch, watch]);
 
   const sections = useMemo<Section[]>(
     () => [
@@ -56,8 +58,8 @@ export const NotificationsIndexScreen = ({ navigation }: NotificationsIndexScree
   );
 
   const refresh = useCallback(() => {
-    void dispatch(getNotifications());
-  }, [dispatch]);
+    watch(dispatch(getNotifications()));
+  }, [dispatch, watch]);
   const paginate = useCallback(() => {
     void dispatch(paginateNotifications());
   }, [dispatch]);
@@ -90,6 +92,11 @@ export const NotificationsIndexScreen = ({ navigation }: NotificationsIndexScree
           </Text>
         )}
         stickySectionHeadersEnabled={false}
+        ListFooterComponent={
+          failed && !isLoading && notifications.length === 0 ? (
+            <LoadFailed onRetry={refresh} />
+          ) : undefined
+        }
         onEndReached={paginate}
         onEndReachedThreshold={0.2}
         refreshControl={

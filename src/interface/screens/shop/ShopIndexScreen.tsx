@@ -11,6 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { getShops, selectProducts, selectShopLoading } from '../../../store/shop';
 import { colors } from '../../../utils/colors';
 import { gradients } from '../../../utils/theme';
+import { LoadFailed, useLoadFailure } from '../../components/common/LoadFailed/LoadFailed';
 import { MainHeader } from '../../components/common/MainHeader/MainHeader';
 import { useDrawable } from '../../drawable';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
@@ -33,13 +34,14 @@ export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
   const insets = useSafeAreaInsets();
   const products = useDrawable('product', useAppSelector(selectProducts));
   const isLoading = useAppSelector(selectShopLoading);
+  const { failed, watch } = useLoadFailure();
 
   // Tabs are mounted at their first visit and kept: this runs once per signed-in shell, and the
   // first showing takes the "!" badge off the tab until the next launch.
   useEffect(() => {
-    void dispatch(getShops());
+    watch(dispatch(getShops()));
     dispatch(setOpenShop(true));
-  }, [dispatch]);
+  }, [dispatch, watch]);
 
   useFocusEffect(
     useCallback(() => {
@@ -49,8 +51,8 @@ export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
 
   const refresh = useCallback(() => {
     trackingService.trackEvent('shop_index_screen_refreshed');
-    void dispatch(getShops());
-  }, [dispatch, trackingService]);
+    watch(dispatch(getShops()));
+  }, [dispatch, trackingService, watch]);
 
   if (isLoading && products.length === 0) {
     return (
@@ -74,6 +76,7 @@ export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
             <MainHeader title={i18n.t('Shop.ShopIndexScreen.title')} />
           </View>
         }
+        ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : undefined}
         ListFooterComponent={<View style={styles.footer} />}
         refreshControl={
           <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
