@@ -114,7 +114,7 @@ describe('a prize reaching the wallet', () => {
     'shows on %s after a pull, and the unread count after a return to the page',
     async (_, size) => {
       const { browser } = journey;
-      await journey.session.context.close();
+      await journey.session.close();
       const phone = size.width < 500;
       journey.session = await openSession(browser, {
         viewport: size,
