@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, useLocale } from '../../../locales';
 import type { Challenge } from '../../../services/records';
@@ -20,6 +20,7 @@ import { LoadFailed, useLoadFailure } from '../../components/common/LoadFailed/L
 import { MissionIcon } from '../../components/common/MissionIcon/MissionIcon';
 import { useDrawable } from '../../drawable';
 import { HistoryContainer } from './HistoryContainer';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type MissionHistoryModalProps = {
   isOpen: boolean;
@@ -66,10 +67,22 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
     watch(dispatch(getChallengesHitory({ category: tab })));
   };
 
+  // A history request under way is about to change the list, and the list does not tell again
+  // about an end it has already told: an end reached meanwhile waits for the request to end.
+  const loadingRef = useRef(isLoading);
+  const endWaiting = useRef(false);
+  useEffect(() => {
+    loadingRef.current = isLoading;
+    if (isLoading || !endWaiting.current) return;
+    endWaiting.current = false;
+    dispatch(paginateChallengesHistory({ category: tabRef.current }));
+  }, [isLoading, dispatch]);
+
   // The operation decides whether a page is left to fetch; the tick is felt either way.
   const nextPage = () => {
     hapticsSelection();
-    dispatch(paginateChallengesHistory({ category: tab }));
+    if (loadingRef.current) endWaiting.current = true;
+    else dispatch(paginateChallengesHistory({ category: tab }));
   };
 
   const open = (challenge: Challenge) => {

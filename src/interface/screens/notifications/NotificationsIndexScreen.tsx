@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
@@ -20,6 +20,7 @@ import { useDrawable } from '../../drawable';
 import { pushTarget } from '../../navigation/pushRouting';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { NotificationItem } from './NotificationItem';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type NotificationsIndexScreenProps = AuthStackScreenProps<'NotificationsIndex'>;
 

@@ -1,14 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
@@ -24,6 +17,7 @@ import { useDrawable } from '../../drawable';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
 import { useServices } from '../../ServicesContext';
 import { ProductCard } from './ProductCard';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type ShopIndexScreenProps = AuthBottomTabScreenProps<'Shopping'>;
 
