@@ -265,7 +265,10 @@ export function serverCommand(root = ROOT): { command: string; args: string[] } 
   // The steps before the last (the check that the packages are installed) are npm's, not the
   // server's start.
   const last = script.split('&&').at(-1) ?? script;
-  const words = last.trim().replace(/^exec\s+/, '').split(/\s+/);
+  const words = last
+    .trim()
+    .replace(/^exec\s+/, '')
+    .split(/\s+/);
   if (words[0] !== 'node') throw new Error(`the server script does not start node: ${script}`);
   return { command: process.execPath, args: words.slice(1) };
 }
