@@ -375,6 +375,9 @@ export const en = {
     },
   },
   Components: {
+    Dialog: {
+      outside: 'Dismiss',
+    },
     BackButton: {
       label: 'Back',
     },

@@ -374,6 +374,9 @@ export const es: SpanishCatalogue = {
     },
   },
   Components: {
+    Dialog: {
+      outside: 'Descartar',
+    },
     BackButton: {
       label: 'Atrás',
     },

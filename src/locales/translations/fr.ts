@@ -383,6 +383,9 @@ export const fr: FrenchCatalogue = {
     },
   },
   Components: {
+    Dialog: {
+      outside: 'Masquer',
+    },
     BackButton: {
       label: 'Retour',
     },
