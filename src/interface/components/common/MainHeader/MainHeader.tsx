@@ -79,11 +79,15 @@ const HeaderOptions = ({ onPressOptions, rowRef }: HeaderOptionsProps) => {
   const panelWidth = rowWidth - 2 * layers.panelMargin;
 
   const springTo = (to: { width: number; height: number; opacity: number }) =>
-    Animated.parallel([
-      Animated.spring(width, { toValue: to.width, useNativeDriver: false }),
-      Animated.spring(height, { toValue: to.height, useNativeDriver: false }),
-      Animated.spring(opacity, { toValue: to.opacity, useNativeDriver: false }),
-    ]).start();
+    Animated.parallel(
+      [
+        Animated.spring(width, { toValue: to.width, useNativeDriver: false }),
+        Animated.spring(height, { toValue: to.height, useNativeDriver: false }),
+        Animated.spring(opacity, { toValue: to.opacity, useNativeDriver: false }),
+        // The width may spring again once the row is measured; the others carry on.
+      ],
+      { stopTogether: false },
+    ).start();
 
   // The row may have moved (a scrolled page, a resized window) since the last opening.
   const measure = () =>
