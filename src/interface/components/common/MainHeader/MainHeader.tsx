@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
@@ -35,7 +35,7 @@ export const unreadText = (count: number) => (count > 99 ? '99+' : String(count)
 
 export const MainHeader = ({ onPressOptions, showOptions = false, title }: MainHeaderProps) => {
   const balance = useAppSelector(selectWalletBalance);
-  const rowRef = useRef<View>(null);
+  const rowRef = useRef<ComponentRef<typeof View>>(null);
 
   return (
     <View ref={rowRef} style={styles.row}>
@@ -51,7 +51,7 @@ export const MainHeader = ({ onPressOptions, showOptions = false, title }: MainH
 
 type HeaderOptionsProps = Pick<MainHeaderProps, 'onPressOptions'> & {
   /** The header's row: the panel spans its width, whatever the window around it. */
-  rowRef: RefObject<View | null>;
+  rowRef: RefObject<ComponentRef<typeof View> | null>;
 };
 
 /** Where the panel opens, in the window: under the options button, across the header's row. */
@@ -66,7 +66,7 @@ const HeaderOptions = ({ onPressOptions, rowRef }: HeaderOptionsProps) => {
   const { width: windowWidth } = useWindowDimensions();
   const unread = useAppSelector(selectUnReadNotifications);
   const [isOpen, setIsOpen] = useState(false);
-  const buttonRef = useRef<View>(null);
+  const buttonRef = useRef<ComponentRef<typeof View>>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [{ width, height, opacity }] = useState(() => ({
     width: new Animated.Value(0),
