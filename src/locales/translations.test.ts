@@ -55,11 +55,12 @@ describe('catalogue structure', () => {
   // Settings.SettingsModal.Alert.deleteAccount.error and Users.UserShowScreen.loadError; the
   // contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error,
   // and the failed publication its title, Challenges.ChallengeContent.Alert.publishFailed.title;
-  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable.
-  it('holds 212 keys in all, 209 in French, 206 in English and 204 in Spanish', () => {
+  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable; the
+  // dialogs the label of the window around them, Components.Dialog.outside.
+  it('holds 213 keys in all, 210 in French, 207 in English and 205 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(212);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([209, 206, 204]);
+    expect(all.size).toBe(213);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([210, 207, 205]);
   });
 
   it.each([
