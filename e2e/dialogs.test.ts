@@ -94,6 +94,29 @@ describe.each(WINDOWS)('dialogs in a %d × %d window', (width, height) => {
     await historyTab.waitFor({ state: 'hidden' });
     expect(page.url()).toMatch(/\/challenges$/);
 
+    // The picture over the whole window.
+    await button(page, 'Show the picture full screen').click();
+    const closePicture = button(page, 'Close the picture');
+    await closePicture.waitFor();
+    await journey.session.screenshot(`picture-${width}`);
+    await page.goBack();
+    await closePicture.waitFor({ state: 'hidden' });
+    expect(page.url()).toMatch(/\/challenges$/);
+
+    // A dialog that closes to open a page leaves no entry behind it: Back returns to the tab.
+    await button(page, 'Options').click();
+    await button(page, 'Mission history').click();
+    await historyTab.waitFor();
+    // A past mission: a button of the history that says something (the cross says nothing).
+    await visible(page.getByRole('dialog').getByRole('button'))
+      .filter({ hasText: /\w/ })
+      .first()
+      .click();
+    await page.waitForURL(/\/challenges\/\d+$/);
+    await page.goBack();
+    await page.waitForURL(/\/challenges$/);
+    await historyTab.waitFor({ state: 'hidden' });
+
     // Closed by its cross, a dialog leaves no entry behind: Back then goes where it went before.
     await button(page, 'See the ranking').click();
     await rankingDialog(page).waitFor();
