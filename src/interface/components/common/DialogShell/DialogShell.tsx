@@ -56,7 +56,11 @@ export const DialogShell = ({
     <View style={[styles.header, flush && styles.flushHeader]}>
       {leading}
       {icon}
-      <Text style={[styles.title, dark ? styles.lightText : styles.darkText]} role="heading">
+      {/* Without a title it only pushes the cross to the right. */}
+      <Text
+        style={[styles.title, dark ? styles.lightText : styles.darkText]}
+        role={title ? 'heading' : undefined}
+      >
         {title}
       </Text>
       {crossShown ? (
