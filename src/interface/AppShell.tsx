@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
+import { TopLayer } from '../platform/topLayer';
 import type { Services } from '../services';
 import type { AppStore } from '../store';
 import { BannerHost } from './BannerHost';
@@ -23,7 +24,9 @@ export const AppShell = ({ services, store }: AppShellProps) => (
           <ErrorBoundary>
             <Root />
           </ErrorBoundary>
-          <BannerHost />
+          <TopLayer>
+            <BannerHost />
+          </TopLayer>
           <AlertHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 
@@ -11,14 +12,18 @@ FlashMessage.setColorTheme({ success: colors.green600, danger: colors.red600 });
 type BannerHostProps = {
   /** Tests turn the slide off, so that no animation outlives the test that showed a banner. */
   animated?: boolean;
+  /** A layer's own host: reached through this, never the app's default host. */
+  hostRef?: Ref<FlashMessage>;
 };
 
 /**
  * The one banner host, at the top of the window over every screen. Banners are floating cards:
  * rounded, white-rimmed, shadowed, white bold text beside their icon.
  */
-export const BannerHost = ({ animated = true }: BannerHostProps) => (
+export const BannerHost = ({ animated = true, hostRef }: BannerHostProps) => (
   <FlashMessage
+    ref={hostRef}
+    canRegisterAsDefault={hostRef === undefined}
     position="top"
     floating
     animated={animated}

@@ -55,12 +55,13 @@ describe('catalogue structure', () => {
   // Settings.SettingsModal.Alert.deleteAccount.error and Users.UserShowScreen.loadError; the
   // contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error,
   // and the failed publication its title, Challenges.ChallengeContent.Alert.publishFailed.title;
-  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable; and a
-  // list whose load failed its two, Components.LoadFailed.message and .retry.
-  it('holds 214 keys in all, 211 in French, 208 in English and 206 in Spanish', () => {
+  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable; a list
+  // whose load failed its two, Components.LoadFailed.message and .retry; and the dialogs the
+  // label of the window around them, Components.Dialog.outside.
+  it('holds 215 keys in all, 212 in French, 209 in English and 207 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(214);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([211, 208, 206]);
+    expect(all.size).toBe(215);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([212, 209, 207]);
   });
 
   it.each([

@@ -153,3 +153,16 @@ export const profileLook = {
   walletFrame: withAlpha(colors.blue900, 0.6),
   linkCard: withAlpha(colors.white, 0.3),
 } as const;
+
+/** The floating layers: dialogs, sheets and the header's options panel. */
+export const layers = {
+  /** A dialog card's share of the window's width, and its widest on a wide window. */
+  dialogWidthShare: 0.9,
+  dialogMaxWidth: 520,
+  /** The square behind a dialog's cross, and the cross in it. */
+  crossSquare: 40,
+  crossIcon: 24,
+  /** The options panel: its height, and its margin from the column's edges. */
+  panelHeight: 250,
+  panelMargin: 10,
+} as const;

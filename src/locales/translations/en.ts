@@ -383,6 +383,9 @@ export const en = {
       message: 'This could not be loaded. Check your connection.',
       retry: 'Try again',
     },
+    Dialog: {
+      outside: 'Dismiss',
+    },
     BackButton: {
       label: 'Back',
     },

@@ -382,6 +382,9 @@ export const es: SpanishCatalogue = {
       message: 'No se ha podido cargar. Comprueba tu conexión.',
       retry: 'Reintentar',
     },
+    Dialog: {
+      outside: 'Descartar',
+    },
     BackButton: {
       label: 'Atrás',
     },

@@ -391,6 +391,9 @@ export const fr: FrenchCatalogue = {
       message: 'Le chargement a échoué. Vérifiez votre connexion.',
       retry: 'Réessayer',
     },
+    Dialog: {
+      outside: 'Masquer',
+    },
     BackButton: {
       label: 'Retour',
     },

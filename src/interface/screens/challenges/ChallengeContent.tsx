@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
@@ -236,19 +235,14 @@ const ChallengeContentPanel = ({
       </View>
 
       {selected ? (
-        // The sheet covers the window, not the panel, which may be far taller than the screen.
-        <Modal visible={isSheetOpen} transparent onRequestClose={closeSheet}>
-          <GestureHandlerRootView style={styles.sheetLayer}>
-            <RBSTiktokProfile
-              item={selected.item}
-              category={selected.category}
-              index={selected.index}
-              isOpen={isSheetOpen}
-              onClose={closeSheet}
-              onReject={afterRejection}
-            />
-          </GestureHandlerRootView>
-        </Modal>
+        <RBSTiktokProfile
+          item={selected.item}
+          category={selected.category}
+          index={selected.index}
+          isOpen={isSheetOpen}
+          onClose={closeSheet}
+          onReject={afterRejection}
+        />
       ) : null}
     </View>
   );
@@ -367,8 +361,5 @@ const styles = StyleSheet.create({
   },
   bottomSpace: {
     height: TAB_BAR_CLEARANCE,
-  },
-  sheetLayer: {
-    flex: 1,
   },
 });
