@@ -8,7 +8,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -31,6 +30,7 @@ import {
 import { colors } from '../../../utils/colors';
 import { hapticsNotification, hapticsSelection, NotificationType } from '../../../utils/haptics';
 import { gradients, spacing, textSizes, translucent } from '../../../utils/theme';
+import { useAppWindow } from '../../AppColumn';
 import { Button } from '../../components/common/Button/Button';
 import { TiktokBanner } from '../../components/common/TiktokBanner/TiktokBanner';
 import { useDrawable } from '../../drawable';
@@ -64,7 +64,7 @@ export const PublishModal = ({
   const i18n = useLocale();
   const dispatch = useAppDispatch();
   const { trackingService } = useServices();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight } = useAppWindow();
   const insets = useSafeAreaInsets();
 
   const posts = useDrawable('video', useAppSelector(selectTiktokPosts));

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../locales';
 import type { Product } from '../../../services/records';
 import { colors } from '../../../utils/colors';
 import { radii, shadows, spacing, textSizes, translucent } from '../../../utils/theme';
+import { useAppWindow } from '../../AppColumn';
 import { Button } from '../../components/common/Button/Button';
 import { WalletBadge } from '../../components/common/WalletBadge/WalletBadge';
 
@@ -24,7 +25,7 @@ const PANEL_HEIGHT_SHARE = 0.5;
 /** Asks to confirm the order of one product, showing its full price. */
 export const OrderModal = ({ isOpen, onModalHandler, product, onOrder }: OrderModalProps) => {
   const i18n = useLocale();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
 
   // One order per opening: a second tap while the modal fades out must not order again.
   const confirmed = useRef(false);

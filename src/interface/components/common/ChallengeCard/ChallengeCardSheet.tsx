@@ -7,7 +7,7 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useLocale } from '../../../../locales';
@@ -22,6 +22,7 @@ import { cutText } from '../../../../utils/cutText';
 import { hapticsNotification, NotificationType } from '../../../../utils/haptics';
 import { nFormatter } from '../../../../utils/nFormatter';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { useAppWindow } from '../../../AppColumn';
 import { profileSheetStyles } from '../RBSTiktokProfile/profileSheetStyles';
 
 type ChallengeCardSheetProps = {
@@ -49,7 +50,7 @@ export const ChallengeCardSheet = ({
   const i18n = useLocale();
   const dispatch = useAppDispatch();
   const animationConfigs = useBottomSheetTimingConfigs({ duration: 250 });
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight } = useAppWindow();
   const snapPoints = useMemo(() => [windowHeight / 2], [windowHeight]);
   const daily = category === 'daily';
 

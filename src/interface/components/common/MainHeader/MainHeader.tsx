@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
 import { useAppDispatch, useAppSelector } from '../../../../store/hooks';
@@ -10,6 +10,7 @@ import { selectUnReadNotifications, setUnReadNotifications } from '../../../../s
 import { selectWalletBalance } from '../../../../store/wallet';
 import { colors } from '../../../../utils/colors';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { useAppWindow } from '../../../AppColumn';
 import { useServices } from '../../../ServicesContext';
 import { MissionIcon } from '../MissionIcon/MissionIcon';
 import { RankingIcon } from '../RankingIcon/RankingIcon';
@@ -57,7 +58,7 @@ const HeaderOptions = ({ onPressOptions }: HeaderOptionsProps) => {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const { trackingService } = useServices();
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useAppWindow();
   const unread = useAppSelector(selectUnReadNotifications);
   const [isOpen, setIsOpen] = useState(false);
   const [{ width, height, opacity }] = useState(() => ({

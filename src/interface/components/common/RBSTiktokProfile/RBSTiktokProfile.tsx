@@ -8,7 +8,7 @@ import BottomSheet, {
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
 import { showAlert } from '../../../../platform/alert';
@@ -32,6 +32,7 @@ import { hapticsNotification, NotificationType } from '../../../../utils/haptics
 import { nFormatter } from '../../../../utils/nFormatter';
 import { tiktokProfileUrl } from '../../../../utils/tiktokLinks';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { useAppWindow } from '../../../AppColumn';
 import { useServices } from '../../../ServicesContext';
 import { PlaceBadge, sheetDigitSize } from '../RankingItem/placeBadge';
 import type { RankingRow } from '../RankingItem/RankingItem';
@@ -107,7 +108,7 @@ export const RBSTiktokProfile = ({
   const isOpenRef = useRef(isOpen);
   const animationConfigs = useBottomSheetTimingConfigs({ duration: 250 });
   // Half the window, whatever the host it opens over.
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight } = useAppWindow();
   const snapPoints = useMemo(() => [windowHeight / 2], [windowHeight]);
 
   const isContribution = isContributionCategory(category);
