@@ -4,7 +4,7 @@ import { memo, useCallback, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { useLocale } from '../../../locales';
+import { useLocale, type TxKey } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
 import { openAppSettings } from '../../../platform/settings';
 import type { Challenge, ChallengeCategory } from '../../../services/records';
@@ -43,6 +43,8 @@ export type ChallengeContentProps = {
   onPressOptions?: (option: HeaderOption) => void;
   /** A past challenge: no publish control, no page dots. */
   readOnly?: boolean;
+  /** A page dot pressed: the carousel moves to that category's page. */
+  onPressPage?: (category: ChallengeCategory) => void;
 };
 
 const badges: Record<string, number> = {
@@ -50,8 +52,15 @@ const badges: Record<string, number> = {
   gold: require('../../assets/gold-badge.png'),
 };
 
+const PAGE_DOTS: readonly { page: ChallengeCategory; label: TxKey }[] = [
+  { page: 'daily', label: 'Challenges.ChallengeContent.Button.dailyPage' },
+  { page: 'gold', label: 'Challenges.ChallengeContent.Button.goldPage' },
+];
+
 const BADGE_SIZE = 90;
 const DOT_SIZE = 8;
+// A dot is small to look at, not to press.
+const DOT_HIT_SLOP = spacing.xs;
 const HEADING_ICON_SIZE = 28;
 const PUBLISHED_MARK = '✔️ ';
 
@@ -62,6 +71,7 @@ const ChallengeContentPanel = ({
   challengeCategory,
   onPressOptions,
   readOnly = false,
+  onPressPage,
 }: ChallengeContentProps) => {
   const i18n = useLocale();
   const dispatch = useAppDispatch();
@@ -103,14 +113,18 @@ const ChallengeContentPanel = ({
 
   const dots = readOnly ? null : (
     <View style={styles.dots}>
-      <View
-        testID="page-dot-daily"
-        style={[styles.dot, challengeCategory === 'daily' && styles.dotCurrent]}
-      />
-      <View
-        testID="page-dot-gold"
-        style={[styles.dot, challengeCategory === 'gold' && styles.dotCurrent]}
-      />
+      {PAGE_DOTS.map(({ page, label }) => (
+        <Pressable
+          key={page}
+          testID={`page-dot-${page}`}
+          onPress={() => onPressPage?.(page)}
+          role="tab"
+          aria-label={i18n.t(label)}
+          aria-selected={challengeCategory === page}
+          hitSlop={DOT_HIT_SLOP}
+          style={[styles.dot, challengeCategory === page && styles.dotCurrent]}
+        />
+      ))}
     </View>
   );
 
@@ -310,7 +324,7 @@ const styles = StyleSheet.create({
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: spacing.xs,
+    gap: spacing.md,
     marginTop: spacing.md,
   },
   dot: {
