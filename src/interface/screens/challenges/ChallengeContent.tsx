@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useLocale, type TxKey } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
-import { openAppSettings } from '../../../platform/settings';
+import { askNotifications, canAskNotifications } from '../../../platform/notificationPrompt';
 import type { Challenge, ChallengeCategory } from '../../../services/records';
 import { getChallenges } from '../../../store/challenge';
 import { useAppDispatch } from '../../../store/hooks';
@@ -129,21 +129,11 @@ const ChallengeContentPanel = ({
   );
 
   if (!item) {
-    const activateNotifications = () => {
-      hapticsSelection();
-      trackingService.trackEvent('active_notification_button_pressed');
-      void openAppSettings();
-    };
-    const label = i18n.t('Challenges.ChallengeItem.activeNotif');
     return (
       <View style={styles.panel}>
         {header}
         <ChallengeItem item={null} />
-        <GradientButton
-          label={label}
-          colors={gradients.dailyButton}
-          onPress={activateNotifications}
-        />
+        <NotificationButton />
         {dots}
       </View>
     );
@@ -265,6 +255,33 @@ const ChallengeContentPanel = ({
         </Modal>
       ) : null}
     </View>
+  );
+};
+
+/**
+ * "Activate notifications": the system's settings page of the app on a phone, the browser's own
+ * question on the web. Left out where nothing can be asked (a browser without notifications,
+ * or one that has had its answer).
+ */
+const NotificationButton = () => {
+  const i18n = useLocale();
+  const { trackingService } = useServices();
+  const [available, setAvailable] = useState(canAskNotifications);
+
+  const activate = async () => {
+    hapticsSelection();
+    trackingService.trackEvent('active_notification_button_pressed');
+    await askNotifications();
+    setAvailable(canAskNotifications());
+  };
+
+  if (!available) return null;
+  return (
+    <GradientButton
+      label={i18n.t('Challenges.ChallengeItem.activeNotif')}
+      colors={gradients.dailyButton}
+      onPress={() => void activate()}
+    />
   );
 };
 
