@@ -94,6 +94,9 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
         textContentType="oneTimeCode"
         autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
         autoFocus
+        // Enter checks the code as the arrow does.
+        returnKeyType="done"
+        onSubmitEditing={() => void verifyDigitCode()}
         aria-label={i18n.t('SignUp.Step2Screen.codeLabel')}
         testID="code-input"
         renderCell={({ index, symbol, isFocused }) => (
