@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import {
   CodeField,
   Cursor,
@@ -8,6 +8,7 @@ import {
 } from 'react-native-confirmation-code-field';
 
 import { useLocale } from '../../../locales';
+import { closeKeyboardAfterCode } from '../../../platform/codeKeyboard';
 import { loginUser, selectAuthLoading } from '../../../store/auth';
 import { showDangerMessage } from '../../../store/flashMessage';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
@@ -52,7 +53,7 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
   }, [track]);
 
   useEffect(() => {
-    if (code.length === CELL_COUNT) Keyboard.dismiss();
+    if (code.length === CELL_COUNT) closeKeyboardAfterCode();
   }, [code]);
 
   const verifyDigitCode = async () => {
