@@ -1,7 +1,8 @@
-// Expo's flat config, with Prettier deciding the formatting, and the app's layers enforced.
+// Expo's flat config, with the app's layers enforced. Prettier decides the formatting, run on its
+// own (`npm run format:check`, part of `npm run lint`): here only the rules it overrides are off.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const prettierConflicts = require('eslint-config-prettier/flat');
 const reactNative = require('eslint-plugin-react-native');
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
@@ -64,7 +65,13 @@ const accessibleControls = [
 
 module.exports = defineConfig([
   expoConfig,
-  prettierRecommended,
+  prettierConflicts,
+  {
+    // The type checker (npm run typecheck) already refuses a name a namespace import lacks;
+    // this rule parsed every imported package again to say the same, for most of lint's time.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off' },
+  },
   {
     // jest.mock factories run before imports, so they must load modules with require().
     files: ['test/**', ...tests],

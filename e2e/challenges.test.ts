@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { currentChallenges, linkTiktok, serverCall, signInAs, storedUser } from './game';
-import { eventually } from './harness';
+import { eventually, scrollUntilDrawn, settledInView, standsInView } from './harness';
 import { openShell, registerJourneys } from './lifecycle';
 
 const journey = registerJourneys();
@@ -25,19 +25,36 @@ const linkedPlayer = async (page: Page, username = 'zelmo.demo') => {
   return user;
 };
 
-/** Drags the carousel one page to the left or right, as a finger would. */
-const swipe = async (page: Page, direction: 'left' | 'right') => {
+/**
+ * Drags the carousel one page to the left or right, as a finger would, from a page at rest
+ * (a drag during the snap of the last one may leave it where it was) until the next one is at
+ * rest. A drag the screen was not ready for (it had just been drawn) leaves the page where it
+ * was; as a player would, the journey drags again.
+ */
+const swipe = async (
+  page: Page,
+  direction: 'left' | 'right',
+  pages: { from: Locator; to: Locator },
+) => {
+  await settledInView('the page before the swipe', pages.from);
   const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
   const [from, to] =
     direction === 'left' ? [width * 0.85, width * 0.1] : [width * 0.1, width * 0.85];
   // Across the mission text, which nothing presses: a drag over the picture could open it.
   const y = height * 0.2;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) {
-    await page.mouse.move(from + ((to - from) * step) / 10, y);
-  }
-  await page.mouse.up();
+  await eventually(`the swipe to the ${direction} taken`, async () => {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(from + ((to - from) * step) / 10, y);
+    }
+    await page.mouse.up();
+    const landed = await eventually('the carousel at rest', async () => {
+      if (await standsInView(pages.to)) return 'next';
+      return (await standsInView(pages.from)) && 'same';
+    });
+    return landed === 'next';
+  });
 };
 
 describe('the Challenges tab', () => {
@@ -56,18 +73,22 @@ describe('the Challenges tab', () => {
       async () => (await visible(page.getByText(COUNTDOWN)).count()) > 0,
     );
     await journey.session.screenshot('challenges-daily');
-    await swipe(page, 'left');
-    await visible(page.getByText(gold.content)).waitFor();
+    const dailyPage = visible(page.getByText(daily.content));
+    const goldPage = visible(page.getByText(gold.content));
+    await swipe(page, 'left', { from: dailyPage, to: goldPage });
     await journey.session.screenshot('challenges-gold');
-    await swipe(page, 'right');
-    await visible(page.getByText(daily.content)).waitFor();
+    await swipe(page, 'right', { from: goldPage, to: dailyPage });
 
+    await settledInView('Publish', button(page, 'Publish'));
     await button(page, 'Publish').click();
     await page.getByText('Select a video').waitFor();
     await journey.session.screenshot('publish-modal');
     const videos = visible(page.getByRole('radio', { name: /^Video/ }));
     await videos.first().click();
-    expect(await videos.first().getAttribute('aria-checked')).toBe('true');
+    await eventually(
+      'the first video chosen',
+      async () => (await videos.first().getAttribute('aria-checked')) === 'true',
+    );
     await button(page, 'Confirm').click();
     await dialog(page).getByRole('button', { name: 'Publish' }).click();
     await page.getByText(/Your challenge is published/).waitFor();
@@ -109,10 +130,7 @@ describe('the ranking', () => {
     const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
     await page.mouse.move(width / 2, height * 0.6);
     const last = modal.getByRole('button', { name: names[names.length - 1], exact: true });
-    for (let screens = 0; screens < 100 && !(await last.isVisible()); screens += 1) {
-      await page.mouse.wheel(0, 600);
-    }
-    await last.waitFor();
+    await scrollUntilDrawn('the last entry', page, last);
     // Every row on the last screen is drawn, none blank.
     const rows = visible(modal.getByRole('button', { name: /^@/ }));
     for (const row of await rows.all()) expect((await row.innerText()).trim()).not.toBe('');

@@ -104,7 +104,7 @@ beforeAll(async () => {
 afterAll(async () => {
   // Each step on its own: one that fails leaves none of the others running.
   const steps = [
-    () => session?.context.close(),
+    () => session?.close(),
     () => browser?.close(),
     () => nginx?.stop(),
     ...instances.map((instance) => async () => {

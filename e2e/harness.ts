@@ -14,6 +14,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -116,6 +117,53 @@ export const eventually = async <T>(
     if (Date.now() > deadline) throw new Error(`Not seen within ${timeout} ms: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+};
+
+/**
+ * Whether `locator`'s element lies inside the viewport and stands still over a few animation
+ * frames: a carousel page that has settled, a sheet that has finished opening. (A control
+ * counts as visible while it is still drawn beside the screen or on its way in.)
+ */
+export const standsInView = async (locator: Locator) =>
+  (await locator.count()) > 0 &&
+  locator.evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        const place = () => {
+          const box = element.getBoundingClientRect();
+          const inside =
+            box.width > 0 &&
+            box.height > 0 &&
+            box.left >= 0 &&
+            box.top >= 0 &&
+            box.right <= window.innerWidth &&
+            box.bottom <= window.innerHeight;
+          return inside ? `${box.left} ${box.top} ${box.width} ${box.height}` : null;
+        };
+        const first = place();
+        let frames = 0;
+        const next = () => {
+          frames += 1;
+          if (frames < 3) requestAnimationFrame(next);
+          else resolve(first !== null && place() === first);
+        };
+        requestAnimationFrame(next);
+      }),
+  );
+
+/** Resolves once `locator`'s element stands still inside the viewport. */
+export const settledInView = async (what: string, locator: Locator) => {
+  await locator.waitFor();
+  await eventually(`${what} settled in view`, () => standsInView(locator));
+};
+
+/** Scrolls the page under the mouse, a screenful at a time, until `locator` is drawn. */
+export const scrollUntilDrawn = async (what: string, page: Page, locator: Locator) => {
+  await eventually(`${what} drawn`, async () => {
+    if (await locator.isVisible()) return true;
+    await page.mouse.wheel(0, 600);
+    return false;
+  });
 };
 
 /**
@@ -297,6 +345,8 @@ export type Session = {
   context: BrowserContext;
   requests: SeenRequest[];
   consoleLines: string[];
+  /** Every console message and page error, timed from the session's start, as saved on failure. */
+  log: string[];
   /** Console errors and page errors: each fails the journey unless it was expected. */
   problems: string[];
   /** Marks console errors that this journey causes on purpose (a refused request, say). */
@@ -304,6 +354,72 @@ export type Session = {
   unexpectedProblems(): string[];
   apiRequests(method?: string, pathPattern?: RegExp): SeenRequest[];
   screenshot(name: string): Promise<void>;
+  /**
+   * Closes the browser context; inside a journey that has failed (or when `failed` says so)
+   * its screenshot, console and trace are saved first, in the journey's artifact folder.
+   */
+  close(failed?: boolean): Promise<void>;
+};
+
+/**
+ * Shared with the journeys' test environment (e2e/environment.ts), which sets which journey
+ * runs (its artifact folder) and whether it has failed, and asks for the open sessions'
+ * artifacts when a journey fails while they stay open.
+ */
+export type ArtifactHooks = {
+  folder: string | null;
+  failed: boolean;
+  testStarted(): Promise<void>;
+  captureOpenSessions(): Promise<void>;
+};
+
+const openSessions = new Set<Session>();
+const artifactHooks: ArtifactHooks = {
+  folder: null,
+  failed: false,
+  // A session that stays open across journeys keeps one trace per journey.
+  async testStarted() {
+    sessionCount = 0;
+    for (const session of openSessions) {
+      await session.context.tracing.stopChunk();
+      await session.context.tracing.startChunk();
+    }
+  },
+  async captureOpenSessions() {
+    for (const session of openSessions) {
+      await saveArtifacts(session, () =>
+        session.context.tracing.stopChunk({ path: tracePath(session) }),
+      );
+      await session.context.tracing.startChunk();
+    }
+  },
+};
+(globalThis as { __journeyArtifacts?: ArtifactHooks }).__journeyArtifacts = artifactHooks;
+
+// The first session of a journey saves plain names, any other one prefixed with its number.
+const sessionNames = new WeakMap<Session, string>();
+let sessionCount = 0;
+const artifactPath = (session: Session, name: string) =>
+  path.join(artifactHooks.folder ?? '', `${sessionNames.get(session)}${name}`);
+const tracePath = (session: Session) => artifactPath(session, 'trace.zip');
+
+/** Each step on its own, so that a page that no longer answers still leaves the others. */
+const saveArtifacts = async (session: Session, saveTrace: () => Promise<void>) => {
+  if (!artifactHooks.folder) return;
+  mkdirSync(artifactHooks.folder, { recursive: true });
+  writeFileSync(artifactPath(session, 'console.txt'), session.log.join('\n') + '\n');
+  const steps = [
+    () =>
+      session.page.screenshot({ path: artifactPath(session, 'screenshot.png'), timeout: 10_000 }),
+    saveTrace,
+  ];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      writeFileSync(artifactPath(session, 'errors.txt'), `${String(error)}\n`, { flag: 'a' });
+    }
+  }
 };
 
 export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> =>
@@ -317,11 +433,16 @@ export const openSession = async (
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   context.setDefaultTimeout(LIMITS.step);
   context.setDefaultNavigationTimeout(LIMITS.step);
+  await context.tracing.start({ screenshots: true, snapshots: true });
   const page = await context.newPage();
   const requests: SeenRequest[] = [];
   const consoleLines: string[] = [];
+  const log: string[] = [];
   const problems: string[] = [];
   const expected: RegExp[] = [];
+  const started = Date.now();
+  const note = (line: string) =>
+    log.push(`[${((Date.now() - started) / 1000).toFixed(3)} s] ${line}`);
 
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -336,9 +457,13 @@ export const openSession = async (
   page.on('console', (message) => {
     const line = `${message.type()}: ${message.text()}`;
     consoleLines.push(line);
+    note(line);
     if (message.type() === 'error') problems.push(line);
   });
-  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('pageerror', (error) => {
+    problems.push(`pageerror: ${error.message}`);
+    note(`pageerror: ${error.stack ?? error.message}`);
+  });
   // Every violation of the page's content security policy fails the journey too, whether or
   // not the browser also prints it: a screen that loads from somewhere new is caught here.
   await context.exposeBinding('__reportPolicyViolation', (_source, line: string) => {
@@ -352,11 +477,12 @@ export const openSession = async (
     });
   });
 
-  return {
+  const session: Session = {
     page,
     context,
     requests,
     consoleLines,
+    log,
     problems,
     expectErrors: (...patterns) => expected.push(...patterns),
     unexpectedProblems: () =>
@@ -382,7 +508,21 @@ export const openSession = async (
       }
       writeFileSync(path.join(dir, `${name}.png`), previous);
     },
+    async close(failed = false) {
+      if (!openSessions.delete(session)) return;
+      try {
+        if (failed || artifactHooks.failed) {
+          await saveArtifacts(session, () => context.tracing.stop({ path: tracePath(session) }));
+        }
+      } finally {
+        await context.close();
+      }
+    },
   };
+  sessionCount += 1;
+  sessionNames.set(session, sessionCount === 1 ? '' : `session-${sessionCount}-`);
+  openSessions.add(session);
+  return session;
 };
 
 export type ThrowawayPostgres = { url: string; stop(): void };

@@ -41,24 +41,35 @@ export const registerJourneys = (): Journey => {
   });
 
   afterEach(async () => {
-    // Stop everything first, so that a failed journey leaves no browser page or server behind.
     const current = journey.session as Session | undefined;
-    await current?.context.close();
-    await journey.server?.stop();
-    if (!current) return;
-    const { consoleLines, requests } = current;
+    const { consoleLines = [], requests = [] } = current ?? {};
     // The session token must never reach the console, nor any request outside its header.
     const tokens = new Set(
       requests
         .map((request) => request.headers['x-user-token'])
         .filter((token): token is string => Boolean(token)),
     );
-    for (const token of tokens) {
-      expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
-      const leaks = requests.filter((request) => leaksToken(request, token));
-      expect(leaks.map((request) => `${request.method} ${request.url}`)).toEqual([]);
+    const leaks = [...tokens].map((token) => ({
+      consoleLines: consoleLines.filter((line) => line.includes(token)),
+      requests: requests
+        .filter((request) => leaksToken(request, token))
+        .map((request) => `${request.method} ${request.url}`),
+    }));
+    const problems = current?.unexpectedProblems() ?? [];
+    const clean =
+      problems.length === 0 &&
+      leaks.every((leak) => leak.consoleLines.length === 0 && leak.requests.length === 0);
+    // Stop everything first, so that a failed journey leaves no browser page or server behind.
+    try {
+      await current?.close(!clean);
+    } finally {
+      await journey.server?.stop();
     }
-    expect(current.unexpectedProblems()).toEqual([]);
+    for (const leak of leaks) {
+      expect(leak.consoleLines).toEqual([]);
+      expect(leak.requests).toEqual([]);
+    }
+    expect(problems).toEqual([]);
   });
 
   return journey;

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { currentChallenges, linkTiktok, serverCall, storedUser, type StoredUser } from './game';
-import { eventually } from './harness';
+import { eventually, scrollUntilDrawn } from './harness';
 import { challengesTab, openShell, registerJourneys } from './lifecycle';
 
 const journey = registerJourneys();
@@ -94,10 +94,7 @@ describe('the notifications screen', () => {
     // Down the list a screenful at a time, as a thumb would, until the oldest one shows.
     const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
     await page.mouse.move(width / 2, height * 0.6);
-    for (let screens = 0; screens < 60 && !(await note(1).isVisible()); screens += 1) {
-      await page.mouse.wheel(0, 600);
-    }
-    await note(1).waitFor();
+    await scrollUntilDrawn('the oldest notification', page, note(1));
     for (let more = 0; more < 5; more += 1) await page.mouse.wheel(0, 600);
     await journey.session.screenshot('notifications-last-page');
 

@@ -1,33 +1,15 @@
-// Renders the splash pictures (src/interface/assets) from the SVG drawings below with headless
-// Chromium: `node scripts/renderPictures.mjs`. The drawings are ours; the PNGs are what ships.
+// Renders the splash pictures (src/interface/assets) from the SVG drawings below and the logo's
+// (drawings.mjs) with headless Chromium: `node scripts/renderPictures.mjs`. The drawings are
+// ours; the PNGs are what ships.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'interface', 'assets');
+import { logo } from './drawings.mjs';
 
-// The word drawn with thick round strokes (a rounded bold look without depending on a font);
-// the "o" is a target with a dart in it.
-const logo = `
-<svg xmlns="http://www.w3.org/2000/svg" width="800" height="300" viewBox="0 0 800 300">
-  <g fill="none" stroke="#FFFFFF" stroke-width="34" stroke-linecap="round" stroke-linejoin="round">
-    <path d="M62 78 H178 L62 222 H178" />
-    <path d="M222 180 H306 A42 42 0 1 0 282 218" />
-    <path d="M356 62 V206 Q356 222 372 222" />
-    <path d="M412 222 V162 A27 27 0 0 1 466 162 V222 M466 162 A27 27 0 0 1 520 162 V222" />
-  </g>
-  <g fill="none" stroke="#FFFFFF">
-    <circle cx="608" cy="177" r="46" stroke-width="22" />
-    <circle cx="608" cy="177" r="17" stroke-width="14" />
-  </g>
-  <g stroke="#FFFFFF" stroke-linecap="round" stroke-linejoin="round" fill="#FFFFFF">
-    <path d="M610 175 L712 73" stroke-width="10" />
-    <path d="M624 161 L650 135" stroke-width="20" />
-    <path d="M690 95 L722 63 L712 36 Z M690 95 L722 63 L749 73 Z" stroke-width="6" />
-  </g>
-</svg>`;
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'interface', 'assets');
 
 // Transparent, so the red of the splash shows through: faint rings of a target spreading from
 // the top right, a few darts' worth of confetti, and a darker wash at the bottom where the

@@ -1,2 +1,2 @@
-// Dates in tests are read in one fixed zone (set in package.json's test script via TZ).
+// Dates in tests are read in one fixed zone (set in jest.config.js via TZ).
 export {};

@@ -12,7 +12,24 @@ function lanAddress(): string {
 }
 
 const port = process.env.PORT || '4000';
-const publicUrl = process.env.PUBLIC_URL || `http://${lanAddress()}:${port}`;
+const lan = lanAddress();
+const publicUrl = process.env.PUBLIC_URL || `http://${lan}:${port}`;
+
+/** The port of Expo's development server: `--port N` (or `-p N`) as given, else Expo's own. */
+function expoPort(args: string[]): string {
+  for (const [i, arg] of args.entries()) {
+    const inline = /^--port=(\d+)$/.exec(arg);
+    if (inline) return inline[1];
+    if ((arg === '--port' || arg === '-p') && /^\d+$/.test(args[i + 1] ?? '')) return args[i + 1];
+  }
+  return '8081';
+}
+
+// The web page Expo serves calls the server from Expo's own port, whichever it is.
+const expoArgs = process.argv.slice(2);
+const pagePort = expoPort(expoArgs);
+const pageOrigins = ['localhost', '127.0.0.1', lan].map((host) => `http://${host}:${pagePort}`);
+const corsOrigins = [process.env.CORS_ORIGINS, ...pageOrigins].filter(Boolean).join(',');
 
 // On for development, unless DEV_ROUTES=0 says otherwise.
 const devRoutes = process.env.DEV_ROUTES || '1';
@@ -59,23 +76,29 @@ function start(name: string, args: string[], env: NodeJS.ProcessEnv, stdin: 'inh
   return child;
 }
 
-// The server runs in the child itself (no launcher process between), so stopping the child
-// stops it.
+// Node's watch mode starts the server again when one of its files changes (run.mjs then
+// bundles it again); Expo reloads the app by itself. Stopping the watcher stops the server.
 start(
   'The server',
-  ['server/scripts/run.mjs'],
+  [
+    '--watch-path=server/src',
+    '--watch-path=src/services/records.ts',
+    '--watch-preserve-output',
+    'server/scripts/run.mjs',
+  ],
   {
     ...process.env,
     PORT: port,
     PUBLIC_URL: publicUrl,
     HOST: process.env.HOST || '0.0.0.0',
     DEV_ROUTES: devRoutes,
+    CORS_ORIGINS: corsOrigins,
   },
   'ignore',
 );
 start(
   'Expo',
-  [require.resolve('expo/bin/cli'), 'start', ...process.argv.slice(2)],
+  [require.resolve('expo/bin/cli'), 'start', ...expoArgs],
   {
     ...process.env,
     EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',

@@ -1,9 +1,17 @@
 // `npm start`: builds the web app against this machine's server, then serves both from one
 // address. SKIP_WEB_BUILD=1 serves the last build as it is.
 import { spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
 
 import { readSettings } from '../src/settings';
 import { precompressWebBuild } from '../src/webFiles';
+import { keepFingerprint, lastFingerprint, webBuildFingerprint } from './webCache';
+
+const ROOT = path.resolve(__dirname, '../..');
+// The bundler's cache of this project only: in the system's temporary folder, it would be
+// shared with every other checkout of it, built for other addresses.
+const WEB_CACHE = path.join(ROOT, 'node_modules/.cache/zelmo-web');
 
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
@@ -12,7 +20,19 @@ const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
  * too; this script passes SIGINT and SIGTERM on to the whole group.
  */
 function buildWeb(baseUrl: string, outDir: string): Promise<void> {
-  console.log(`Building the web app for ${baseUrl} into ${outDir}/ ...`);
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_BASE_URL: baseUrl,
+    TMPDIR: path.join(WEB_CACHE, 'tmp'),
+  };
+  const fingerprint = webBuildFingerprint(ROOT, env);
+  const clear = lastFingerprint(WEB_CACHE) !== fingerprint;
+  console.log(
+    `Building the web app for ${baseUrl} into ${outDir}/ ` +
+      (clear ? "(settings changed: without the bundler's cache) ..." : '...'),
+  );
   const child = spawn(
     process.execPath,
     [
@@ -22,18 +42,9 @@ function buildWeb(baseUrl: string, outDir: string): Promise<void> {
       'web',
       '--output-dir',
       outDir,
-      '--clear',
+      ...(clear ? ['--clear'] : []),
     ],
-    {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      detached: true,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_BASE_URL: baseUrl,
-      },
-    },
+    { stdio: ['ignore', 'inherit', 'inherit'], detached: true, env },
   );
   let stopped: NodeJS.Signals | null = null;
   const stop = (signal: NodeJS.Signals) => {
@@ -62,8 +73,26 @@ function buildWeb(baseUrl: string, outDir: string): Promise<void> {
         console.error('The web build failed; the server was not started.');
         process.exit(code ?? 1);
       }
+      keepFingerprint(WEB_CACHE, fingerprint);
       resolve();
     });
+  });
+}
+
+/** A port taken by another server is told at once, not after a build of half a minute. */
+function ensurePortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      console.error(
+        error.code === 'EADDRINUSE'
+          ? `Port ${port} is already in use on ${host}: stop what listens there, or choose another port with PORT=...`
+          : `Port ${port} cannot be opened on ${host} (${error.code ?? error.message})`,
+      );
+      process.exit(1);
+    });
+    probe.listen(port, host, () => probe.close(() => resolve()));
   });
 }
 
@@ -72,6 +101,7 @@ async function main() {
   // DEV_ROUTES=0 says otherwise.
   process.env.DEV_ROUTES ||= '1';
   const settings = readSettings();
+  await ensurePortFree(settings.host, settings.port);
   if (process.env.SKIP_WEB_BUILD !== '1') {
     await buildWeb(settings.publicUrl, settings.webRoot);
     // Once per build, at brotli's best: the server then only picks the copy a browser accepts.

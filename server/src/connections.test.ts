@@ -1,7 +1,7 @@
 // Connections as a client on the internet holds them: real sockets on a listening server.
 import net from 'node:net';
 
-import { makeServer, type TestServer } from '../test/helpers';
+import { makeServer, until, type TestServer } from '../test/helpers';
 import type { AppSettings } from './settings';
 
 const HEALTH = 'GET /health HTTP/1.1\r\nHost: localhost\r\n\r\n';
@@ -102,12 +102,10 @@ describe('connections', () => {
     first.socket.destroy();
     await first.closed;
     // The server learns of the close a moment after the client.
-    let again: 'answered' | 'closed' = 'closed';
-    for (let i = 0; i < 20 && again === 'closed'; i++) {
-      again = await fate(await open());
-      if (again === 'closed') await after(50, null);
-    }
-    expect(again).toBe('answered');
+    await until(
+      'the place of the closed connection freed',
+      async () => (await fate(await open())) === 'answered',
+    );
   });
 
   it('leave a trusted proxy, which carries many players, unbounded', async () => {

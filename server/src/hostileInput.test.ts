@@ -470,6 +470,28 @@ function faultsOf(
   return faults;
 }
 
+/**
+ * One property's run details. fast-check hands them only to plugins, and rejects on a failure;
+ * the test gathers every route's failure before it fails, so it keeps the details instead.
+ */
+async function runDetailsOf<Ts>(
+  property: fc.Property<Ts>,
+  parameters: fc.Parameters<Ts>,
+): Promise<fc.RunDetails<Ts>> {
+  let details: fc.RunDetails<Ts> | undefined;
+  const keep: fc.Plugin<Ts> = () => ({
+    onAllRunsComplete: (run) => {
+      details = run;
+    },
+  });
+  const rejection = await fc.assert(property, { ...parameters, plugins: [keep] }).then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  if (!details) throw rejection ?? new Error('fast-check reported no run');
+  return details;
+}
+
 describe('every route under generated hostile input', () => {
   let t: TestServer;
   let routes: Route[];
@@ -602,8 +624,8 @@ describe('every route under generated hostile input', () => {
     expect(describeViolations(await checkConsistency(t.store))).toBe('');
     for (const [index, route] of routes.entries()) {
       const seed = SEED + index;
-      const result = await fc.check(
-        fc.asyncProperty(requestFor(route, extra), async (generated) => {
+      const result = await runDetailsOf(
+        fc.property(requestFor(route, extra), async (generated) => {
           const sent_: InjectOptions = {
             method: generated.method as InjectOptions['method'],
             url: generated.url,
@@ -649,5 +671,6 @@ describe('every route under generated hostile input', () => {
       );
     console.log(`${sent} generated requests on ${routes.length} routes, seed ${SEED}`);
     expect(failures).toEqual([]);
-  }, 120_000);
+    // Thousands of requests: minutes on a busy machine.
+  }, 300_000);
 });

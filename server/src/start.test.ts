@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 
 import { FakeExpo } from '../test/fakeExpo';
+import { until } from '../test/helpers';
 import { readSettings } from './settings';
 import { startLocalServer, type RunningServer } from './start';
 
@@ -98,9 +99,7 @@ it('sends codes by SMTP and pushes through Expo, naming neither secret', async (
   const challenges = await api(server, 'GET', '/api/v2/challenges', { headers });
   await api(server, 'POST', `/dev/challenges/${challenges.body.daily_challenge.id}/close`);
   await api(server, 'GET', '/api/v2/challenges', { headers });
-  for (let i = 0; i < 100 && expo.delivered.length === 0; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await until('the push delivered', () => expo.delivered.length > 0);
   expect(expo.delivered).toEqual([
     expect.objectContaining({ to: device, title: 'New daily mission' }),
   ]);

@@ -7,6 +7,7 @@ import { buildServer } from './app';
 import { openStore } from './db';
 import { OutboxMailer } from './providers/mailer';
 import { MemoryTiktokDirectory } from './providers/tiktok';
+import { until } from '../test/helpers';
 import { IMMUTABLE, precompressWebBuild, REVALIDATE } from './webFiles';
 
 const HASH = '99c469e6f7be41a72ab74727b050ad03';
@@ -169,9 +170,7 @@ describe('compressing the build', () => {
     const app = await serverOn(dir);
     await app.ready();
     const bundle = path.join(dir, BUNDLE);
-    for (let tries = 0; tries < 100 && !fs.existsSync(`${bundle}.gz`); tries += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await until('the compressed copies written', () => fs.existsSync(`${bundle}.gz`));
     const response = await app.inject({
       method: 'GET',
       url: BUNDLE,

@@ -102,25 +102,17 @@ export function serveWebBuild(app: FastifyInstance, root: string) {
     preCompressed: true,
     // Our own Cache-Control below, not the plugin's `max-age=0` for every file.
     cacheControl: false,
-    setHeaders(response, file) {
-      response.setHeader('Cache-Control', cacheControlOf(file));
+    setHeaders(reply, file) {
+      reply.header('Cache-Control', cacheControlOf(file));
       if (COMPRESSIBLE.test(file.replace(ENCODED, ''))) {
-        response.setHeader('Vary', 'Accept-Encoding');
+        // Added to the Vary the CORS plugin has already set, not in its place.
+        const theirs = reply.getHeader('vary');
+        reply.header(
+          'Vary',
+          theirs === undefined ? 'Accept-Encoding' : `${theirs}, Accept-Encoding`,
+        );
       }
     },
-  });
-
-  // The CORS plugin sets its own Vary on the reply, which would replace the one set above on the
-  // raw response: both are kept.
-  app.addHook('onSend', async (_request, reply) => {
-    const ours = reply.raw.getHeader('vary');
-    if (ours === undefined) return;
-    const theirs = reply.getHeader('vary');
-    const names = [theirs, ours]
-      .flatMap((value) => (value === undefined ? [] : String(value).split(',')))
-      .map((name) => name.trim())
-      .filter((name) => name !== '');
-    reply.header('Vary', [...new Set(names)].join(', '));
   });
 
   let closing = false;

@@ -1,5 +1,7 @@
 // The database under a test: SQLite in memory, or, in the PostgreSQL run (postgres.setup.ts), a
 // database of its own cloned from the migrated template, dropped when the test closes it.
+import { randomBytes } from 'node:crypto';
+
 import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, type QueryResult } from 'kysely';
 import pg from 'pg';
@@ -18,7 +20,14 @@ const adminUrl = () =>
 
 export const testEngine = () => (adminUrl() ? 'postgres' : 'sqlite');
 
+// A worker runs many test files in one process, each with this module afresh: the names of
+// their databases differ by this part too, so that one a timed-out test left behind (its
+// close never ran) is never taken by the next file.
+const run = randomBytes(4).toString('hex');
 let made = 0;
+
+// The test's pools wait as long as a busy machine needs; the tests of time-outs open their own.
+const patient = { connectTimeoutMs: 60_000, statementTimeoutMs: 60_000 };
 
 async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: adminUrl() });
@@ -47,16 +56,16 @@ export async function openTestStore(): Promise<TestStore> {
     return { ...sqlite, another: async () => sqlite.store };
   }
   made += 1;
-  const name = `zelmo_t${process.pid}_${made}`;
+  const name = `zelmo_t${process.pid}_${run}_${made}`;
   await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`));
   const address = new URL(url);
   address.pathname = `/${name}`;
-  const postgres = await openPostgres(address.toString(), { max: 4 });
+  const postgres = await openPostgres(address.toString(), { max: 4, ...patient });
   const others: Awaited<ReturnType<typeof openPostgres>>[] = [];
   return {
     store: postgres,
     async another() {
-      const other = await openPostgres(address.toString(), { max: 10 });
+      const other = await openPostgres(address.toString(), { max: 10, ...patient });
       others.push(other);
       return other;
     },
@@ -112,7 +121,7 @@ export async function openOlderTestDatabase(version: number): Promise<OlderDatab
     };
   }
   made += 1;
-  const name = `zelmo_o${process.pid}_${made}`;
+  const name = `zelmo_o${process.pid}_${run}_${made}`;
   await admin((c) => c.query(`CREATE DATABASE ${name}`));
   const address = new URL(url);
   address.pathname = `/${name}`;

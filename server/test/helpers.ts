@@ -257,3 +257,15 @@ export async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'l
     clearTimeout(timer);
   }
 }
+
+/**
+ * Waits until `check` holds, however long a busy machine takes (a test about time uses the
+ * fake clock instead); past half a minute it fails, naming what never happened.
+ */
+export async function until(what: string, check: () => boolean | Promise<boolean>) {
+  const deadline = Date.now() + 30_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Never happened: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

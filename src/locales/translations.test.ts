@@ -53,11 +53,13 @@ describe('catalogue structure', () => {
   // Shop.OrderModal.failure.message. The settings and other players' pages add three:
   // Settings.SettingsModal.close, the refused deletion's
   // Settings.SettingsModal.Alert.deleteAccount.error and Users.UserShowScreen.loadError; the
-  // contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error.
-  it('holds 210 keys in all, 207 in French, 204 in English and 202 in Spanish', () => {
+  // contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error,
+  // and the failed publication its title, Challenges.ChallengeContent.Alert.publishFailed.title;
+  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable.
+  it('holds 212 keys in all, 209 in French, 206 in English and 204 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(210);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([207, 204, 202]);
+    expect(all.size).toBe(212);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([209, 206, 204]);
   });
 
   it.each([

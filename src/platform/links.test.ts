@@ -6,7 +6,7 @@ import { openExternalUrl } from './links';
 const openURL = jest.mocked(Linking.openURL);
 
 beforeEach(() => {
-  openURL.mockReset().mockResolvedValue(true);
+  openURL.mockReset().mockResolvedValue(undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { pushService } from './push';
@@ -18,7 +19,7 @@ describe('push layer', () => {
       expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
       expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
         name: 'default',
-        importance: Notifications.AndroidImportance.MAX,
+        importance: AndroidImportance.MAX,
         vibrationPattern: [0, 250, 250, 250, 250],
         lightColor: '#FF231F',
       });

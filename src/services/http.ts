@@ -46,8 +46,8 @@ export type Path = { readonly url: string; readonly route: string; readonly refu
 
 /**
  * Builds a request path; every interpolated value is percent-encoded, so no caller can put a
- * raw value into a path or a query. A path value of "", "." or ".." would name another route
- * whatever its encoding: such a path is built but refused by the client.
+ * raw value into a path or a query. A path value that is missing, "", "." or ".." would name
+ * another route whatever its encoding: such a path is built but refused by the client.
  */
 export const path = (strings: TemplateStringsArray, ...values: unknown[]): Path => {
   let url = strings[0];
@@ -56,8 +56,9 @@ export const path = (strings: TemplateStringsArray, ...values: unknown[]): Path 
     if (url.includes('?')) {
       url += encodeComponent(value);
     } else {
-      const segment = pathSegment(value);
-      if (segment === null) refused = 'A path value cannot be empty, "." or ".."';
+      // No value (no user held yet) would ask the server about "/users/undefined".
+      const segment = value === undefined || value === null ? null : pathSegment(value);
+      if (segment === null) refused = 'A path value cannot be missing, empty, "." or ".."';
       url += segment ?? '';
     }
     url += strings[index + 1];

@@ -88,14 +88,17 @@ describe('auth/initializeUserSession', () => {
   });
 
   // A passing outage must never replace a player's account by a new anonymous one.
+  // `answered`: something answered, so the splash does not say the server cannot be reached.
   it.each([
-    ['a 500 answer', { status: 500, body: {} }],
-    ['a 502 answer', { status: 502, body: {} }],
-    ['a 503 answer', { status: 503, body: {} }],
-    ['no answer at all', { networkError: true as const }],
-    ['an unreadable body', { text: '<html>maintenance</html>' }],
-    ['an answer without its user', { body: { wallet: aWallet() } }],
-  ])('keeps the stored session after %s and creates nobody', async (_, answer) => {
+    ['a 500 answer', { status: 500, body: {} }, true],
+    ['a 502 answer', { status: 502, body: {} }, true],
+    ['a 503 answer', { status: 503, body: {} }, true],
+    ['a 429 answer', { status: 429, body: {} }, true],
+    ['a 408 answer', { status: 408, body: {} }, true],
+    ['no answer at all', { networkError: true as const }, false],
+    ['an unreadable body', { text: '<html>maintenance</html>' }, true],
+    ['an answer without its user', { body: { wallet: aWallet() } }, true],
+  ])('keeps the stored session after %s and creates nobody', async (_, answer, answered) => {
     const { services, store } = setup({
       storage: storedSession,
       routes: [on('GET', '/users/7', answer), on('POST', '/users', { body: createAnswer })],
@@ -104,7 +107,11 @@ describe('auth/initializeUserSession', () => {
     const result = await store.dispatch(initializeUserSession());
 
     expect(result.meta.requestStatus).toBe('rejected');
-    expect(result.payload).toEqual({ error: 'Server unreachable', serverUnreachable: true });
+    expect(result.payload).toEqual({
+      error: 'Server unreachable',
+      serverUnreachable: true,
+      ...(answered ? { serverAnswered: true } : {}),
+    });
     expect(posts(services)).toEqual([]);
     expect(services.storage.data.get('authData')).toBe(JSON.stringify(stored));
     expect(store.getState().auth).toMatchObject({
@@ -130,7 +137,7 @@ describe('auth/initializeUserSession', () => {
     expect(services.storage.data.get('authData')).toBe(JSON.stringify(stored));
   });
 
-  it.each([401, 403, 404])(
+  it.each([401, 403, 404, 400, 422])(
     'replaces a session the server refuses (%i) by one new anonymous user',
     async (status) => {
       const { services, store } = setup({
@@ -206,19 +213,27 @@ describe('auth/initializeUserSession', () => {
   });
 
   it.each([
-    ['no server at all', { networkError: true as const }],
-    ['a 503 answer', { status: 503, body: {} }],
-    ['an unreadable body', { text: 'oops' }],
-  ])('creates nobody on a first launch with %s and keeps the gate closed', async (_, answer) => {
-    const { services, store } = setup({ routes: [on('POST', '/users', answer)] });
+    ['no server at all', { networkError: true as const }, {}],
+    ['a 503 answer', { status: 503, body: {} }, { serverAnswered: true }],
+    ['a 429 answer', { status: 429, body: {} }, { serverAnswered: true }],
+    ['an unreadable body', { text: 'oops' }, { serverAnswered: true }],
+  ])(
+    'creates nobody on a first launch with %s and keeps the gate closed',
+    async (_, answer, answered) => {
+      const { services, store } = setup({ routes: [on('POST', '/users', answer)] });
 
-    const result = await store.dispatch(initializeUserSession());
+      const result = await store.dispatch(initializeUserSession());
 
-    expect(result.payload).toEqual({ error: 'Server unreachable', serverUnreachable: true });
-    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, isLoading: false });
-    expect(services.storage.data.has('authData')).toBe(false);
-    expect(services.tracking.events).toEqual([]);
-  });
+      expect(result.payload).toEqual({
+        error: 'Server unreachable',
+        serverUnreachable: true,
+        ...answered,
+      });
+      expect(store.getState().auth).toMatchObject({ isAuthenticated: false, isLoading: false });
+      expect(services.storage.data.has('authData')).toBe(false);
+      expect(services.tracking.events).toEqual([]);
+    },
+  );
 
   it('opens the gate without a user when the server refuses the creation', async () => {
     const { services, store } = setup({ routes: [on('POST', '/users', { status: 422 })] });

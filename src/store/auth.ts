@@ -42,23 +42,40 @@ const initialState: AuthState = {
  * (no answer, a 5xx, an unreadable answer, a failing storage call): the stored session is kept
  * and nothing was created, so the caller may simply try again later.
  */
-export type SessionRejection = { error: string; serverUnreachable?: true };
+export type SessionRejection = {
+  error: string;
+  serverUnreachable?: true;
+  /** Something answered, though not usably (a 5xx, 429, an unreadable answer): not "unreachable". */
+  serverAnswered?: true;
+};
 
-/** Only these answers say the stored credentials are worthless; anything else is transient. */
-const REFUSING_STATUSES: ReadonlySet<number> = new Set([401, 403, 404]);
+/** Client errors that pass by themselves: a time-out and a rate limit say nothing of the user. */
+const PASSING_CLIENT_STATUSES: ReadonlySet<number> = new Set([408, 429]);
 
+/** Any other 4xx refuses the stored credentials (401, 403, 404, but also 400 or 422). */
 const isRefusal = (error: unknown) =>
   error instanceof ApiError &&
   error.kind === 'http' &&
   error.status !== undefined &&
-  REFUSING_STATUSES.has(error.status);
+  error.status >= 400 &&
+  error.status < 500 &&
+  !PASSING_CLIENT_STATUSES.has(error.status);
+
+/** A failure that came with an answer of the server's, or of a proxy in front of it. */
+const hadAnswer = (error: unknown) =>
+  (error instanceof ApiError && (error.kind === 'http' || error.kind === 'parse')) ||
+  (error instanceof TypeError && error.message.startsWith('Malformed answer'));
 
 /** A failure of the creation that says nothing about the user: the server was not reached. */
 const isUnreachableFailure = (failure: unknown) => {
   if (typeof failure !== 'object' || failure === null) return false;
   const { kind, status } = failure as FailureRecord;
   if (kind === 'network' || kind === 'timeout' || kind === 'parse') return true;
-  return kind === 'http' && status !== undefined && status >= 500;
+  return (
+    kind === 'http' &&
+    status !== undefined &&
+    (status >= 500 || PASSING_CLIENT_STATUSES.has(status))
+  );
 };
 
 /** A record that can become the session user: without these the headers cannot be built. */
@@ -130,11 +147,12 @@ export const loginUserWithToken = createAppAsyncThunk<
     logFailure('Error on loginUserWithToken', error);
     // A passing outage must not cost the player their account: only a refusal is told apart,
     // and the restore decides what follows it.
-    return rejectWithValue(
-      isRefusal(error)
-        ? { error: failureText(error) }
-        : { error: failureText(error), serverUnreachable: true },
-    );
+    if (isRefusal(error)) return rejectWithValue({ error: failureText(error) });
+    return rejectWithValue({
+      error: failureText(error),
+      serverUnreachable: true,
+      ...(hadAnswer(error) ? { serverAnswered: true as const } : {}),
+    });
   }
 });
 
@@ -164,10 +182,12 @@ export const initializeUserSession = createAppAsyncThunk<
   const found = await readStoredSession(extra.storageService);
 
   let outcome: SessionOutcome = found.kind === 'stored' ? { kind: 'settled' } : found;
+  let answered = false;
   if (found.kind === 'stored') {
     const result = await dispatch(loginUserWithToken(found.user));
     if (loginUserWithToken.rejected.match(result)) {
       outcome = { kind: result.payload?.serverUnreachable ? 'unreachable' : 'refused' };
+      answered = result.payload?.serverAnswered === true;
     }
   }
 
@@ -178,11 +198,19 @@ export const initializeUserSession = createAppAsyncThunk<
     // A creation the server refuses is not tried again: the restore ends, and the gate opens
     // without a user (unless the stored record was unreadable, which the rejection reports).
     outcome = { kind: unreachable ? 'unreachable' : 'settled' };
+    answered =
+      createUser.rejected.match(result) &&
+      result.payload?.kind !== 'network' &&
+      result.payload?.kind !== 'timeout';
   }
 
   // Opening the gate without a session while the server is away would strand the user there.
   if (outcome.kind === 'unreachable') {
-    return rejectWithValue({ error: 'Server unreachable', serverUnreachable: true });
+    return rejectWithValue({
+      error: 'Server unreachable',
+      serverUnreachable: true,
+      ...(answered ? { serverAnswered: true as const } : {}),
+    });
   }
   if (found.kind === 'unreadable') return rejectWithValue({ error: 'No user found' });
   return undefined;

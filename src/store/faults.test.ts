@@ -80,7 +80,7 @@ type Row = {
   /** Its own rejection value. */
   rejection: (fault: Fault) => unknown;
   /** What its rules change even when it fails. */
-  always?: Change;
+  always?: (state: Draft<RootState>, storage: Record<string, string>, fault: Fault) => void;
   /**
    * Set for an operation that reads no member of its answer: an answer without members is
    * then its ordinary success, and this is what that success does.
@@ -98,11 +98,20 @@ const text = (fault: Fault) => ({ error: fault.failure.message });
 const failure = (fault: Fault) => fault.failure;
 const wrapped = (fault: Fault) => ({ error: fault.failure });
 
+/** Faults that come with an answer, unusable as it is: the splash does not call them silence. */
+const answered = (fault: Fault) => !['no answer', 'time-out'].includes(fault.name);
+const unreachable = (fault: Fault) => ({
+  error: 'Server unreachable',
+  serverUnreachable: true,
+  ...(answered(fault) ? { serverAnswered: true } : {}),
+});
+
 const signedOut: Change = (state, storage) => {
   state.auth.isAuthenticated = false;
   state.auth.currentUser = null;
   state.auth.tiktokProfile = null;
   state.tiktok.profile = null;
+  state.tiktok.posts = [];
   delete storage.authData;
   delete storage.tiktokProfile;
 };
@@ -116,9 +125,10 @@ const OPERATIONS: Row[] = [
     operation: 'auth/initializeUserSession',
     start: (dispatch) => dispatch(initializeUserSession()),
     // Nothing is known about the stored user: it is kept, and the gate counts the miss.
-    rejection: () => ({ error: 'Server unreachable', serverUnreachable: true }),
-    always: (state) => {
+    rejection: unreachable,
+    always: (state, _, fault) => {
       state.session.failures = 1;
+      state.session.answered = answered(fault);
     },
     unlike: {
       // A refusal replaces the session; the refused creation still ends the start-up.
@@ -138,9 +148,10 @@ const OPERATIONS: Row[] = [
     firstLaunch: true,
     start: (dispatch) => dispatch(initializeUserSession()),
     // No user is made while the server is away; the gate waits and tries again.
-    rejection: () => ({ error: 'Server unreachable', serverUnreachable: true }),
-    always: (state) => {
+    rejection: unreachable,
+    always: (state, _, fault) => {
       state.session.failures = 1;
+      state.session.answered = answered(fault);
     },
     unlike: {
       // The server refused the creation: the gate opens without a user, and the next launch
@@ -153,7 +164,13 @@ const OPERATIONS: Row[] = [
     operation: 'auth/loginUserWithToken',
     start: (dispatch) => dispatch(loginUserWithToken(sessionUser)),
     rejection: (fault) =>
-      fault.name === '401' ? text(fault) : { ...text(fault), serverUnreachable: true },
+      fault.name === '401'
+        ? text(fault)
+        : {
+            ...text(fault),
+            serverUnreachable: true,
+            ...(answered(fault) ? { serverAnswered: true } : {}),
+          },
   },
   {
     operation: 'auth/createUser',
@@ -316,7 +333,12 @@ const endingOf = (row: Row, fault: Fault): Ending => {
   if (fault.name === 'no members' && row.readsNothing) {
     return { ends: 'fulfilled', ...row.readsNothing };
   }
-  return { ends: 'rejected', payload: row.rejection(fault), changes: row.always };
+  const { always } = row;
+  return {
+    ends: 'rejected',
+    payload: row.rejection(fault),
+    changes: always && ((state, storage) => always(state, storage, fault)),
+  };
 };
 
 const loadingFlags = (state: RootState) => ({

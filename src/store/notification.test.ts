@@ -252,3 +252,31 @@ describe('notification/configurePushNotification', () => {
     expect(store.getState().notification).toBe(before);
   });
 });
+
+type Store = ReturnType<typeof setup>['store'];
+
+describe('without a user held (the gate opened without one)', () => {
+  it.each([
+    ['getNotifications', (store: Store) => store.dispatch(getNotifications())],
+    ['paginateNotifications', (store: Store) => store.dispatch(paginateNotifications())],
+    ['configurePushNotification', (store: Store) => store.dispatch(configurePushNotification())],
+  ])('%s asks nothing, of the server or of the player', async (_, start) => {
+    const push = makeFakePush('granted');
+    const { services, store } = setup({
+      state: {
+        notification: {
+          ...notificationSlice.getInitialState(),
+          pagination: pageOf([], 2).pagination,
+        },
+      },
+      services: { push },
+    });
+
+    const result = await start(store);
+
+    expect(result.meta).toMatchObject({ condition: true });
+    expect(services.requests).toEqual([]);
+    expect(push.getPermissionStatus).not.toHaveBeenCalled();
+    expect(console.lines()).toEqual([]);
+  });
+});

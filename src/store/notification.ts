@@ -22,6 +22,9 @@ const initialState: NotificationState = {
   isPaginating: false,
 };
 
+/** Every request of these operations names the user; with none held they do not start. */
+const hasUser = (state: RootState) => state.auth.currentUser != null;
+
 const expectPage = (answer: NotificationsAnswer | undefined) => {
   const page = expectRecord(answer, 'notifications page');
   expectList(page.notifications, 'notifications');
@@ -38,6 +41,7 @@ export const getNotifications = createAppAsyncThunk<NotificationsAnswer, void>(
       return rejectWithValue({ error: failureText(error) });
     }
   },
+  { condition: (_, { getState }) => hasUser(getState()) },
 );
 
 export const paginateNotifications = createAppAsyncThunk<NotificationsAnswer | undefined, void>(
@@ -55,7 +59,9 @@ export const paginateNotifications = createAppAsyncThunk<NotificationsAnswer | u
     }
   },
   // Ignored rather than queued: the running one's answer moves the paging state on.
-  { condition: (_, { getState }) => !getState().notification.isPaginating },
+  {
+    condition: (_, { getState }) => hasUser(getState()) && !getState().notification.isPaginating,
+  },
 );
 
 export type PushRegistration = { status: 'granted' | 'not_granted' };
@@ -82,6 +88,8 @@ export const configurePushNotification = createAppAsyncThunk<PushRegistration, v
       return rejectWithValue({ error: failureText(error) });
     }
   },
+  // The token is the user's: with none held there is nothing to register it for.
+  { condition: (_, { getState }) => hasUser(getState()) },
 );
 
 export const notificationSlice = createSlice({

@@ -3,7 +3,7 @@ import { aProfile, aUser, aWallet, quietConsole, sent, settle, setup } from '../
 import { PLACEHOLDER_EMAIL, REQUEST_TIMEOUT_MS } from '../config';
 import { destroyUser, initializeUserSession } from './auth';
 import type { RootState } from './index';
-import { returnedToForeground, selectServerUnreachable } from './session';
+import { returnedToForeground, selectServerUnavailable, selectServerUnreachable } from './session';
 import { decideSession, type SessionGateState, type SessionOutcome } from './sessionDecision';
 
 quietConsole();
@@ -168,19 +168,22 @@ describe('the session gate', () => {
       expect(pauses).toEqual([2000, 4000, 8000, 16_000, 30_000, 30_000]);
     });
 
+    // The splash says "cannot be reached" only when nothing answered.
     it.each([
-      ['a 503 answer', { status: 503, body: {} }],
-      ['no answer', { networkError: true as const }],
+      ['a 503 answer', { status: 503, body: {} }, false],
+      ['a 429 answer', { status: 429, body: {} }, false],
+      ['no answer', { networkError: true as const }, true],
     ])(
       'keeps a stored session through %s and restores it without creating anyone',
-      async (_case, answer) => {
+      async (_case, answer, silent) => {
         const { services, store } = start({
           storage: storedSession,
           routes: [on('GET', '/users/7', answer), createAnswer],
         });
         await settle();
 
-        expect(selectServerUnreachable(store.getState())).toBe(true);
+        expect(selectServerUnreachable(store.getState())).toBe(silent);
+        expect(selectServerUnavailable(store.getState())).toBe(!silent);
         expect(services.storage.data.get('authData')).toBe(storedSession.authData);
 
         services.use(restoreAnswer);

@@ -5,7 +5,10 @@ import type { RootState } from './index';
 import { decideSession, type SessionGateState, type SessionOutcome } from './sessionDecision';
 import type { AppStartListening } from './thunk';
 
-export type SessionState = SessionGateState;
+export type SessionState = SessionGateState & {
+  /** The last failed try had an answer (a 5xx, 429, one it could not read), not silence. */
+  answered?: boolean;
+};
 
 const initialState: SessionState = { restoring: 0, failures: 0 };
 
@@ -29,6 +32,7 @@ export const sessionSlice = createSlice({
       .addCase(initializeUserSession.rejected, (state, action) => {
         state.restoring -= 1;
         state.failures = action.payload?.serverUnreachable ? state.failures + 1 : 0;
+        state.answered = action.payload?.serverAnswered === true;
       });
   },
 });
@@ -69,5 +73,8 @@ export const addSessionListeners = (startListening: AppStartListening) => {
   });
 };
 
-/** The splash says so while the restore cannot reach the server. */
-export const selectServerUnreachable = (state: RootState) => state.session.failures > 0;
+/** The splash says so while the restore cannot reach the server, and whether it answered. */
+export const selectServerUnreachable = (state: RootState) =>
+  state.session.failures > 0 && state.session.answered !== true;
+export const selectServerUnavailable = (state: RootState) =>
+  state.session.failures > 0 && state.session.answered === true;

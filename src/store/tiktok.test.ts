@@ -88,3 +88,30 @@ describe('setProfile', () => {
     expect(console.lines()).toContain('error saving Tiktok Profile');
   });
 });
+
+describe('the videos held belong to the linked account', () => {
+  const held = {
+    ...tiktokSlice.getInitialState(),
+    profile: aProfile(),
+    posts: [aVideo('v1', { selected: true })],
+  };
+
+  it.each([
+    ['another account is linked', aProfile({ username: 'other' }), []],
+    ['the account goes (deletion, sign-out)', null, []],
+    ['the same account is read again', aProfile({ followers_count: 9 }), held.posts],
+  ])('when %s', (_, profile, posts) => {
+    const state = tiktokSlice.reducer(held, setProfile(profile));
+
+    expect(state.posts).toEqual(posts);
+  });
+
+  it('drops an answer for the account linked before, arriving after the change', () => {
+    const answer = { itemList: [aVideo('old-account')] };
+    let state = tiktokSlice.reducer(held, getTiktokPosts.pending('r1'));
+    state = tiktokSlice.reducer(state, setProfile(aProfile({ username: 'other' })));
+    state = tiktokSlice.reducer(state, getTiktokPosts.fulfilled(answer as never, 'r1'));
+
+    expect(state).toMatchObject({ posts: [], isLoading: false });
+  });
+});

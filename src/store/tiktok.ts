@@ -15,6 +15,8 @@ export type TiktokState = {
   posts: TiktokVideo[];
   profile: TiktokProfile | null;
   isLoading: boolean;
+  /** The fetch whose answer is awaited; an answer of another (for an account since changed) is not taken. */
+  postsRequest?: string;
 };
 
 const initialState: TiktokState = {
@@ -49,7 +51,14 @@ export const tiktokSlice = createSlice({
     },
     /** Also persisted, by the listener below. */
     setProfile(state, action: PayloadAction<TiktokProfile | null | undefined>) {
-      state.profile = action.payload ?? null;
+      const profile = action.payload ?? null;
+      // The videos held are the linked account's: another account (or none) has none of them.
+      if ((state.profile?.username ?? null) !== (profile?.username ?? null)) {
+        state.posts = [];
+        state.isLoading = false;
+        state.postsRequest = undefined;
+      }
+      state.profile = profile;
     },
     selectPost(state, action: PayloadAction<Pick<TiktokVideo, 'id'>>) {
       state.posts.forEach((post) => {
@@ -62,15 +71,20 @@ export const tiktokSlice = createSlice({
   },
   extraReducers: (builder) => {
     builder
-      .addCase(getTiktokPosts.pending, (state) => {
+      .addCase(getTiktokPosts.pending, (state, action) => {
         state.isLoading = true;
+        state.postsRequest = action.meta.requestId;
       })
       .addCase(getTiktokPosts.fulfilled, (state, action) => {
+        if (action.meta.requestId !== state.postsRequest) return;
         state.isLoading = false;
+        state.postsRequest = undefined;
         state.posts = action.payload.itemList;
       })
-      .addCase(getTiktokPosts.rejected, (state) => {
+      .addCase(getTiktokPosts.rejected, (state, action) => {
+        if (action.meta.requestId !== state.postsRequest) return;
         state.isLoading = false;
+        state.postsRequest = undefined;
       });
   },
 });

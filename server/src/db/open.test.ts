@@ -102,19 +102,15 @@ describe('a database the server cannot use', () => {
       /is damaged/,
       (file: string) => fs.writeFileSync(file, 'not a database at all\n'.repeat(500)),
     ],
-  ])(
-    'stops the start on %s with one line',
-    async (_case, reason, spoil) => {
-      const file = await madeDatabase();
-      spoil(file);
-      const { code, output } = await start(file);
-      expect(code).toBe(1);
-      expect(output.split('\n')).toHaveLength(1);
-      expect(output).toMatch(reason);
-      expect(output).toContain(file);
-    },
-    20_000,
-  );
+  ])('stops the start on %s with one line', async (_case, reason, spoil) => {
+    const file = await madeDatabase();
+    spoil(file);
+    const { code, output } = await start(file);
+    expect(code).toBe(1);
+    expect(output.split('\n')).toHaveLength(1);
+    expect(output).toMatch(reason);
+    expect(output).toContain(file);
+  });
 
   it('stops the start of the server command of npm run server on a damaged file', async () => {
     const file = await madeDatabase();

@@ -95,7 +95,7 @@ function startServer(databaseUrl: string, env: Record<string, string> = {}): Ser
 /** A server that listens, on the database. */
 async function listening(databaseUrl: string, env: Record<string, string> = {}): Promise<Server> {
   const server = startServer(databaseUrl, env);
-  expect(await server.started).toBe(true);
+  if (!(await server.started)) throw new Error(`The server stopped at start:\n${server.output()}`);
   return server;
 }
 

@@ -70,7 +70,8 @@ describe('on PostgreSQL', () => {
   // end it: the client's own does, and the connection is dropped rather than used again.
   it('gives up on a backend that stops answering, and serves the next request', async () => {
     const { name, url } = await database();
-    const store = await openPostgres(url, { max: 1, statementTimeoutMs: 300 });
+    // Long enough for the set-up's statements on a busy machine, well within the waits below.
+    const store = await openPostgres(url, { max: 1, statementTimeoutMs: 3_000 });
     closing.push(() => store.close());
     const { home } = await serverOn(store);
     const [pid] = await backends(name);

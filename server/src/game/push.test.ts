@@ -21,6 +21,7 @@ import {
   NOON,
   player,
   type TestServer,
+  until,
 } from '../../test/helpers';
 import { currentChallenge } from './challenges';
 import {
@@ -503,14 +504,11 @@ describe('on a running server', () => {
     await app.ready();
 
     const titles = () => fake.delivered.map((m) => m.title);
-    const until = async (check: () => boolean) => {
-      for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-    };
-    await until(() => titles().length >= 2);
+    await until('the two missions announced', () => titles().length >= 2);
     expect(titles().sort()).toEqual(['New daily mission', 'New gold mission']);
 
     clock.advance(DAY);
-    await until(() => titles().length >= 3);
+    await until("the next day's mission announced", () => titles().length >= 3);
     expect(titles().slice(2)).toEqual(['New daily mission']);
     const [next] = await runSql<{ id: number }>(
       db.store,
@@ -531,7 +529,15 @@ describe('on a running server', () => {
   it('stops a broadcast when it closes, and leaves the rest at once to another sender', async () => {
     const db = await database();
     await addPlayers(instanceOn(db.store), range(1, 1000));
-    fake.delayMs = 100;
+    // The first page of the first mission gets no answer: the close must cut it short.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let underWay = () => {};
+    const firstPage = new Promise<void>((resolve) => (underWay = resolve));
+    fake.beforeAnswer = () => {
+      underWay();
+      return held;
+    };
     const app = buildServer({
       store: db.store,
       clock,
@@ -540,18 +546,15 @@ describe('on a running server', () => {
       push: sender(),
     });
     await app.ready();
-    // The first page of the first mission is under way.
-    for (let i = 0; i < 100 && fake.requests.length === 0; i++) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await firstPage;
     await app.close();
+    release();
     expect(fake.sendBatches()).toHaveLength(1);
     expect(await runSql(db.store, 'SELECT claim FROM push_messages')).toEqual([
       { claim: null },
       { claim: null },
     ]);
 
-    fake.delayMs = 0;
     await deliverPushes(instanceOn(db.store));
     for (const title of ['New daily mission', 'New gold mission']) {
       expect(range(1, 1000).filter((n) => !deliveries().includes(`${token(n)} ${title}`))).toEqual(

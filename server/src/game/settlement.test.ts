@@ -9,6 +9,7 @@ import {
   makeServer,
   player,
   type TestServer,
+  until,
 } from '../../test/helpers';
 
 let t: TestServer;
@@ -69,10 +70,11 @@ describe('ended challenges', () => {
     t = await makeServer();
     const app = await restart(10);
     const { daily } = await endedChallenge();
-    for (let i = 0; i < 100 && (await challengeRow(daily.id)).closed_at === null; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    expect((await challengeRow(daily.id)).closed_at).not.toBeNull();
+    await until(
+      'the ended challenge settled',
+      async () => (await challengeRow(daily.id)).closed_at !== null,
+    );
+    // A few more ticks of the timer, which must not pay twice.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await prizeLines(daily.id)).toHaveLength(2);
 

@@ -13,6 +13,7 @@ import {
   player,
   type Session,
   type TestServer,
+  until,
 } from '../../test/helpers';
 import { settleEndedChallenges } from './settlement';
 import { refreshEntryFigures } from './views';
@@ -147,9 +148,7 @@ describe('the views of running entries', () => {
         "SELECT views_count FROM contributions WHERE video_id = 'a1'",
       ))!.views_count;
     await t.tiktok.updateAccount('ana.plays', { posts: [{ id: 'a1', playCount: 8000 }] });
-    for (let i = 0; i < 100 && (await viewsOfAna()) !== 8000; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await until('the new views read', async () => (await viewsOfAna()) === 8000);
     expect((await rankingOf(ana, daily.id))[0]).toEqual(['ana.plays', 8000, 100]);
 
     await app.close();

@@ -29,6 +29,7 @@ const storedSession = { authData: JSON.stringify(stored) };
 
 const SPLASH = 'Won money';
 const UNREACHABLE = 'The server cannot be reached. Trying again…';
+const UNAVAILABLE = 'The server is not answering properly. Trying again…';
 
 const showsShellAtChallenges = async () => {
   expect(await screen.findByTestId('tab-challenges')).toBeSelected();
@@ -109,6 +110,22 @@ describe('the session gate', () => {
 describe('without a server', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a 503', { status: 503, body: {} }],
+    ['a 429', { status: 429, body: {} }],
+    ['a page it cannot read', { text: '<html>maintenance</html>' }],
+  ])(
+    'says the server answered badly, not that it cannot be reached, after %s',
+    async (_, answer) => {
+      await renderApp({ storage: storedSession, routes: [on('GET', '/users/7', answer)] });
+      await settle();
+
+      expect(screen.getByText(SPLASH)).toBeOnTheScreen();
+      expect(screen.getByText(UNAVAILABLE)).toBeOnTheScreen();
+      expect(screen.queryByText(UNREACHABLE)).not.toBeOnTheScreen();
+    },
+  );
 
   it('says so on the splash, and tries again at once when the app returns to the foreground', async () => {
     const { requests, services } = await renderApp({

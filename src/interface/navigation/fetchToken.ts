@@ -18,6 +18,8 @@ export const fetchToken = async (dispatch: AppDispatch, t: Translate): Promise<v
   if (configurePushNotification.fulfilled.match(result) && result.payload.status === 'granted') {
     return;
   }
+  // Not started (no user held yet): nothing was asked, so there is no refusal to explain.
+  if (configurePushNotification.rejected.match(result) && result.meta.condition) return;
   showAlert(
     t('Notification.Alert.permission.refused.title'),
     t('Notification.Alert.permission.refused.message'),

@@ -6,6 +6,7 @@ export const en = {
     t3: 'Won',
     t4: 'money',
     unreachable: 'The server cannot be reached. Trying again…',
+    unavailable: 'The server is not answering properly. Trying again…',
   },
   moneyCode: '$',
   Challenges: {
@@ -70,6 +71,9 @@ export const en = {
             'By publishing this video, you accept the terms of use of the application and you agree to respect the rules of the game.',
           cancel: 'Cancel',
           confirm: 'Publish',
+        },
+        publishFailed: {
+          title: 'An error occurred',
         },
         notValidVideo: {
           message:

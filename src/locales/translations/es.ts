@@ -9,6 +9,7 @@ export const es: SpanishCatalogue = {
     t3: 'Gana',
     t4: 'dinero',
     unreachable: 'No se puede contactar con el servidor. Reintentando…',
+    unavailable: 'El servidor no responde correctamente. Reintentando…',
   },
   moneyCode: '$',
   Challenges: {
@@ -73,6 +74,9 @@ export const es: SpanishCatalogue = {
             'Al publicar este vídeo, aceptas las condiciones de uso de la aplicación y te comprometes a respetar las reglas del juego.',
           cancel: 'Cancelar',
           confirm: 'Publicar',
+        },
+        publishFailed: {
+          title: 'Se ha producido un error',
         },
         notValidVideo: {
           message:

@@ -9,6 +9,7 @@ export const fr: FrenchCatalogue = {
     t3: 'Gagne',
     t4: 'de l’argent',
     unreachable: 'Impossible de joindre le serveur. Nouvelle tentative en cours…',
+    unavailable: 'Le serveur ne répond pas correctement. Nouvelle tentative en cours…',
   },
   moneyCode: '€',
   Challenges: {
@@ -74,6 +75,9 @@ export const fr: FrenchCatalogue = {
             'En publiant cette vidéo, vous acceptez les conditions d’utilisation de l’application et vous vous engagez à respecter les règles du jeu.',
           cancel: 'Annuler',
           confirm: 'Publier',
+        },
+        publishFailed: {
+          title: 'Une erreur est survenue',
         },
         notValidVideo: {
           message:

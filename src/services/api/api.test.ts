@@ -253,12 +253,20 @@ describe.each(endpoints)('$name', ({ call, method, url, body, anonymous }) => {
     },
   );
 
-  it('sends no authentication headers without a current user', async () => {
+  it('sends no authentication headers without a current user, nor a path naming none', async () => {
     const { api, requests } = setUp({ status: 200, body: {} });
 
-    await call(api, signedOut);
+    const outcome = await call(api, signedOut).then(
+      () => 'sent',
+      () => 'refused',
+    );
 
-    AUTH_HEADERS.forEach((name) => expect(requests[0].headers).not.toHaveProperty(name));
+    if (url.startsWith(`/users/${user.id}`)) {
+      expect(outcome).toBe('refused');
+      expect(requests).toEqual([]);
+    } else {
+      AUTH_HEADERS.forEach((name) => expect(requests[0].headers).not.toHaveProperty(name));
+    }
   });
 
   it('logs an error answer once and raises it again', async () => {

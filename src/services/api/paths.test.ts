@@ -26,8 +26,11 @@ const video: TiktokVideo = {
   video: { cover: 'https://cdn.test/cover.jpg' },
 };
 
-// Values that would leave their segment if placed raw, or name another route.
-const hostileValues: string[] = [
+// Values that would leave their segment if placed raw, or name another route; and no value at
+// all (no user held yet), which would ask about "/users/undefined".
+const hostileValues: (string | undefined | null)[] = [
+  undefined,
+  null,
   '..',
   '.',
   '',
@@ -44,7 +47,7 @@ const hostileValues: string[] = [
 ];
 
 /** Values that no encoding keeps one segment: the request is refused. */
-const refusedValues = new Set(['..', '.', '']);
+const refusedValues = new Set<string | undefined | null>(['..', '.', '', undefined, null]);
 
 type Endpoint = {
   name: string;
@@ -56,7 +59,7 @@ type Endpoint = {
 const withId = (value: unknown): AuthLike => ({ currentUser: { ...user, id: value as number } });
 
 const endpoints: Endpoint[] = [
-  { name: 'auth.getUser', call: (api, id) => api.auth.getUser(withId(1), id), path: '/users/{}' },
+  { name: 'auth.getUser', call: (api, id) => api.auth.getUser(withId(id), id), path: '/users/{}' },
   {
     name: 'auth.loginUser',
     call: (api, id) => api.auth.loginUser(withId(id), 'jo@example.com', '123456'),
@@ -133,7 +136,9 @@ const setUp = () => {
 const wellFormed = (value: string) => value.replace(/[\ud800-\udfff]/g, '\ufffd');
 
 const cases = endpoints.flatMap((endpoint) =>
-  hostileValues.map((value) => [endpoint.name, JSON.stringify(value), endpoint, value] as const),
+  hostileValues.map(
+    (value) => [endpoint.name, String(JSON.stringify(value)), endpoint, value] as const,
+  ),
 );
 
 describe('values placed in request paths', () => {
@@ -161,7 +166,7 @@ describe('values placed in request paths', () => {
       sent.pathname.length - after.length,
     );
     expect(segment).not.toContain('/');
-    expect(decodeURIComponent(segment)).toBe(wellFormed(value));
+    expect(decodeURIComponent(segment)).toBe(wellFormed(value as string));
     expect(sent.hash).toBe('');
     expect([...sent.searchParams.keys()]).not.toContain('role');
   });

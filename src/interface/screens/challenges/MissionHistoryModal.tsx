@@ -60,7 +60,9 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
     dispatch(getChallengesHitory({ category: next }));
   };
 
-  const refresh = () => dispatch(getChallengesHitory({ category: tab }));
+  const refresh = () => {
+    dispatch(getChallengesHitory({ category: tab }));
+  };
 
   // The operation decides whether a page is left to fetch; the tick is felt either way.
   const nextPage = () => {

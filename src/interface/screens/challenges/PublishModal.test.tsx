@@ -14,6 +14,7 @@ import {
 import { hapticsFelt } from '../../../../test/haptics';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { showAlert, type AlertButton } from '../../../platform/alert';
+import type { LanguageCode } from '../../../locales';
 import type { TiktokVideo } from '../../../services/records';
 import { challengeSlice } from '../../../store/challenge';
 import { PublishModal } from './PublishModal';
@@ -30,6 +31,7 @@ type Options = {
   category?: 'daily' | 'gold';
   fetched?: StubAnswer;
   published?: StubAnswer;
+  locale?: LanguageCode;
 };
 
 const renderModal = async (options: Options = {}) => {
@@ -53,6 +55,7 @@ const renderModal = async (options: Options = {}) => {
   const rendered = await renderWithProviders(<Host />, {
     preloadedState: {
       ...signedIn(),
+      i18n: { locale: options.locale ?? 'en' },
       tiktok: { posts: options.posts ?? [], profile: aProfile(), isLoading: false },
       challenge: { ...challengeSlice.getInitialState(), daily, gold },
     },
@@ -291,7 +294,7 @@ describe('PublishModal', () => {
       expect(store.getState().tiktok.posts[0].selected).toBe(true);
     });
 
-    it('says "Une erreur est survenue" when the server refuses, closes, and reloads', async () => {
+    it('says "An error occurred" when the server refuses, closes, and reloads', async () => {
       const { events, requests, onContribute } = await renderModal({
         posts: [aVideo('v1', { selected: true })],
         published: { status: 409 },
@@ -300,7 +303,7 @@ describe('PublishModal', () => {
       await confirm();
       await pressAlertButton('Publish');
 
-      expect(lastAlert()).toEqual(['Une erreur est survenue']);
+      expect(lastAlert()).toEqual(['An error occurred']);
       expect(publishEvents(events).at(-1)).toEqual({
         name: 'publish_video_alert_confirm_error',
         properties: { tiktokVideoId: 'v1', challengeId: 1 },
@@ -309,6 +312,22 @@ describe('PublishModal', () => {
       expect(isShown()).toBe(false);
       expect(onContribute).toHaveBeenCalledTimes(1);
       expect(sent({ requests })).toContain('GET /challenges');
+    });
+
+    it.each([
+      ['fr', 'Valider', 'Publier', 'Une erreur est survenue'],
+      ['es', 'Confirmar', 'Publicar', 'Se ha producido un error'],
+    ] as const)("says it in the player's language (%s)", async (locale, ok, publish, title) => {
+      await renderModal({
+        posts: [aVideo('v1', { selected: true })],
+        published: { status: 500 },
+        locale,
+      });
+
+      await fireEvent.press(screen.getByRole('button', { name: ok }));
+      await pressAlertButton(publish);
+
+      expect(lastAlert()).toEqual([title]);
     });
 
     it('ignores presses while the entry is on its way, and shows the spinner', async () => {
@@ -337,7 +356,7 @@ describe('PublishModal', () => {
       await settle();
       expect(jest.mocked(showAlert).mock.calls.map(([title]) => title)).toEqual([
         'Are you sure you want to publish this video?',
-        'Une erreur est survenue',
+        'An error occurred',
       ]);
       expect(isShown()).toBe(false);
     });

@@ -47,7 +47,6 @@ type PublishModalProps = {
 };
 
 /** The product keeps this title as it is, in every language. */
-export const PUBLISH_FAILURE_TITLE = 'Une erreur est survenue';
 
 const COLUMNS = 3;
 const LIST_SHARE_OF_WINDOW = 2 / 3;
@@ -136,7 +135,7 @@ export const PublishModal = ({
     } else {
       trackingService.trackEvent('publish_video_alert_confirm_error', properties);
       hapticsNotification(NotificationType.Error);
-      showAlert(PUBLISH_FAILURE_TITLE);
+      showAlert(i18n.t('Challenges.ChallengeContent.Alert.publishFailed.title'));
     }
     close();
     onContribute();

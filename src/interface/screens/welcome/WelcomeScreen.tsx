@@ -23,7 +23,7 @@ export const WelcomeScreen = () => {
   const i18n = useLocale();
   const { width } = useAppWindow();
   const insets = useSafeAreaInsets();
-  const { serverUnreachable } = useSessionStatus();
+  const { serverUnreachable, serverUnavailable } = useSessionStatus();
 
   return (
     <View style={styles.container}>
@@ -41,10 +41,10 @@ export const WelcomeScreen = () => {
       <View style={styles.centre} pointerEvents="none">
         <ActivityIndicator size="large" color={colors.white} style={styles.spinner} />
       </View>
-      {serverUnreachable ? (
+      {serverUnreachable || serverUnavailable ? (
         <View style={styles.notice} pointerEvents="none">
           <Text style={styles.noticeText} role="status">
-            {i18n.t('WelcomeScreen.unreachable')}
+            {i18n.t(serverUnreachable ? 'WelcomeScreen.unreachable' : 'WelcomeScreen.unavailable')}
           </Text>
         </View>
       ) : null}

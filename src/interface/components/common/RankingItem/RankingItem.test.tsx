@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { aProfile, anEntry } from '../../../../../test/fixtures';
@@ -126,7 +126,24 @@ describe('RankingItem', () => {
   it('frames the own row without changing its content', async () => {
     await renderRow({ isCurrent: true });
 
-    expect(screen.getByRole('button', { name: '@p11' })).toHaveStyle({ borderWidth: 5 });
-    expect(screen.getByText('@p11')).toBeOnTheScreen();
+    expect(screen.getByTestId('ranking-row')).toHaveStyle({ borderWidth: 5 });
+    expect(within(screen.getByTestId('ranking-row')).getByText('@p11')).toBeOnTheScreen();
+  });
+
+  // The web draws every control as a <button>, and a button inside a button is no valid page.
+  it.each([
+    ['a contribution with a prize', { index: 0, gain1: 3000 }],
+    ['a wallet row', { item: wallet, category: 'wallet' }],
+  ])('puts no control inside another, in %s', async (_, props: Partial<RankingItemProps>) => {
+    await renderRow(props);
+
+    const controls = screen.getAllByRole('button');
+    expect(controls.length).toBeGreaterThanOrEqual(3);
+    for (const control of controls) {
+      const inner = within(control)
+        .queryAllByRole('button')
+        .filter((found) => found !== control);
+      expect(inner).toEqual([]);
+    }
   });
 });

@@ -90,12 +90,8 @@ const RankingItemRow = ({
         end={{ x: 1, y: 0 }}
         style={styles.separator}
       />
-      <Pressable
-        onPress={press}
-        role="button"
-        aria-label={fullName}
-        style={[styles.row, isCurrent && styles.current]}
-      >
+      {/* Side by side, never one inside another: the web draws each as a <button>. */}
+      <View testID="ranking-row" style={[styles.row, isCurrent && styles.current]}>
         <Pressable
           onPress={pressPicture}
           role="button"
@@ -110,12 +106,14 @@ const RankingItemRow = ({
           <PlaceBadge index={index} />
         </Pressable>
         <View style={styles.names}>
-          <Text style={styles.username} numberOfLines={1}>
-            {username}
-          </Text>
-          <Text style={styles.nickname} numberOfLines={1}>
-            {cutText(profile?.nickname, NAME_LENGTH)}
-          </Text>
+          <Pressable onPress={press} role="button" aria-label={fullName}>
+            <Text style={styles.username} numberOfLines={1}>
+              {username}
+            </Text>
+            <Text style={styles.nickname} numberOfLines={1}>
+              {cutText(profile?.nickname, NAME_LENGTH)}
+            </Text>
+          </Pressable>
           {prize.amount ? (
             <View style={styles.prize}>
               <WalletBadge
@@ -129,7 +127,7 @@ const RankingItemRow = ({
           ) : null}
         </View>
         <Score item={item} category={category} />
-      </Pressable>
+      </View>
     </View>
   );
 };

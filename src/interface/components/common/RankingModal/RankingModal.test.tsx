@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { on } from '../../../../../test/fakeServices';
@@ -159,8 +159,12 @@ describe('RankingModal', () => {
     // The first place's prize, with its inline money value.
     expect(screen.getByText('3000')).toBeOnTheScreen();
     expect(screen.getByText('= 15$')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '@p11' })).toHaveStyle({ borderWidth: 5 });
-    expect(screen.getByRole('button', { name: '@p10' })).not.toHaveStyle({ borderWidth: 5 });
+    const rowOf = (name: string) =>
+      screen
+        .getAllByTestId('ranking-row')
+        .find((row) => within(row).queryByRole('button', { name }));
+    expect(rowOf('@p11')).toHaveStyle({ borderWidth: 5 });
+    expect(rowOf('@p10')).not.toHaveStyle({ borderWidth: 5 });
   });
 
   it('in read-only mode shows the shown challenge ranking, without pills or countdown', async () => {

@@ -205,7 +205,7 @@ export const RankingModal = ({
         kind === showRankingsType.MONTHLY ? currentRanking.monthly : currentRanking.total;
       if (item) own = { item, place };
     }
-    if (!own || !(own.place > LISTED_PLACES) || !isDrawable(rowKind, own.item)) return null;
+    if (!own || !(own.place > LISTED_PLACES) || !isDrawable(rowKind, own.item)) return undefined;
     return (
       <RankingItem
         item={own.item}
