@@ -1,7 +1,7 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -272,7 +272,7 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
   // The page dots, the arrow keys and a sideways wheel move the carousel as a swipe does; it
   // reports the page it settles on the same way.
   const carouselRef = useRef<CarouselRef>(null);
-  const pagerRef = useRef<View>(null);
+  const pagerRef = useRef<ComponentRef<typeof View>>(null);
   const goToPage = useCallback((page: ChallengeCategory) => {
     carouselRef.current?.scrollTo({ index: PAGES.indexOf(page), animated: true });
   }, []);
