@@ -1,14 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import {
-  CodeField,
-  Cursor,
-  useBlurOnFulfill,
-  useClearByFocusCell,
-} from 'react-native-confirmation-code-field';
+import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
 import { useLocale } from '../../../locales';
-import { closeKeyboardAfterCode } from '../../../platform/codeKeyboard';
+import { useCodeFieldRef } from '../../../platform/codeField';
 import { loginUser, selectAuthLoading } from '../../../store/auth';
 import { showDangerMessage } from '../../../store/flashMessage';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
@@ -42,7 +37,7 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
   const isLoading = useAppSelector(selectAuthLoading);
   const email = route.params?.email ?? '';
   const [code, setCode] = useState('');
-  const inputRef = useBlurOnFulfill({ value: code, cellCount: CELL_COUNT });
+  const inputRef = useCodeFieldRef(code, CELL_COUNT);
   const [clearByTouchProps, getCellOnLayout] = useClearByFocusCell({
     value: code,
     setValue: setCode,
@@ -51,10 +46,6 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
   useEffect(() => {
     track('sign_up_step_2_screen_focused');
   }, [track]);
-
-  useEffect(() => {
-    if (code.length === CELL_COUNT) closeKeyboardAfterCode();
-  }, [code]);
 
   const verifyDigitCode = async () => {
     hapticsImpact(ImpactStyle.Heavy);
