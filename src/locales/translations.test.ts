@@ -56,10 +56,10 @@ describe('catalogue structure', () => {
   // contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error,
   // and the failed publication its title, Challenges.ChallengeContent.Alert.publishFailed.title;
   // the splash the line for a server that answers unusably, WelcomeScreen.unavailable.
-  it('holds 212 keys in all, 209 in French, 206 in English and 204 in Spanish', () => {
+  it('holds 214 keys in all, 211 in French, 208 in English and 206 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(212);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([209, 206, 204]);
+    expect(all.size).toBe(214);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([211, 208, 206]);
   });
 
   it.each([
