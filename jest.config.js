@@ -38,9 +38,9 @@ const server = {
       { presets: ['babel-preset-expo'], plugins: [require.resolve('./test/importAsRequire.js')] },
     ],
   },
-  // cookie (used by Fastify's inject), kysely and content-disposition (used by @fastify/static)
-  // ship ES modules only.
-  transformIgnorePatterns: ['node_modules/(?!(cookie|kysely|content-disposition)/)'],
+  // cookie (used by Fastify's inject), kysely, content-disposition (used by @fastify/static)
+  // and fast-check ship ES modules only.
+  transformIgnorePatterns: ['node_modules/(?!(cookie|kysely|content-disposition|fast-check)/)'],
 };
 
 // A worker of the app's tests grows to about 700 MB: one per core on a machine with less memory

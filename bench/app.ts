@@ -218,7 +218,8 @@ const idle = async (page: Page, cdp: CDPSession, seconds: number) => {
 };
 
 // The modal takes its dialog role only once faded in; its list is there from the first frame.
-const ROW_SELECTOR = '[data-testid="ranking-list"] [role="button"][aria-label^="@"]';
+// A row is its frame (place, names, figures); its controls stand side by side within it.
+const ROW_SELECTOR = '[data-testid="ranking-list"] [data-testid="ranking-row"]';
 
 /**
  * Presses the ranking button and times, from the arrival of the ranking's answer, the frame
@@ -269,7 +270,7 @@ const rankingRun = async (page: Page, challengeId: number) => {
         const middle = y + rowHeight / 2;
         if (middle > contentEnd || middle - top > box.height) break;
         const hit = document.elementFromPoint(x, box.top + middle - top);
-        const row = hit?.closest('[role="button"][aria-label^="@"]');
+        const row = hit?.closest('[data-testid="ranking-row"]');
         if (!row || (row.textContent ?? '').trim() === '') blank += 1;
       }
       if (top + list.clientHeight >= list.scrollHeight - 1) break;

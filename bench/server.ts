@@ -262,7 +262,13 @@ export type StartedServer = { url: string; child: ChildProcess; stop(): Promise<
 export function serverCommand(root = ROOT): { command: string; args: string[] } {
   const script = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts
     .server as string;
-  const words = script.replace(/^exec\s+/, '').split(/\s+/);
+  // The steps before the last (the check that the packages are installed) are npm's, not the
+  // server's start.
+  const last = script.split('&&').at(-1) ?? script;
+  const words = last
+    .trim()
+    .replace(/^exec\s+/, '')
+    .split(/\s+/);
   if (words[0] !== 'node') throw new Error(`the server script does not start node: ${script}`);
   return { command: process.execPath, args: words.slice(1) };
 }

@@ -8,7 +8,9 @@ import { readSettings } from '../src/settings';
 import { precompressWebBuild } from '../src/webFiles';
 import { keepFingerprint, lastFingerprint, webBuildFingerprint } from './webCache';
 
-const ROOT = path.resolve(__dirname, '../..');
+// The checkout: this file runs from its source and from the server's bundle, which lives under
+// node_modules/.cache; the installed expo package is found from both.
+const ROOT = path.resolve(path.dirname(require.resolve('expo/package.json')), '../..');
 // The bundler's cache of this project only: in the system's temporary folder, it would be
 // shared with every other checkout of it, built for other addresses.
 const WEB_CACHE = path.join(ROOT, 'node_modules/.cache/zelmo-web');

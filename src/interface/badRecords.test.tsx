@@ -79,7 +79,12 @@ const replaced = <T,>(record: T, changes: Record<string, unknown>): T =>
 const expectNoFallback = () =>
   expect(screen.queryByText('Oops, this screen could not be shown.')).toBeNull();
 
-const row = (name: string) => screen.queryByRole('button', { name });
+/** The control named `name`; for a ranking row, the whole row (place, names, figures). */
+const row = (name: string) =>
+  screen
+    .queryAllByTestId('ranking-row')
+    .find((candidate) => within(candidate).queryByRole('button', { name }) !== null) ??
+  screen.queryByRole('button', { name });
 
 // One faulty variant per member that a row reads without a test, and a hole in the list.
 const badEntry = anEntry(12);
@@ -187,7 +192,7 @@ describe('the ranking modal under faulty rows', () => {
       on('POST', '/contributions/10/votes', { body: { upvotes_count: 1, downvotes_count: 0 } }),
     ]);
 
-    await fireEvent.press(row('@p10')!);
+    await fireEvent.press(screen.getByRole('button', { name: '@p10' }));
     expect(screen.getByTestId('count-up')).toHaveTextContent('0');
     expect(screen.getByTestId('count-down')).toHaveTextContent('0');
     await fireEvent.press(screen.getByTestId('thumb-up'));

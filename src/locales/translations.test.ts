@@ -55,11 +55,14 @@ describe('catalogue structure', () => {
   // Settings.SettingsModal.Alert.deleteAccount.error and Users.UserShowScreen.loadError; the
   // contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error,
   // and the failed publication its title, Challenges.ChallengeContent.Alert.publishFailed.title;
-  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable.
-  it('holds 214 keys in all, 211 in French, 208 in English and 206 in Spanish', () => {
+  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable; and a
+  // list whose load failed its two, Components.LoadFailed.message and .retry;
+  // the carousel's page dots their labels, Challenges.ChallengeContent.Button.dailyPage and
+  // .goldPage.
+  it('holds 216 keys in all, 213 in French, 210 in English and 208 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(214);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([211, 208, 206]);
+    expect(all.size).toBe(216);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([213, 210, 208]);
   });
 
   it.each([

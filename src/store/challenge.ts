@@ -144,24 +144,28 @@ export const paginateChallengesHistory = createAppAsyncThunk<
 >(
   'challenge/paginateChallengesHistory',
   async ({ category }, { getState, extra, rejectWithValue }) => {
-    const state = getState().challenge;
-    const daily = slotOf(category) === 'daily';
-    const history = daily ? state.dailyHistory : state.goldHistory;
-    const pagination = daily ? state.dailyHistoryPagination : state.goldHistoryPagination;
+    const held = () => {
+      const state = getState().challenge;
+      return slotOf(category) === 'daily'
+        ? { history: state.dailyHistory, pagination: state.dailyHistoryPagination }
+        : { history: state.goldHistory, pagination: state.goldHistoryPagination };
+    };
+    const { history, pagination } = held();
     if (!pagination || pagination.is_last_page || pagination.next_page == null) {
       return { history, pagination, category };
     }
+    const asked = pagination.next_page;
     try {
       const data = expectRecord(
-        await extra.apiClient.challenges.getHistory(
-          getState().auth,
-          category,
-          pagination.next_page,
-        ),
+        await extra.apiClient.challenges.getHistory(getState().auth, category, asked),
         'history answer',
       );
       const page = expectList(data.challenges, 'challenges');
-      return { history: [...history, ...page], pagination: data.pagination ?? null, category };
+      // The page extends the list held when it lands (a first page may have replaced the one it
+      // was asked for), and only if that list still ends before it.
+      const now = held();
+      if (now.pagination?.next_page !== asked) return { ...now, category };
+      return { history: [...now.history, ...page], pagination: data.pagination ?? null, category };
     } catch (error) {
       logFailure('error fetching Challenges History', error);
       return rejectWithValue({ error: toFailureRecord(error) });
@@ -237,6 +241,8 @@ export const challengeSlice = createSlice({
     setChallengeShowLoading(state, action: PayloadAction<boolean>) {
       state.challengeShowLoading = action.payload;
     },
+    /** A shown countdown reached zero; a listener fetches the challenges that follow. */
+    countdownEnded(_state, _action: PayloadAction<{ category: string }>) {},
   },
   extraReducers: (builder) => {
     builder
@@ -324,6 +330,7 @@ export const {
   historyLoading,
   setChallengeShow,
   setChallengeShowLoading,
+  countdownEnded,
 } = challengeSlice.actions;
 export default challengeSlice.reducer;
 

@@ -10,6 +10,7 @@ import notification from './notification';
 import order from './order';
 import session, { addSessionListeners } from './session';
 import shop from './shop';
+import { addRefetchListeners } from './refetch';
 import type { AppStartListening } from './thunk';
 import tiktok, { addTiktokListeners } from './tiktok';
 import vote from './vote';
@@ -39,6 +40,7 @@ export const makeStore = (services: Services, preloadedState?: Partial<RootState
   addTiktokListeners(startListening);
   addFlashMessageListeners(startListening);
   addSessionListeners(startListening);
+  addRefetchListeners(startListening);
 
   return configureStore({
     reducer: rootReducer,

@@ -381,6 +381,10 @@ export const en = {
     },
   },
   Components: {
+    LoadFailed: {
+      message: 'This could not be loaded. Check your connection.',
+      retry: 'Try again',
+    },
     BackButton: {
       label: 'Back',
     },

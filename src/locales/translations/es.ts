@@ -380,6 +380,10 @@ export const es: SpanishCatalogue = {
     },
   },
   Components: {
+    LoadFailed: {
+      message: 'No se ha podido cargar. Comprueba tu conexión.',
+      retry: 'Reintentar',
+    },
     BackButton: {
       label: 'Atrás',
     },

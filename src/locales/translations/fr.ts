@@ -389,6 +389,10 @@ export const fr: FrenchCatalogue = {
     },
   },
   Components: {
+    LoadFailed: {
+      message: 'Le chargement a échoué. Vérifiez votre connexion.',
+      retry: 'Réessayer',
+    },
     BackButton: {
       label: 'Retour',
     },

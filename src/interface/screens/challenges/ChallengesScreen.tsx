@@ -4,7 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
   ActivityIndicator,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -54,6 +53,7 @@ import { useServices } from '../../ServicesContext';
 import { ChallengeContent } from './ChallengeContent';
 import { MissionHistoryModal } from './MissionHistoryModal';
 import { PublishModal } from './PublishModal';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type ChallengesScreenProps = AuthBottomTabScreenProps<'Challenges'>;
 

@@ -207,6 +207,31 @@ describe('MissionHistoryModal', () => {
     expect(shownEntries()).toEqual(['Mission 21']);
   });
 
+  it('asks for the next page once the first one lands, when the end was reached before', async () => {
+    const { services } = await renderModal({});
+    const pending: Record<string, (answer: HistoryAnswer) => void> = {};
+    jest
+      .spyOn(services.apiClient.challenges, 'getHistory')
+      .mockImplementation(
+        (_auth, category, pageNumber) =>
+          new Promise((resolve) => (pending[`${category} ${pageNumber}`] = resolve)),
+      );
+    await toggle();
+
+    // Scrolled at once: the end is reached while the first page is still on its way.
+    await scrollTo(450);
+    expect(Object.keys(pending)).toEqual(['daily 1']);
+    await act(async () =>
+      pending['daily 1'](page(dailyPage1, { is_last_page: false, next_page: 2 })),
+    );
+    await settle();
+
+    expect(Object.keys(pending)).toEqual(['daily 1', 'daily 2']);
+    await act(async () => pending['daily 2'](page(dailyPage2)));
+    await settle();
+    expect(shownEntries()).toEqual(['Mission 11', 'Mission 12', 'Mission 13']);
+  });
+
   it('reloads the tab in view on a pull, spinning while a history request runs', async () => {
     const { services } = await renderModal({ 'daily 1': page(dailyPage1) });
     await toggle();
@@ -275,5 +300,22 @@ describe('MissionHistoryModal', () => {
     });
 
     expect(commits.modal).toBe(before);
+  });
+});
+
+describe('MissionHistoryModal after a failed load', () => {
+  it('says so with a way to try again, and lists the entries once it works', async () => {
+    const { services } = await renderModal({});
+    await toggle();
+
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'This could not be loaded. Check your connection.',
+    );
+    services.use(historyRoute({ 'daily 1': page(dailyPage1) }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+
+    expect(shownEntries()).toEqual(['Mission 11', 'Mission 12']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

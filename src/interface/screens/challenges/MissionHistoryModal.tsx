@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, useLocale } from '../../../locales';
 import type { Challenge } from '../../../services/records';
@@ -16,9 +16,11 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { colors } from '../../../utils/colors';
 import { hapticsSelection } from '../../../utils/haptics';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../utils/theme';
+import { LoadFailed, useLoadFailure } from '../../components/common/LoadFailed/LoadFailed';
 import { MissionIcon } from '../../components/common/MissionIcon/MissionIcon';
 import { useDrawable } from '../../drawable';
 import { HistoryContainer } from './HistoryContainer';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type MissionHistoryModalProps = {
   isOpen: boolean;
@@ -43,6 +45,7 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
   const [tab, setTab] = useState<HistoryTab>('daily');
   const history = useDrawable('past challenge', useAppSelector(selectHistoryOf(tab)));
   const isLoading = useAppSelector(selectHistoryLoading);
+  const { failed, watch } = useLoadFailure();
   const tabRef = useRef(tab);
 
   useEffect(() => {
@@ -51,23 +54,35 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
 
   // Every opening reloads the first page of the tab in view; a tab press reloads its own.
   useEffect(() => {
-    if (isOpen) dispatch(getChallengesHitory({ category: tabRef.current }));
-  }, [isOpen, dispatch]);
+    if (isOpen) watch(dispatch(getChallengesHitory({ category: tabRef.current })));
+  }, [isOpen, dispatch, watch]);
 
   const selectTab = (next: HistoryTab) => {
     setTab(next);
     hapticsSelection();
-    dispatch(getChallengesHitory({ category: next }));
+    watch(dispatch(getChallengesHitory({ category: next })));
   };
 
   const refresh = () => {
-    dispatch(getChallengesHitory({ category: tab }));
+    watch(dispatch(getChallengesHitory({ category: tab })));
   };
+
+  // A history request under way is about to change the list, and the list does not tell again
+  // about an end it has already told: an end reached meanwhile waits for the request to end.
+  const loadingRef = useRef(isLoading);
+  const endWaiting = useRef(false);
+  useEffect(() => {
+    loadingRef.current = isLoading;
+    if (isLoading || !endWaiting.current) return;
+    endWaiting.current = false;
+    dispatch(paginateChallengesHistory({ category: tabRef.current }));
+  }, [isLoading, dispatch]);
 
   // The operation decides whether a page is left to fetch; the tick is felt either way.
   const nextPage = () => {
     hapticsSelection();
-    dispatch(paginateChallengesHistory({ category: tab }));
+    if (loadingRef.current) endWaiting.current = true;
+    else dispatch(paginateChallengesHistory({ category: tab }));
   };
 
   const open = (challenge: Challenge) => {
@@ -129,6 +144,7 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
             )}
             onEndReached={nextPage}
             onEndReachedThreshold={END_THRESHOLD}
+            ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : undefined}
             refreshControl={
               <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
             }

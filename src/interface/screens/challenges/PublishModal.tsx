@@ -5,7 +5,6 @@ import {
   FlatList,
   Modal,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -36,6 +35,7 @@ import { TiktokBanner } from '../../components/common/TiktokBanner/TiktokBanner'
 import { useDrawable } from '../../drawable';
 import { useServices } from '../../ServicesContext';
 import { VideoPreview } from './VideoPreview';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type PublishModalProps = {
   isOpen: boolean;

@@ -201,3 +201,32 @@ describe('NotificationsIndexScreen', () => {
     expect(screen.getByText('Home screen')).toBeTruthy();
   });
 });
+
+describe('NotificationsIndexScreen after a failed load', () => {
+  it('says so with a way to try again when it holds nothing, and lists them once it works', async () => {
+    const { services } = await renderScreen([
+      on('GET', '/users/7/notifications', { networkError: true }),
+    ]);
+    await settle();
+
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'This could not be loaded. Check your connection.',
+    );
+    services.use(on('GET', '/users/7/notifications', pageOf([note(1)], null)));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+
+    expect(drawnTexts()).toEqual(['Unread', 'Note 1', 'Archive']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('stays silent over the notifications it holds', async () => {
+    await renderScreen([on('GET', '/users/7/notifications', { status: 500 })], {
+      notifications: [note(9)],
+    });
+    await settle();
+
+    expect(drawnTexts()).toEqual(['Unread', 'Note 9', 'Archive']);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
@@ -15,10 +15,12 @@ import {
 import { colors } from '../../../utils/colors';
 import { gradients, spacing, textSizes } from '../../../utils/theme';
 import { BackButton } from '../../components/common/BackButton/BackButton';
+import { LoadFailed, useLoadFailure } from '../../components/common/LoadFailed/LoadFailed';
 import { useDrawable } from '../../drawable';
 import { pushTarget } from '../../navigation/pushRouting';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { NotificationItem } from './NotificationItem';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type NotificationsIndexScreenProps = AuthStackScreenProps<'NotificationsIndex'>;
 
@@ -33,10 +35,11 @@ export const NotificationsIndexScreen = ({ navigation }: NotificationsIndexScree
   const insets = useSafeAreaInsets();
   const notifications = useDrawable('notification', useAppSelector(selectNotifications));
   const isLoading = useAppSelector(selectNotificationsLoading);
+  const { failed, watch } = useLoadFailure();
 
   useEffect(() => {
-    void dispatch(getNotifications());
-  }, [dispatch]);
+    watch(dispatch(getNotifications()));
+  }, [dispatch, watch]);
 
   const sections = useMemo<Section[]>(
     () => [
@@ -55,8 +58,8 @@ export const NotificationsIndexScreen = ({ navigation }: NotificationsIndexScree
   );
 
   const refresh = useCallback(() => {
-    void dispatch(getNotifications());
-  }, [dispatch]);
+    watch(dispatch(getNotifications()));
+  }, [dispatch, watch]);
   const paginate = useCallback(() => {
     void dispatch(paginateNotifications());
   }, [dispatch]);
@@ -89,6 +92,11 @@ export const NotificationsIndexScreen = ({ navigation }: NotificationsIndexScree
           </Text>
         )}
         stickySectionHeadersEnabled={false}
+        ListFooterComponent={
+          failed && !isLoading && notifications.length === 0 ? (
+            <LoadFailed onRetry={refresh} />
+          ) : undefined
+        }
         onEndReached={paginate}
         onEndReachedThreshold={0.2}
         refreshControl={

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
@@ -33,6 +33,7 @@ import { useServices } from '../../ServicesContext';
 import { EmptyProfileItem } from './EmptyProfileItem';
 import { ProfileHeader } from './ProfileHeader';
 import { SettingsModal } from './SettingsModal';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type CurrentUserShowScreenProps = AuthBottomTabScreenProps<'Profile'>;
 

@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -32,6 +31,7 @@ import { ProfileItem } from '../../components/common/ProfileItem/ProfileItem';
 import { WalletProfileItem } from '../../components/common/WalletProfileItem/WalletProfileItem';
 import { useDrawable } from '../../drawable';
 import type { AuthStackScreenProps } from '../../navigation/types';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type UserShowScreenProps = AuthStackScreenProps<'UserShow'>;
 

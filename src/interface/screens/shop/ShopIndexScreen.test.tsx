@@ -140,3 +140,31 @@ describe('ShopIndexScreen', () => {
     expect(sent({ requests }).filter((request) => request === 'GET /shops')).toHaveLength(1);
   });
 });
+
+describe('ShopIndexScreen after a failed load', () => {
+  it('says so with a way to try again, and lists the products once it works', async () => {
+    const { services, requests } = await renderShop({ status: 503 });
+
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'This could not be loaded. Check your connection.',
+    );
+    services.use(on('GET', '/shops', shops([cap])));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+
+    expect(card('Zelmo cap')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(sent({ requests })).toEqual(['GET /shops', 'GET /shops']);
+  });
+
+  it('stays silent over the products it holds', async () => {
+    const { services } = await renderShop();
+    services.use(on('GET', '/shops', { networkError: true }));
+
+    await pullToRefresh();
+    await settle();
+
+    expect(card('Zelmo cap')).toBeOnTheScreen();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+});

@@ -1,14 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
@@ -18,11 +11,13 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { getShops, selectProducts, selectShopLoading } from '../../../store/shop';
 import { colors } from '../../../utils/colors';
 import { gradients } from '../../../utils/theme';
+import { LoadFailed, useLoadFailure } from '../../components/common/LoadFailed/LoadFailed';
 import { MainHeader } from '../../components/common/MainHeader/MainHeader';
 import { useDrawable } from '../../drawable';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
 import { useServices } from '../../ServicesContext';
 import { ProductCard } from './ProductCard';
+import { RefreshControl } from '../../../platform/refreshControl';
 
 type ShopIndexScreenProps = AuthBottomTabScreenProps<'Shopping'>;
 
@@ -39,13 +34,14 @@ export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
   const insets = useSafeAreaInsets();
   const products = useDrawable('product', useAppSelector(selectProducts));
   const isLoading = useAppSelector(selectShopLoading);
+  const { failed, watch } = useLoadFailure();
 
   // Tabs are mounted at their first visit and kept: this runs once per signed-in shell, and the
   // first showing takes the "!" badge off the tab until the next launch.
   useEffect(() => {
-    void dispatch(getShops());
+    watch(dispatch(getShops()));
     dispatch(setOpenShop(true));
-  }, [dispatch]);
+  }, [dispatch, watch]);
 
   useFocusEffect(
     useCallback(() => {
@@ -55,8 +51,8 @@ export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
 
   const refresh = useCallback(() => {
     trackingService.trackEvent('shop_index_screen_refreshed');
-    void dispatch(getShops());
-  }, [dispatch, trackingService]);
+    watch(dispatch(getShops()));
+  }, [dispatch, trackingService, watch]);
 
   if (isLoading && products.length === 0) {
     return (
@@ -80,6 +76,7 @@ export const ShopIndexScreen = (_props: ShopIndexScreenProps) => {
             <MainHeader title={i18n.t('Shop.ShopIndexScreen.title')} />
           </View>
         }
+        ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : undefined}
         ListFooterComponent={<View style={styles.footer} />}
         refreshControl={
           <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />

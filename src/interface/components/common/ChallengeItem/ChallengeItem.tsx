@@ -4,7 +4,7 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
 import type { Challenge } from '../../../../services/records';
-import { setTimer } from '../../../../store/challenge';
+import { countdownEnded, setTimer } from '../../../../store/challenge';
 import { useAppDispatch } from '../../../../store/hooks';
 import { colors } from '../../../../utils/colors';
 import { gradients, radii, spacing, textSizes } from '../../../../utils/theme';
@@ -44,6 +44,11 @@ export const ChallengeItem = ({ item }: ChallengeItemProps) => {
     [category, dispatch],
   );
 
+  // What follows a challenge's end (the next mission, the prizes) is the server's to tell.
+  const onEnd = useCallback(() => {
+    if (category) dispatch(countdownEnded({ category }));
+  }, [category, dispatch]);
+
   return (
     <View style={styles.card}>
       <ImageBackground source={goldSquare} style={styles.square} imageStyle={styles.squareImage}>
@@ -58,6 +63,7 @@ export const ChallengeItem = ({ item }: ChallengeItemProps) => {
               noTimer={item === null}
               textColor={isGold ? colors.gold700 : colors.blue900}
               onTimerUpdate={onTimerUpdate}
+              onEnd={onEnd}
             />
           </View>
         </LinearGradient>

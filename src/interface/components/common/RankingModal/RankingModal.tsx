@@ -6,7 +6,6 @@ import {
   FlatList,
   Modal,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -42,6 +41,7 @@ import {
 import { isDrawable, useDrawable, usePlaces } from '../../../drawable';
 import { RBSTiktokProfile } from '../RBSTiktokProfile/RBSTiktokProfile';
 import { Timer } from '../Timer/Timer';
+import { RefreshControl } from '../../../../platform/refreshControl';
 
 /** The ranking kinds the modal can show. */
 export const showRankingsType = {

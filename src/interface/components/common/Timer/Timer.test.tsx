@@ -85,6 +85,19 @@ describe('Timer', () => {
     expect(reports).toEqual([]);
   });
 
+  it('tells once that it reached zero, and never when it starts there', async () => {
+    const ends: string[] = [];
+    await renderTimer(2000, { onEnd: () => ends.push('running') });
+    await renderTimer(0, { onEnd: () => ends.push('ended before') });
+
+    await second();
+    expect(ends).toEqual([]);
+    await second();
+    await second();
+    await second();
+    expect(ends).toEqual(['running']);
+  });
+
   it('shows ??:??:?? when asked for no time', async () => {
     await renderTimer(3000, { noTimer: true });
     expect(screen.getByText('??:??:??')).toBeOnTheScreen();

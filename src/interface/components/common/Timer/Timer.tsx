@@ -14,6 +14,8 @@ type TimerProps = {
   textColor: string;
   /** Receives the remaining milliseconds at each tick, as they were before the tick. */
   onTimerUpdate?: (remainingTime: number) => void;
+  /** Called once when the count reaches zero while shown; not for one that starts at zero. */
+  onEnd?: () => void;
 };
 
 export const NO_TIME_TEXT = '??:??:??';
@@ -52,11 +54,13 @@ export const Timer = ({
   noTimer = false,
   textColor,
   onTimerUpdate,
+  onEnd,
 }: TimerProps) => {
   const [inputs, setInputs] = useState({ startTime, endTime });
   const [remaining, setRemaining] = useState(() => Math.max(0, spanOf(startTime, endTime)));
   const anchor = useRef<{ startTime: string; endTime: string; span: number; at: number }>(null);
   const onTimerUpdateRef = useRef(onTimerUpdate);
+  const onEndRef = useRef(onEnd);
 
   // New instants (a reload with a new deadline, a redraw with a fresh start) count afresh.
   if (inputs.startTime !== startTime || inputs.endTime !== endTime) {
@@ -66,7 +70,8 @@ export const Timer = ({
 
   useEffect(() => {
     onTimerUpdateRef.current = onTimerUpdate;
-  }, [onTimerUpdate]);
+    onEndRef.current = onEnd;
+  }, [onTimerUpdate, onEnd]);
 
   useEffect(() => {
     const given = anchor.current;
@@ -88,6 +93,7 @@ export const Timer = ({
       const next = delay < TICK_MS ? byClock : Math.min(remaining - TICK_MS, byClock);
       setRemaining(Math.max(0, next));
       onTimerUpdateRef.current?.(remaining);
+      if (next <= 0) onEndRef.current?.();
     }, delay);
     return () => clearTimeout(tick);
   }, [remaining]);
