@@ -17,6 +17,15 @@ export const spacing = {
   huge: 48,
 } as const;
 
+/**
+ * The app's frame on a wide window (a desktop browser): a phone-wide column in the middle, the
+ * rest of the window in the palette's navy, as mobile-first web apps stand.
+ */
+export const frame = {
+  columnWidth: 480,
+  outside: colors.black,
+} as const;
+
 /** Corner radii; `pill` rounds any height into a capsule. */
 export const radii = {
   sm: 12,

@@ -85,6 +85,8 @@ export const en = {
         },
       },
       Button: {
+        dailyPage: 'Daily mission',
+        goldPage: 'Golden mission',
         showRanking: 'See the ranking',
         showImage: 'Show the picture full screen',
         closeImage: 'Close the picture',

@@ -84,6 +84,8 @@ export const es: SpanishCatalogue = {
         },
       },
       Button: {
+        dailyPage: 'Misión del día',
+        goldPage: 'Misión de oro',
         showRanking: 'Ver la clasificación',
         showImage: 'Ver la imagen en pantalla completa',
         closeImage: 'Cerrar la imagen',

@@ -85,6 +85,8 @@ export const fr: FrenchCatalogue = {
         },
       },
       Button: {
+        dailyPage: 'Mission du jour',
+        goldPage: 'Mission en or',
         showRanking: 'Voir le classement',
         showImage: 'Voir l’image en plein écran',
         closeImage: 'Fermer l’image',

@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLocale } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
@@ -25,6 +18,7 @@ import {
 import { colors } from '../../../utils/colors';
 import { hapticsNotification, hapticsSelection, NotificationType } from '../../../utils/haptics';
 import { gradients, spacing, textSizes, translucent } from '../../../utils/theme';
+import { useAppWindow } from '../../AppColumn';
 import { Button } from '../../components/common/Button/Button';
 import { DialogShell } from '../../components/common/DialogShell/DialogShell';
 import { TiktokBanner } from '../../components/common/TiktokBanner/TiktokBanner';
@@ -59,7 +53,7 @@ export const PublishModal = ({
   const i18n = useLocale();
   const dispatch = useAppDispatch();
   const { trackingService } = useServices();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight } = useAppWindow();
 
   const posts = useDrawable('video', useAppSelector(selectTiktokPosts));
   const profile = useAppSelector(selectTiktokProfile);

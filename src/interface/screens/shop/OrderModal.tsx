@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../locales';
 import type { Product } from '../../../services/records';
 import { colors } from '../../../utils/colors';
 import { spacing, textSizes } from '../../../utils/theme';
+import { useAppWindow } from '../../AppColumn';
 import { Button } from '../../components/common/Button/Button';
 import { DialogShell } from '../../components/common/DialogShell/DialogShell';
 import { WalletBadge } from '../../components/common/WalletBadge/WalletBadge';
@@ -24,7 +25,7 @@ const BODY_HEIGHT_SHARE = 0.33;
 /** Asks to confirm the order of one product, showing its full price. */
 export const OrderModal = ({ isOpen, onModalHandler, product, onOrder }: OrderModalProps) => {
   const i18n = useLocale();
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
 
   // One order per opening: a second tap while the modal fades out must not order again.
   const confirmed = useRef(false);

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../../locales';
 import { colors } from '../../../../utils/colors';
+import { useAppWindow } from '../../../AppColumn';
 import { layers, radii, shadows, spacing, textSizes, translucent } from '../../../../utils/theme';
 import { Backdrop, Layer, type LayerProps } from '../Layer/Layer';
 
@@ -50,6 +51,7 @@ export const DialogShell = ({
 }: DialogShellProps) => {
   const i18n = useLocale();
   const insets = useSafeAreaInsets();
+  const { width: appWidth } = useAppWindow();
   const full = size === 'full';
   const dark = gradient !== undefined;
   const header = (
@@ -78,7 +80,9 @@ export const DialogShell = ({
   );
   const cardStyle = [
     styles.card,
-    full ? [styles.full, { paddingTop: insets.top, paddingBottom: insets.bottom }] : styles.framed,
+    full
+      ? [styles.full, { width: appWidth, paddingTop: insets.top, paddingBottom: insets.bottom }]
+      : styles.framed,
     size === 'tall' && styles.tall,
     !flush && styles.padded,
   ];
@@ -132,8 +136,8 @@ const styles = StyleSheet.create({
   tall: {
     height: '70%',
   },
+  // As wide as the app: the whole window on a phone, the column on a wide one.
   full: {
-    width: '100%',
     height: '100%',
   },
   padded: {

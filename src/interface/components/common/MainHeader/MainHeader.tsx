@@ -63,6 +63,7 @@ const HeaderOptions = ({ onPressOptions, rowRef }: HeaderOptionsProps) => {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const { trackingService } = useServices();
+  // The layer spans the whole window, the column's sides included: the panel is placed in it.
   const { width: windowWidth } = useWindowDimensions();
   const unread = useAppSelector(selectUnReadNotifications);
   const [isOpen, setIsOpen] = useState(false);

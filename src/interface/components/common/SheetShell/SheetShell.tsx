@@ -6,10 +6,11 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../../../utils/colors';
 import { gradients, radii, spacing, translucent } from '../../../../utils/theme';
+import { useAppWindow } from '../../../AppColumn';
 import { Layer } from '../Layer/Layer';
 
 type SheetShellProps = {
@@ -36,7 +37,7 @@ export const SheetShell = ({
   children,
 }: SheetShellProps) => {
   const animationConfigs = useBottomSheetTimingConfigs({ duration: SLIDE_MS });
-  const { height: windowHeight } = useWindowDimensions();
+  const { width: appWidth, height: windowHeight } = useAppWindow();
   const snapPoints = useMemo(() => [windowHeight / 2], [windowHeight]);
   const daily = look === 'daily';
 
@@ -63,36 +64,43 @@ export const SheetShell = ({
 
   return (
     <Layer open={open} onClose={onClose}>
-      {/* The layer opens afresh each time, so the sheet opens from its first snap point. */}
-      <BottomSheet
-        index={0}
-        snapPoints={snapPoints}
-        enableDynamicSizing={false}
-        enablePanDownToClose={dragToClose}
-        animationConfigs={animationConfigs}
-        backdropComponent={renderBackdrop}
-        onClose={onSheetClosed}
-        backgroundStyle={[
-          styles.background,
-          { backgroundColor: daily ? colors.red500 : colors.gold400 },
-        ]}
-        handleIndicatorStyle={styles.handle}
-      >
-        <LinearGradient
-          testID={testID}
-          colors={daily ? gradients.sheetDaily : gradients.sheetGold}
-          style={styles.gradient}
+      {/* On a wide window the sheet rises in the app's column, not across the whole window. */}
+      <View style={[styles.column, { width: appWidth }]}>
+        {/* The layer opens afresh each time, so the sheet opens from its first snap point. */}
+        <BottomSheet
+          index={0}
+          snapPoints={snapPoints}
+          enableDynamicSizing={false}
+          enablePanDownToClose={dragToClose}
+          animationConfigs={animationConfigs}
+          backdropComponent={renderBackdrop}
+          onClose={onSheetClosed}
+          backgroundStyle={[
+            styles.background,
+            { backgroundColor: daily ? colors.red500 : colors.gold400 },
+          ]}
+          handleIndicatorStyle={styles.handle}
         >
-          <BottomSheetScrollView contentContainerStyle={styles.content}>
-            {children}
-          </BottomSheetScrollView>
-        </LinearGradient>
-      </BottomSheet>
+          <LinearGradient
+            testID={testID}
+            colors={daily ? gradients.sheetDaily : gradients.sheetGold}
+            style={styles.gradient}
+          >
+            <BottomSheetScrollView contentContainerStyle={styles.content}>
+              {children}
+            </BottomSheetScrollView>
+          </LinearGradient>
+        </BottomSheet>
+      </View>
     </Layer>
   );
 };
 
 const styles = StyleSheet.create({
+  column: {
+    flex: 1,
+    alignSelf: 'center',
+  },
   background: {
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
