@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppShell } from '../src/interface/AppShell';
-import { BannerHost } from '../src/interface/BannerHost';
+import { BannerHost, BannersSlide } from '../src/interface/BannerHost';
 import type { AuthStackParamList } from '../src/interface/navigation/types';
 import { ServicesProvider } from '../src/interface/ServicesContext';
 import { AlertHost } from '../src/platform/alert';
@@ -49,17 +49,19 @@ export const renderWithProviders = async (ui: ReactElement, options: RenderOptio
   const { services, store } = setUp(options);
   const navigationRef = createNavigationContainerRef<AuthStackParamList>();
   const result = await render(
-    <Provider store={store}>
-      <ServicesProvider services={services}>
-        <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef} initialState={options.initialState}>
-            {ui}
-          </NavigationContainer>
-          <BannerHost animated={false} />
-          <AlertHost />
-        </SafeAreaProvider>
-      </ServicesProvider>
-    </Provider>,
+    <BannersSlide value={false}>
+      <Provider store={store}>
+        <ServicesProvider services={services}>
+          <SafeAreaProvider>
+            <NavigationContainer ref={navigationRef} initialState={options.initialState}>
+              {ui}
+            </NavigationContainer>
+            <BannerHost />
+            <AlertHost />
+          </SafeAreaProvider>
+        </ServicesProvider>
+      </Provider>
+    </BannersSlide>,
   );
   return { ...result, store, navigationRef, ...spiesOf(services) };
 };
@@ -67,7 +69,11 @@ export const renderWithProviders = async (ui: ReactElement, options: RenderOptio
 /** Renders the whole app shell (Root, the gate, both stacks and the hosts) over the fakes. */
 export const renderApp = async (options: Omit<RenderOptions, 'initialState'> = {}) => {
   const { services, store } = setUp(options);
-  const result = await render(<AppShell services={services} store={store} />);
+  const result = await render(
+    <BannersSlide value={false}>
+      <AppShell services={services} store={store} />
+    </BannersSlide>,
+  );
   return { ...result, store, ...spiesOf(services) };
 };
 

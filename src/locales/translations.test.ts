@@ -55,12 +55,14 @@ describe('catalogue structure', () => {
   // Settings.SettingsModal.Alert.deleteAccount.error and Users.UserShowScreen.loadError; the
   // contribution card adds the refused deletion's Challenges.ChallengeCard.Alert.delete.error,
   // and the failed publication its title, Challenges.ChallengeContent.Alert.publishFailed.title;
-  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable; and a
-  // list whose load failed its two, Components.LoadFailed.message and .retry.
-  it('holds 214 keys in all, 211 in French, 208 in English and 206 in Spanish', () => {
+  // the splash the line for a server that answers unusably, WelcomeScreen.unavailable; a list
+  // whose load failed its two, Components.LoadFailed.message and .retry; the dialogs the label
+  // of the window around them, Components.Dialog.outside; and the carousel's page dots their
+  // labels, Challenges.ChallengeContent.Button.dailyPage and .goldPage.
+  it('holds 217 keys in all, 214 in French, 211 in English and 209 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(214);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([211, 208, 206]);
+    expect(all.size).toBe(217);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([214, 211, 209]);
   });
 
   it.each([

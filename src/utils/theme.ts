@@ -17,6 +17,15 @@ export const spacing = {
   huge: 48,
 } as const;
 
+/**
+ * The app's frame on a wide window (a desktop browser): a phone-wide column in the middle, the
+ * rest of the window in the palette's navy, as mobile-first web apps stand.
+ */
+export const frame = {
+  columnWidth: 480,
+  outside: colors.black,
+} as const;
+
 /** Corner radii; `pill` rounds any height into a capsule. */
 export const radii = {
   sm: 12,
@@ -152,4 +161,17 @@ export const profileLook = {
   walletTitle: '#FFF72F',
   walletFrame: withAlpha(colors.blue900, 0.6),
   linkCard: withAlpha(colors.white, 0.3),
+} as const;
+
+/** The floating layers: dialogs, sheets and the header's options panel. */
+export const layers = {
+  /** A dialog card's share of the window's width, and its widest on a wide window. */
+  dialogWidthShare: 0.9,
+  dialogMaxWidth: 520,
+  /** The square behind a dialog's cross, and the cross in it. */
+  crossSquare: 40,
+  crossIcon: 24,
+  /** The options panel: its height, and its margin from the column's edges. */
+  panelHeight: 250,
+  panelMargin: 10,
 } as const;

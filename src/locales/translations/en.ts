@@ -85,6 +85,8 @@ export const en = {
         },
       },
       Button: {
+        dailyPage: 'Daily mission',
+        goldPage: 'Golden mission',
         showRanking: 'See the ranking',
         showImage: 'Show the picture full screen',
         closeImage: 'Close the picture',
@@ -382,6 +384,9 @@ export const en = {
     LoadFailed: {
       message: 'This could not be loaded. Check your connection.',
       retry: 'Try again',
+    },
+    Dialog: {
+      outside: 'Dismiss',
     },
     BackButton: {
       label: 'Back',

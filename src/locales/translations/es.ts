@@ -84,6 +84,8 @@ export const es: SpanishCatalogue = {
         },
       },
       Button: {
+        dailyPage: 'Misión del día',
+        goldPage: 'Misión de oro',
         showRanking: 'Ver la clasificación',
         showImage: 'Ver la imagen en pantalla completa',
         closeImage: 'Cerrar la imagen',
@@ -381,6 +383,9 @@ export const es: SpanishCatalogue = {
     LoadFailed: {
       message: 'No se ha podido cargar. Comprueba tu conexión.',
       retry: 'Reintentar',
+    },
+    Dialog: {
+      outside: 'Descartar',
     },
     BackButton: {
       label: 'Atrás',

@@ -85,6 +85,8 @@ export const fr: FrenchCatalogue = {
         },
       },
       Button: {
+        dailyPage: 'Mission du jour',
+        goldPage: 'Mission en or',
         showRanking: 'Voir le classement',
         showImage: 'Voir l’image en plein écran',
         closeImage: 'Fermer l’image',
@@ -390,6 +392,9 @@ export const fr: FrenchCatalogue = {
     LoadFailed: {
       message: 'Le chargement a échoué. Vérifiez votre connexion.',
       retry: 'Réessayer',
+    },
+    Dialog: {
+      outside: 'Masquer',
     },
     BackButton: {
       label: 'Retour',

@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLocale } from '../../../locales';
+import { useLocale, type TxKey } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
-import { openAppSettings } from '../../../platform/settings';
+import { askNotifications, canAskNotifications } from '../../../platform/notificationPrompt';
 import type { Challenge, ChallengeCategory } from '../../../services/records';
 import { getChallenges } from '../../../store/challenge';
 import { useAppDispatch } from '../../../store/hooks';
@@ -43,6 +42,8 @@ export type ChallengeContentProps = {
   onPressOptions?: (option: HeaderOption) => void;
   /** A past challenge: no publish control, no page dots. */
   readOnly?: boolean;
+  /** A page dot pressed: the carousel moves to that category's page. */
+  onPressPage?: (category: ChallengeCategory) => void;
 };
 
 const badges: Record<string, number> = {
@@ -50,8 +51,15 @@ const badges: Record<string, number> = {
   gold: require('../../assets/gold-badge.png'),
 };
 
+const PAGE_DOTS: readonly { page: ChallengeCategory; label: TxKey }[] = [
+  { page: 'daily', label: 'Challenges.ChallengeContent.Button.dailyPage' },
+  { page: 'gold', label: 'Challenges.ChallengeContent.Button.goldPage' },
+];
+
 const BADGE_SIZE = 90;
 const DOT_SIZE = 8;
+// A dot is small to look at, not to press.
+const DOT_HIT_SLOP = spacing.xs;
 const HEADING_ICON_SIZE = 28;
 const PUBLISHED_MARK = '✔️ ';
 
@@ -62,6 +70,7 @@ const ChallengeContentPanel = ({
   challengeCategory,
   onPressOptions,
   readOnly = false,
+  onPressPage,
 }: ChallengeContentProps) => {
   const i18n = useLocale();
   const dispatch = useAppDispatch();
@@ -103,33 +112,27 @@ const ChallengeContentPanel = ({
 
   const dots = readOnly ? null : (
     <View style={styles.dots}>
-      <View
-        testID="page-dot-daily"
-        style={[styles.dot, challengeCategory === 'daily' && styles.dotCurrent]}
-      />
-      <View
-        testID="page-dot-gold"
-        style={[styles.dot, challengeCategory === 'gold' && styles.dotCurrent]}
-      />
+      {PAGE_DOTS.map(({ page, label }) => (
+        <Pressable
+          key={page}
+          testID={`page-dot-${page}`}
+          onPress={() => onPressPage?.(page)}
+          role="tab"
+          aria-label={i18n.t(label)}
+          aria-selected={challengeCategory === page}
+          hitSlop={DOT_HIT_SLOP}
+          style={[styles.dot, challengeCategory === page && styles.dotCurrent]}
+        />
+      ))}
     </View>
   );
 
   if (!item) {
-    const activateNotifications = () => {
-      hapticsSelection();
-      trackingService.trackEvent('active_notification_button_pressed');
-      void openAppSettings();
-    };
-    const label = i18n.t('Challenges.ChallengeItem.activeNotif');
     return (
       <View style={styles.panel}>
         {header}
         <ChallengeItem item={null} />
-        <GradientButton
-          label={label}
-          colors={gradients.dailyButton}
-          onPress={activateNotifications}
-        />
+        <NotificationButton />
         {dots}
       </View>
     );
@@ -236,21 +239,43 @@ const ChallengeContentPanel = ({
       </View>
 
       {selected ? (
-        // The sheet covers the window, not the panel, which may be far taller than the screen.
-        <Modal visible={isSheetOpen} transparent onRequestClose={closeSheet}>
-          <GestureHandlerRootView style={styles.sheetLayer}>
-            <RBSTiktokProfile
-              item={selected.item}
-              category={selected.category}
-              index={selected.index}
-              isOpen={isSheetOpen}
-              onClose={closeSheet}
-              onReject={afterRejection}
-            />
-          </GestureHandlerRootView>
-        </Modal>
+        <RBSTiktokProfile
+          item={selected.item}
+          category={selected.category}
+          index={selected.index}
+          isOpen={isSheetOpen}
+          onClose={closeSheet}
+          onReject={afterRejection}
+        />
       ) : null}
     </View>
+  );
+};
+
+/**
+ * "Activate notifications": the system's settings page of the app on a phone, the browser's own
+ * question on the web. Left out where nothing can be asked (a browser without notifications,
+ * or one that has had its answer).
+ */
+const NotificationButton = () => {
+  const i18n = useLocale();
+  const { trackingService } = useServices();
+  const [available, setAvailable] = useState(canAskNotifications);
+
+  const activate = async () => {
+    hapticsSelection();
+    trackingService.trackEvent('active_notification_button_pressed');
+    await askNotifications();
+    setAvailable(canAskNotifications());
+  };
+
+  if (!available) return null;
+  return (
+    <GradientButton
+      label={i18n.t('Challenges.ChallengeItem.activeNotif')}
+      colors={gradients.dailyButton}
+      onPress={() => void activate()}
+    />
   );
 };
 
@@ -310,7 +335,7 @@ const styles = StyleSheet.create({
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: spacing.xs,
+    gap: spacing.md,
     marginTop: spacing.md,
   },
   dot: {
@@ -367,8 +392,5 @@ const styles = StyleSheet.create({
   },
   bottomSpace: {
     height: TAB_BAR_CLEARANCE,
-  },
-  sheetLayer: {
-    flex: 1,
   },
 });

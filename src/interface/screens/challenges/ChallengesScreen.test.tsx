@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, Ref } from 'react';
 import { processColor } from 'react-native';
 
 import { on, type StubAnswer } from '../../../../test/fakeServices';
@@ -27,7 +27,8 @@ jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: (
 jest.mock('../../../platform/device', () => ({ isPhysicalDevice: () => false }));
 
 // The carousel lays nothing out under Jest: this double draws its pages one after the other
-// and keeps its props, so that a test can settle it on a page as a swipe would.
+// and keeps its props, so that a test can settle it on a page as a swipe would; moved by its
+// handle, it settles at once where it was sent.
 type CarouselProps = {
   data: (Challenge | null)[];
   renderItem: (info: { item: Challenge | null; index: number }) => ReactElement;
@@ -36,15 +37,20 @@ type CarouselProps = {
   loop?: boolean;
   itemSize?: number;
   testID?: string;
+  style?: { height?: number };
+  ref?: Ref<{ scrollTo(options: { index: number }): void }>;
 };
 const mockCarousel: { props: CarouselProps | null; draws: number } = { props: null, draws: 0 };
 jest.mock('react-native-reanimated-carousel', () => {
-  const { createElement } = require('react');
+  const { createElement, useImperativeHandle } = require('react');
   const { View } = require('react-native');
   return {
     Carousel: (props: CarouselProps) => {
       mockCarousel.props = props;
       mockCarousel.draws += 1;
+      useImperativeHandle(props.ref, () => ({
+        scrollTo: ({ index }: { index: number }) => props.onSnapToItem(index),
+      }));
       return createElement(
         View,
         { testID: props.testID },
@@ -292,6 +298,47 @@ describe('ChallengesScreen', () => {
       ]);
       expect(hapticsFelt()).toEqual(['impact heavy', 'impact light']);
       expect(page('gold').getByTestId('page-dot-daily')).toHaveStyle({ opacity: 1 });
+    });
+
+    it('ends each page where its own content ends, however long the other page', async () => {
+      await renderScreen();
+      const laidOut = (testID: string, height: number) =>
+        act(async () => {
+          fireEvent(screen.getByTestId(testID), 'layout', {
+            nativeEvent: { layout: { x: 0, y: 0, width: 750, height } },
+          });
+        });
+      await laidOut('challenges-scroll', 800);
+      await laidOut('challenge-content-daily', 500);
+      await laidOut('challenge-content-gold', 2400);
+      const scrollableHeight = () => mockCarousel.props!.style!.height;
+
+      // The short page no further than the screen, the long one to its end, and back.
+      expect(scrollableHeight()).toBe(800);
+      await settleOn(1);
+      expect(scrollableHeight()).toBe(2400);
+      await settleOn(0);
+      expect(scrollableHeight()).toBe(800);
+      await laidOut('challenge-content-daily', 1200);
+      expect(scrollableHeight()).toBe(1200);
+    });
+
+    it.each([
+      ['Golden mission', 1, gradients.gold],
+      ['Daily mission', 0, gradients.daily],
+    ] as const)('moves to a page by its dot: %s', async (name, index, gradient) => {
+      const { events } = await renderScreen();
+      if (index === 0) await settleOn(1);
+
+      await fireEvent.press(page('daily').getByRole('tab', { name }));
+      await settle();
+
+      expect(named(events, /challenge_switched$/).at(-1)).toEqual({
+        name: 'challenge_switched',
+        properties: { index },
+      });
+      expect(look('challenges-look')).toEqual(drawn(gradient));
+      expect(page('gold').getByRole('tab', { name })).toBeSelected();
     });
 
     it('refreshes with the id of the challenge in view, or none', async () => {

@@ -1,20 +1,24 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
+import {
+  Carousel,
+  type CarouselPanGesture,
+  type CarouselRef,
+} from 'react-native-reanimated-carousel';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
+import { usePagerInput } from '../../../platform/pagerInput';
 import type { Challenge, ChallengeCategory } from '../../../services/records';
 import {
   getChallenges,
@@ -35,6 +39,7 @@ import {
   NotificationType,
 } from '../../../utils/haptics';
 import { gradients, spacing } from '../../../utils/theme';
+import { useAppWindow } from '../../AppColumn';
 import { ChallengeItem } from '../../components/common/ChallengeItem/ChallengeItem';
 import { MainHeader, type HeaderOption } from '../../components/common/MainHeader/MainHeader';
 import {
@@ -85,7 +90,7 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
   const dispatch = useAppDispatch();
   const { trackingService } = useServices();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
 
   // Each field alone, so that the countdowns' writes to the Slice never redraw the screen.
   const daily = useAppSelector(selectDailyChallenge);
@@ -104,6 +109,7 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
   const [viewportHeight, setViewportHeight] = useState(0);
   const [pageHeights, setPageHeights] = useState<[number, number]>([0, 0]);
 
+  const inView = category === 'gold' ? 1 : 0;
   const current = category === 'daily' ? daily : gold;
   const currentId = current?.id;
   const hasChallenge = daily !== null || gold !== null;
@@ -251,7 +257,8 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
   }, []);
 
   // Pages lie over each other in the carousel, which takes no height from them: it is as tall
-  // as the longer page, and at least as tall as the screen so that both backgrounds fill it.
+  // as the page in view, so that each page scrolls to its own end and no further, and at least
+  // as tall as the screen so that the backgrounds fill it.
   const measurePage = useCallback((index: number, height: number) => {
     setPageHeights((heights) => {
       if (heights[index] === height) return heights;
@@ -260,7 +267,24 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
       return next;
     });
   }, []);
-  const carouselHeight = Math.max(pageHeights[0], pageHeights[1], viewportHeight);
+  const carouselHeight = Math.max(pageHeights[inView], viewportHeight);
+
+  // The page dots, the arrow keys and a sideways wheel move the carousel as a swipe does; it
+  // reports the page it settles on the same way.
+  const carouselRef = useRef<CarouselRef>(null);
+  const pagerRef = useRef<ComponentRef<typeof View>>(null);
+  const goToPage = useCallback((page: ChallengeCategory) => {
+    carouselRef.current?.scrollTo({ index: PAGES.indexOf(page), animated: true });
+  }, []);
+  const stepPage = useCallback(
+    (by: -1 | 1) => {
+      const index = inView + by;
+      if (index >= 0 && index < PAGES.length) goToPage(PAGES[index]);
+    },
+    [inView, goToPage],
+  );
+  const isFocused = useIsFocused();
+  usePagerInput(pagerRef, stepPage, isFocused && hasChallenge && !firstLoad);
 
   const renderPage = useCallback(
     ({ item, index }: { item: Challenge | null; index: number }) => (
@@ -270,13 +294,17 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
           colors={lookOf(item)}
           style={StyleSheet.absoluteFill}
         />
-        <View onLayout={(event) => measurePage(index, event.nativeEvent.layout.height)}>
+        <View
+          testID={`challenge-content-${PAGES[index]}`}
+          onLayout={(event) => measurePage(index, event.nativeEvent.layout.height)}
+        >
           <ChallengeContent
             item={item}
             onModalHandler={publishGate}
             openRankingModal={openRankingFromPanel}
             challengeCategory={category}
             onPressOptions={onPressOptions}
+            onPressPage={goToPage}
           />
         </View>
       </View>
@@ -289,6 +317,7 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
       openRankingFromPanel,
       category,
       onPressOptions,
+      goToPage,
     ],
   );
 
@@ -346,19 +375,22 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
         style={[styles.screen, { marginTop: insets.top }]}
       >
         {hasChallenge ? (
-          <Carousel
-            testID="challenges-carousel"
-            data={pages}
-            renderItem={renderPage}
-            keyExtractor={pageKey}
-            itemSize={width}
-            style={{ width, height: carouselHeight }}
-            loop={false}
-            // Starts on page 0, and on the page of the category in view when it comes back.
-            defaultIndex={category === 'gold' ? 1 : 0}
-            onSnapToItem={onSnapToItem}
-            onConfigurePanGesture={configurePan}
-          />
+          <View ref={pagerRef}>
+            <Carousel
+              ref={carouselRef}
+              testID="challenges-carousel"
+              data={pages}
+              renderItem={renderPage}
+              keyExtractor={pageKey}
+              itemSize={width}
+              style={{ width, height: carouselHeight }}
+              loop={false}
+              // Starts on page 0, and on the page of the category in view when it comes back.
+              defaultIndex={category === 'gold' ? 1 : 0}
+              onSnapToItem={onSnapToItem}
+              onConfigurePanGesture={configurePan}
+            />
+          </View>
         ) : (
           <View testID="challenges-placeholder" style={styles.placeholder}>
             <MainHeader showOptions onPressOptions={onPressOptions} />

@@ -1,8 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, useLocale } from '../../../locales';
 import type { Challenge } from '../../../services/records';
@@ -16,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { colors } from '../../../utils/colors';
 import { hapticsSelection } from '../../../utils/haptics';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../utils/theme';
+import { DialogShell } from '../../components/common/DialogShell/DialogShell';
 import { LoadFailed, useLoadFailure } from '../../components/common/LoadFailed/LoadFailed';
 import { MissionIcon } from '../../components/common/MissionIcon/MissionIcon';
 import { useDrawable } from '../../drawable';
@@ -91,103 +90,52 @@ export const MissionHistoryModal = ({ isOpen, onOpen }: MissionHistoryModalProps
   };
 
   return (
-    <Modal
+    <DialogShell
       testID="history-modal"
-      visible={isOpen}
-      transparent
-      animationType="fade"
-      onRequestClose={onOpen}
+      open={isOpen}
+      onClose={onOpen}
+      title={i18n.t('Challenges.HistoryModal.title')}
+      icon={<MissionIcon size={34} />}
+      closeLabel={i18n.t('Challenges.HistoryModal.close')}
+      gradient={tab === 'daily' ? gradients.historyDaily : gradients.historyGold}
+      size="tall"
     >
-      <View style={styles.overlay}>
-        <LinearGradient
-          colors={tab === 'daily' ? gradients.historyDaily : gradients.historyGold}
-          style={styles.panel}
-        >
-          <View style={styles.header}>
-            <View style={styles.heading}>
-              <MissionIcon size={34} />
-              <Text style={styles.title}>{i18n.t('Challenges.HistoryModal.title')}</Text>
-            </View>
+      <View style={styles.tabs} role="tablist">
+        {TABS.map((name) => {
+          const label = i18n.t(keyOf('Challenges.HistoryModal.types.', name));
+          const selected = name === tab;
+          return (
             <Pressable
-              onPress={onOpen}
-              role="button"
-              aria-label={i18n.t('Challenges.HistoryModal.close')}
-              style={styles.close}
+              key={name}
+              onPress={() => selectTab(name)}
+              role="tab"
+              aria-label={label}
+              aria-selected={selected}
+              style={[styles.tab, selected && styles.selectedTab]}
             >
-              <Ionicons name="close" size={28} color={colors.white} />
+              <Text style={styles.tabText}>{label}</Text>
             </Pressable>
-          </View>
-          <View style={styles.tabs} role="tablist">
-            {TABS.map((name) => {
-              const label = i18n.t(keyOf('Challenges.HistoryModal.types.', name));
-              const selected = name === tab;
-              return (
-                <Pressable
-                  key={name}
-                  onPress={() => selectTab(name)}
-                  role="tab"
-                  aria-label={label}
-                  aria-selected={selected}
-                  style={[styles.tab, selected && styles.selectedTab]}
-                >
-                  <Text style={styles.tabText}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <FlatList
-            testID="history-list"
-            data={history}
-            keyExtractor={keyOfChallenge}
-            renderItem={({ item }) => (
-              <HistoryContainer challenge={item} onPress={() => open(item)} />
-            )}
-            onEndReached={nextPage}
-            onEndReachedThreshold={END_THRESHOLD}
-            ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : undefined}
-            refreshControl={
-              <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
-            }
-            style={styles.list}
-          />
-        </LinearGradient>
+          );
+        })}
       </View>
-    </Modal>
+      <FlatList
+        testID="history-list"
+        data={history}
+        keyExtractor={keyOfChallenge}
+        renderItem={({ item }) => <HistoryContainer challenge={item} onPress={() => open(item)} />}
+        onEndReached={nextPage}
+        onEndReachedThreshold={END_THRESHOLD}
+        ListEmptyComponent={failed && !isLoading ? <LoadFailed onRetry={refresh} /> : undefined}
+        refreshControl={
+          <RefreshControl refreshing={isLoading} onRefresh={refresh} tintColor={colors.white} />
+        }
+        style={styles.list}
+      />
+    </DialogShell>
   );
 };
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: translucent.overlay,
-  },
-  panel: {
-    width: '90%',
-    height: '70%',
-    padding: spacing.md,
-    borderRadius: radii.xl,
-    overflow: 'hidden',
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  heading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-  },
-  title: {
-    fontSize: textSizes.xxl,
-    fontWeight: 'bold',
-    color: colors.white,
-  },
-  close: {
-    padding: spacing.xxs,
-  },
   tabs: {
     flexDirection: 'row',
     gap: spacing.xs,

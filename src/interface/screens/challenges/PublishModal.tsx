@@ -1,17 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLocale } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
@@ -30,7 +18,9 @@ import {
 import { colors } from '../../../utils/colors';
 import { hapticsNotification, hapticsSelection, NotificationType } from '../../../utils/haptics';
 import { gradients, spacing, textSizes, translucent } from '../../../utils/theme';
+import { useAppWindow } from '../../AppColumn';
 import { Button } from '../../components/common/Button/Button';
+import { DialogShell } from '../../components/common/DialogShell/DialogShell';
 import { TiktokBanner } from '../../components/common/TiktokBanner/TiktokBanner';
 import { useDrawable } from '../../drawable';
 import { useServices } from '../../ServicesContext';
@@ -63,8 +53,7 @@ export const PublishModal = ({
   const i18n = useLocale();
   const dispatch = useAppDispatch();
   const { trackingService } = useServices();
-  const { height: windowHeight } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useAppWindow();
 
   const posts = useDrawable('video', useAppSelector(selectTiktokPosts));
   const profile = useAppSelector(selectTiktokProfile);
@@ -202,90 +191,56 @@ export const PublishModal = ({
   const isGold = challengeCategory === 'gold';
 
   return (
-    <Modal
+    <DialogShell
       testID="publish-modal"
-      visible={isOpen}
-      animationType="slide"
-      presentationStyle="formSheet"
-      onRequestClose={close}
+      open={isOpen}
+      onClose={close}
+      title={i18n.t('Challenges.ChallengeContent.Text.Publish')}
+      closeLabel={i18n.t('Challenges.PublishModal.Button.close')}
+      gradient={isGold ? gradients.rankingGold : gradients.rankingDaily}
+      size="full"
+      flush
     >
-      <LinearGradient
-        colors={isGold ? gradients.rankingGold : gradients.rankingDaily}
-        style={[styles.container, { paddingBottom: insets.bottom + spacing.md }]}
-      >
-        <View style={styles.header}>
-          <Text style={styles.title} role="heading">
-            {i18n.t('Challenges.ChallengeContent.Text.Publish')}
-          </Text>
-          <Pressable
-            onPress={close}
-            role="button"
-            aria-label={i18n.t('Challenges.PublishModal.Button.close')}
-            style={styles.close}
-          >
-            <Ionicons name="close" size={28} color={colors.white} />
-          </Pressable>
-        </View>
-        <View style={{ height: windowHeight * LIST_SHARE_OF_WINDOW }}>
-          <FlatList
-            testID="publish-videos"
-            data={posts}
-            keyExtractor={keyOfVideo}
-            renderItem={renderVideo}
-            numColumns={COLUMNS}
-            role="radiogroup"
-            ListHeaderComponent={
-              <View style={styles.listHeader}>
-                <TiktokBanner tiktokProfile={profile} darkMode />
-                <Text style={styles.selectTitle}>
-                  {i18n.t('Challenges.ChallengeContent.Text.SelectVideo')}
-                </Text>
-              </View>
-            }
-            refreshControl={
-              <RefreshControl
-                refreshing={isPostsLoading}
-                onRefresh={refresh}
-                tintColor={colors.white}
-              />
-            }
-            columnWrapperStyle={styles.row}
-          />
-        </View>
-        <View style={styles.footer}>
-          <Button
-            onPress={publish}
-            title={i18n.t('Challenges.ChallengeContent.Button.confirm')}
-            isLoading={isContributionLoading || isPublishing}
-            disabled={isPublishing}
-          />
-          <Text style={styles.warning}>{i18n.t('Challenges.ChallengeContent.Text.warning')}</Text>
-        </View>
-      </LinearGradient>
-    </Modal>
+      <View style={{ height: windowHeight * LIST_SHARE_OF_WINDOW }}>
+        <FlatList
+          testID="publish-videos"
+          data={posts}
+          keyExtractor={keyOfVideo}
+          renderItem={renderVideo}
+          numColumns={COLUMNS}
+          role="radiogroup"
+          ListHeaderComponent={
+            <View style={styles.listHeader}>
+              <TiktokBanner tiktokProfile={profile} darkMode />
+              <Text style={styles.selectTitle}>
+                {i18n.t('Challenges.ChallengeContent.Text.SelectVideo')}
+              </Text>
+            </View>
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={isPostsLoading}
+              onRefresh={refresh}
+              tintColor={colors.white}
+            />
+          }
+          columnWrapperStyle={styles.row}
+        />
+      </View>
+      <View style={styles.footer}>
+        <Button
+          onPress={publish}
+          title={i18n.t('Challenges.ChallengeContent.Button.confirm')}
+          isLoading={isContributionLoading || isPublishing}
+          disabled={isPublishing}
+        />
+        <Text style={styles.warning}>{i18n.t('Challenges.ChallengeContent.Text.warning')}</Text>
+      </View>
+    </DialogShell>
   );
 };
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.xs,
-  },
-  title: {
-    fontSize: textSizes.xxl,
-    fontWeight: 'bold',
-    color: colors.white,
-  },
-  close: {
-    padding: spacing.xxs,
-  },
   listHeader: {
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.xs,

@@ -1,17 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TiktokVideo } from '../../../services/records';
 import { colors } from '../../../utils/colors';
 import { nFormatter } from '../../../utils/nFormatter';
 import { spacing, textSizes } from '../../../utils/theme';
+import { useAppWindow } from '../../AppColumn';
 
 type VideoPreviewProps = {
   item: TiktokVideo;
@@ -27,7 +21,7 @@ const SELECTED_BORDER = 5;
 
 /** One video of the linked account in the publish grid: its cover, views and likes. */
 export const VideoPreview = ({ item, onPress, label }: VideoPreviewProps) => {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const selected = item.selected === true;
 
   return (

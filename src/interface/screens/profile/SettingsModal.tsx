@@ -1,8 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, useLocale } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
@@ -14,6 +12,7 @@ import { colors } from '../../../utils/colors';
 import { hapticsNotification, hapticsSelection, NotificationType } from '../../../utils/haptics';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../utils/theme';
 import { BackButton } from '../../components/common/BackButton/BackButton';
+import { DialogShell } from '../../components/common/DialogShell/DialogShell';
 import { RulesIcon } from '../../components/common/RulesIcon/RulesIcon';
 import { useServices } from '../../ServicesContext';
 import { DestroyAccountIcon } from './DestroyAccountIcon';
@@ -100,75 +99,59 @@ export const SettingsModal = ({ isOpen, onModalHandler }: SettingsModalProps) =>
   const rulesTitle = i18n.t('Settings.SettingsModal.rulesTitle');
 
   return (
-    <Modal
+    <DialogShell
       testID="settings-modal"
-      visible={isOpen}
-      transparent
-      animationType="fade"
-      onRequestClose={onModalHandler}
+      open={isOpen}
+      onClose={onModalHandler}
+      title={showRules ? rulesTitle : i18n.t('Settings.SettingsModal.title')}
+      leading={
+        showRules ? (
+          <View style={styles.square}>
+            <BackButton onPress={closeRules} color={colors.white} size={24} />
+          </View>
+        ) : null
+      }
+      closeLabel={i18n.t('Settings.SettingsModal.close')}
+      crossShown={!showRules}
+      gradient={gradients.dailyButton}
     >
-      <View style={styles.overlay}>
-        <LinearGradient colors={gradients.dailyButton} style={styles.panel}>
-          <ScrollView contentContainerStyle={styles.content}>
-            {showRules ? (
-              <>
-                <View style={styles.header}>
-                  <View style={styles.square}>
-                    <BackButton onPress={closeRules} color={colors.white} size={24} />
-                  </View>
-                  <Text style={[styles.title, styles.rulesTitle]} role="heading">
-                    {rulesTitle}
-                  </Text>
-                </View>
-                {RULES.map((n) => (
-                  <View key={n} style={styles.rule}>
-                    <Text style={styles.ruleTitle} role="heading" aria-level={2}>
-                      {i18n.t(keyOf('Settings.SettingsModal.rules.r', `${n}.title`))}
-                    </Text>
-                    <Text style={styles.ruleContent}>
-                      {i18n.t(keyOf('Settings.SettingsModal.rules.r', `${n}.content`))}
-                    </Text>
-                  </View>
-                ))}
-                <View style={styles.bottomStrip} />
-              </>
-            ) : (
-              <>
-                <View style={[styles.header, styles.mainHeader]}>
-                  <Text style={styles.title} role="heading">
-                    {i18n.t('Settings.SettingsModal.title')}
-                  </Text>
-                  <Pressable
-                    onPress={onModalHandler}
-                    role="button"
-                    aria-label={i18n.t('Settings.SettingsModal.close')}
-                    style={styles.square}
-                  >
-                    <Ionicons name="close" size={24} color={colors.white} />
-                  </Pressable>
-                </View>
-                <View style={styles.row}>
-                  <SettingsCard label={tiktokLabel} onPress={linkTiktok}>
-                    <TiktokIcon size={ICON_SIZE} />
-                  </SettingsCard>
-                  <SettingsCard label={rulesTitle} onPress={openRules}>
-                    <RulesIcon size={ICON_SIZE} />
-                  </SettingsCard>
-                </View>
-                <View style={styles.row}>
-                  <SettingsCard
-                    label={i18n.t('Settings.SettingsModal.deleteAccount')}
-                    onPress={askDeleteAccount}
-                  >
-                    <DestroyAccountIcon size={ICON_SIZE} />
-                  </SettingsCard>
-                </View>
-              </>
-            )}
-          </ScrollView>
-        </LinearGradient>
-      </View>
-    </Modal>
+      <ScrollView contentContainerStyle={styles.content}>
+        {showRules ? (
+          <>
+            {RULES.map((n) => (
+              <View key={n} style={styles.rule}>
+                <Text style={styles.ruleTitle} role="heading" aria-level={2}>
+                  {i18n.t(keyOf('Settings.SettingsModal.rules.r', `${n}.title`))}
+                </Text>
+                <Text style={styles.ruleContent}>
+                  {i18n.t(keyOf('Settings.SettingsModal.rules.r', `${n}.content`))}
+                </Text>
+              </View>
+            ))}
+            <View style={styles.bottomStrip} />
+          </>
+        ) : (
+          <>
+            <View style={styles.row}>
+              <SettingsCard label={tiktokLabel} onPress={linkTiktok}>
+                <TiktokIcon size={ICON_SIZE} />
+              </SettingsCard>
+              <SettingsCard label={rulesTitle} onPress={openRules}>
+                <RulesIcon size={ICON_SIZE} />
+              </SettingsCard>
+            </View>
+            <View style={styles.row}>
+              <SettingsCard
+                label={i18n.t('Settings.SettingsModal.deleteAccount')}
+                onPress={askDeleteAccount}
+              >
+                <DestroyAccountIcon size={ICON_SIZE} />
+              </SettingsCard>
+            </View>
+          </>
+        )}
+      </ScrollView>
+    </DialogShell>
   );
 };
 
@@ -191,37 +174,9 @@ const SettingsCard = ({ label, onPress, children }: SettingsCardProps) => (
 );
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: translucent.overlay,
-  },
-  panel: {
-    width: '90%',
-    maxHeight: '85%',
-    borderRadius: radii.xl,
-    overflow: 'hidden',
-  },
   content: {
-    padding: spacing.md,
+    paddingTop: spacing.md,
     gap: spacing.md,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-  },
-  mainHeader: {
-    justifyContent: 'space-between',
-  },
-  title: {
-    fontSize: textSizes.xxl,
-    fontWeight: 'bold',
-    color: colors.white,
-  },
-  rulesTitle: {
-    flex: 1,
   },
   square: {
     alignItems: 'center',

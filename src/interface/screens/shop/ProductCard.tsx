@@ -32,7 +32,13 @@ export const ProductCard = ({ product }: ProductCardProps) => {
 
   return (
     <Pressable onPress={open} role="button" aria-label={product.title} style={styles.card}>
-      <Image source={{ uri: product.image_url }} style={styles.picture} resizeMode="cover" />
+      {/* Whole, whatever its shape: a cropped product is not the product. */}
+      <Image
+        testID="product-card-picture"
+        source={{ uri: product.image_url }}
+        style={styles.picture}
+        resizeMode="contain"
+      />
       <View style={styles.footer}>
         <View style={styles.price}>
           <WalletBadge

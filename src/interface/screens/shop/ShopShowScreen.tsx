@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
@@ -19,6 +11,7 @@ import { createOrder } from '../../../store/order';
 import { selectWalletBalance } from '../../../store/wallet';
 import { colors } from '../../../utils/colors';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../utils/theme';
+import { useAppWindow } from '../../AppColumn';
 import { WalletBadge } from '../../components/common/WalletBadge/WalletBadge';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { useServices } from '../../ServicesContext';
@@ -36,7 +29,7 @@ export const ShopShowScreen = ({ navigation, route }: ShopShowScreenProps) => {
   const dispatch = useAppDispatch();
   const { trackingService } = useServices();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   const balance = useAppSelector(selectWalletBalance);
   const [isOpen, setOpen] = useState(false);
 
@@ -81,8 +74,9 @@ export const ShopShowScreen = ({ navigation, route }: ShopShowScreenProps) => {
         <View>
           <Image
             source={{ uri: product.image_url }}
+            testID="product-picture"
             style={[styles.picture, { height: height / 3 }]}
-            resizeMode="cover"
+            resizeMode="contain"
           />
           <Pressable
             onPress={navigation.goBack}

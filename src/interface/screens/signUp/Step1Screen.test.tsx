@@ -32,6 +32,7 @@ const renderStep1 = (options: { linked?: boolean; status?: number } = {}) =>
   });
 
 const pressArrow = () => fireEvent.press(screen.getByRole('button', { name: 'Send the code' }));
+const pressEnter = () => fireEvent(screen.getByTestId('email-input'), 'submitEditing');
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -47,12 +48,15 @@ describe('sign-up step 1', () => {
     expect(events).toEqual([{ name: 'sign_up_step_1_screen_focused' }]);
   });
 
-  it('sends the address in lower case and goes on to step 2 with it', async () => {
+  it.each([
+    ['the arrow', pressArrow],
+    ['Enter in the field', pressEnter],
+  ])('sends the address in lower case by %s and goes on to step 2 with it', async (_, send) => {
     const { requests, events } = await renderStep1();
 
     await fireEvent.changeText(screen.getByTestId('email-input'), 'Me@Example.COM');
     expect(screen.getByTestId('email-input')).toHaveDisplayValue('me@example.com');
-    await pressArrow();
+    await send();
 
     expect(await screen.findByText(STEP_2_TITLE)).toBeOnTheScreen();
     expect(sent({ requests: stepRequests(requests) })).toEqual(['POST /users/send_digit_code']);

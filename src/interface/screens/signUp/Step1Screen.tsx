@@ -73,6 +73,9 @@ export const Step1Screen = ({ navigation }: Step1ScreenProps) => {
         textContentType="emailAddress"
         inputMode="email"
         autoFocus
+        // Enter (the keyboard's send key) sends as the arrow does.
+        returnKeyType="send"
+        onSubmitEditing={() => void sendCode()}
         aria-label={i18n.t('SignUp.Step1Screen.placeholder')}
         testID="email-input"
       />

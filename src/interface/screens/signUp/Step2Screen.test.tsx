@@ -33,27 +33,36 @@ const renderStep2 = (status = 200) =>
 
 const codeInput = () => screen.getByTestId('code-input');
 const pressArrow = () => fireEvent.press(screen.getByRole('button', { name: 'Check the code' }));
+const pressEnter = () => fireEvent(codeInput(), 'submitEditing');
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('sign-up step 2', () => {
-  it('verifies the code, makes the verified user the session user and goes on to step 3', async () => {
-    const { requests, events, store } = await renderStep2();
-    expect(events).toEqual([{ name: 'sign_up_step_2_screen_focused' }]);
+  it.each([
+    ['the arrow', pressArrow],
+    ['Enter in the field', pressEnter],
+  ])(
+    'verifies the code by %s, makes the verified user the session user and goes on to step 3',
+    async (_, send) => {
+      const { requests, events, store } = await renderStep2();
+      expect(events).toEqual([{ name: 'sign_up_step_2_screen_focused' }]);
 
-    await fireEvent.changeText(codeInput(), '123456');
-    await pressArrow();
+      await fireEvent.changeText(codeInput(), '123456');
+      await send();
 
-    expect(await screen.findByText('Add your TikTok account')).toBeOnTheScreen();
-    expect(sent({ requests: stepRequests(requests) })[0]).toBe('PATCH /users/7?digit_code=123456');
-    expect(stepRequests(requests)[0].body).toEqual({ user: { email } });
-    expect(store.getState().auth.currentUser).toEqual(verified);
-    expect(events.filter(({ name }) => name.startsWith('sign_up_step_2_verify'))).toEqual([
-      { name: 'sign_up_step_2_verify_digit_code', properties: { email } },
-      { name: 'sign_up_step_2_verify_digit_code_success', properties: { email } },
-    ]);
-    expect(hapticsFelt()).toEqual(['impact heavy', 'notification success']);
-  });
+      expect(await screen.findByText('Add your TikTok account')).toBeOnTheScreen();
+      expect(sent({ requests: stepRequests(requests) })[0]).toBe(
+        'PATCH /users/7?digit_code=123456',
+      );
+      expect(stepRequests(requests)[0].body).toEqual({ user: { email } });
+      expect(store.getState().auth.currentUser).toEqual(verified);
+      expect(events.filter(({ name }) => name.startsWith('sign_up_step_2_verify'))).toEqual([
+        { name: 'sign_up_step_2_verify_digit_code', properties: { email } },
+        { name: 'sign_up_step_2_verify_digit_code_success', properties: { email } },
+      ]);
+      expect(hapticsFelt()).toEqual(['impact heavy', 'notification success']);
+    },
+  );
 
   it('sends a short code as typed and, refused, shows "Invalid code" and keeps it', async () => {
     const { requests, events, store } = await renderStep2(401);

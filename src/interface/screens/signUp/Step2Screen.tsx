@@ -1,13 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import {
-  CodeField,
-  Cursor,
-  useBlurOnFulfill,
-  useClearByFocusCell,
-} from 'react-native-confirmation-code-field';
+import { Platform, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
 import { useLocale } from '../../../locales';
+import { useCodeFieldRef } from '../../../platform/codeField';
 import { loginUser, selectAuthLoading } from '../../../store/auth';
 import { showDangerMessage } from '../../../store/flashMessage';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
@@ -41,7 +37,7 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
   const isLoading = useAppSelector(selectAuthLoading);
   const email = route.params?.email ?? '';
   const [code, setCode] = useState('');
-  const inputRef = useBlurOnFulfill({ value: code, cellCount: CELL_COUNT });
+  const inputRef = useCodeFieldRef(code, CELL_COUNT);
   const [clearByTouchProps, getCellOnLayout] = useClearByFocusCell({
     value: code,
     setValue: setCode,
@@ -50,10 +46,6 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
   useEffect(() => {
     track('sign_up_step_2_screen_focused');
   }, [track]);
-
-  useEffect(() => {
-    if (code.length === CELL_COUNT) Keyboard.dismiss();
-  }, [code]);
 
   const verifyDigitCode = async () => {
     hapticsImpact(ImpactStyle.Heavy);
@@ -94,6 +86,9 @@ export const Step2Screen = ({ navigation, route }: Step2ScreenProps) => {
         textContentType="oneTimeCode"
         autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
         autoFocus
+        // Enter checks the code as the arrow does.
+        returnKeyType="done"
+        onSubmitEditing={() => void verifyDigitCode()}
         aria-label={i18n.t('SignUp.Step2Screen.codeLabel')}
         testID="code-input"
         renderCell={({ index, symbol, isFocused }) => (

@@ -1,16 +1,10 @@
-import {
-  ActivityIndicator,
-  Image,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
 import { colors } from '../../../utils/colors';
 import { spacing, textSizes } from '../../../utils/theme';
+import { useAppWindow } from '../../AppColumn';
 import { useSessionStatus } from '../../navigation/sessionStatus';
 
 const background = require('../../assets/welcome-background.png');
@@ -27,7 +21,7 @@ const SloganLine = ({ first, rest }: SloganLineProps) => (
 /** The splash, shown while the session gate is closed. It has no control of its own. */
 export const WelcomeScreen = () => {
   const i18n = useLocale();
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const insets = useSafeAreaInsets();
   const { serverUnreachable, serverUnavailable } = useSessionStatus();
 
@@ -35,6 +29,7 @@ export const WelcomeScreen = () => {
     <View style={styles.container}>
       <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <Image
+        testID="welcome-logo"
         source={logo}
         resizeMode="contain"
         style={[

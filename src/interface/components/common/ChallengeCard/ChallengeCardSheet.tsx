@@ -1,14 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetScrollView,
-  useBottomSheetTimingConfigs,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
 import { showAlert } from '../../../../platform/alert';
@@ -21,8 +12,9 @@ import { colors } from '../../../../utils/colors';
 import { cutText } from '../../../../utils/cutText';
 import { hapticsNotification, NotificationType } from '../../../../utils/haptics';
 import { nFormatter } from '../../../../utils/nFormatter';
-import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { radii, spacing, textSizes, translucent } from '../../../../utils/theme';
 import { profileSheetStyles } from '../RBSTiktokProfile/profileSheetStyles';
+import { SheetShell } from '../SheetShell/SheetShell';
 
 type ChallengeCardSheetProps = {
   category: string;
@@ -37,7 +29,7 @@ const NAME_KEPT = 13;
 
 /**
  * The sheet of a history entry: its owner, the video on TikTok and, for the player's own
- * entries, its deletion. It lies in a modal layer so that it covers the screen, not the card.
+ * entries, its deletion.
  */
 export const ChallengeCardSheet = ({
   category,
@@ -48,22 +40,7 @@ export const ChallengeCardSheet = ({
 }: ChallengeCardSheetProps) => {
   const i18n = useLocale();
   const dispatch = useAppDispatch();
-  const animationConfigs = useBottomSheetTimingConfigs({ duration: 250 });
-  const { height: windowHeight } = useWindowDimensions();
-  const snapPoints = useMemo(() => [windowHeight / 2], [windowHeight]);
   const daily = category === 'daily';
-
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
 
   const openVideo = () => void openExternalUrl(item.video_url);
 
@@ -93,91 +70,59 @@ export const ChallengeCardSheet = ({
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <GestureHandlerRootView style={styles.layer}>
-        <BottomSheet
-          index={0}
-          snapPoints={snapPoints}
-          enableDynamicSizing={false}
-          enablePanDownToClose
-          animationConfigs={animationConfigs}
-          backdropComponent={renderBackdrop}
-          onClose={onClose}
-          backgroundStyle={[
-            styles.background,
-            { backgroundColor: daily ? colors.red500 : colors.gold400 },
-          ]}
-          handleIndicatorStyle={styles.handle}
+    <SheetShell
+      open
+      onClose={onClose}
+      look={daily ? 'daily' : 'gold'}
+      dragToClose
+      testID={`card-sheet-${daily ? 'daily' : 'gold'}`}
+    >
+      <View style={styles.avatarRing}>
+        {tiktokProfile.avatar_url ? (
+          <Image source={{ uri: tiktokProfile.avatar_url }} style={styles.avatar} />
+        ) : (
+          <View style={styles.avatar} />
+        )}
+      </View>
+      <Text style={styles.username}>
+        {`@${cutText(tiktokProfile.username, NAME_LENGTH, NAME_KEPT)}`}
+      </Text>
+      <Text style={styles.nickname}>{cutText(tiktokProfile.nickname, NAME_LENGTH, NAME_KEPT)}</Text>
+      <View style={styles.block}>
+        <View style={styles.stat}>
+          <Text style={styles.statCount}>{nFormatter(tiktokProfile.followers_count)}</Text>
+          <Text style={styles.statLabel}>{i18n.t('Challenges.RankingItem.banner.followers')}</Text>
+        </View>
+        <View style={styles.separator} />
+        <View style={styles.stat}>
+          <Text style={styles.statCount}>{nFormatter(tiktokProfile.following_count)}</Text>
+          <Text style={styles.statLabel}>{i18n.t('Challenges.RankingItem.banner.following')}</Text>
+        </View>
+      </View>
+      <Pressable
+        onPress={openVideo}
+        role="link"
+        aria-label={i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}
+        style={styles.tiktok}
+      >
+        <Ionicons name="logo-tiktok" size={22} color={colors.black} />
+        <Text style={styles.tiktokText}>{i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}</Text>
+      </Pressable>
+      {canDelete ? (
+        <Pressable
+          onPress={askDelete}
+          role="button"
+          aria-label={i18n.t('Challenges.ChallengeCard.deleteVideo')}
+          style={styles.delete}
         >
-          <LinearGradient
-            testID={`card-sheet-${daily ? 'daily' : 'gold'}`}
-            colors={daily ? gradients.sheetDaily : gradients.sheetGold}
-            style={styles.gradient}
-          >
-            <BottomSheetScrollView contentContainerStyle={styles.content}>
-              <View style={styles.avatarRing}>
-                {tiktokProfile.avatar_url ? (
-                  <Image source={{ uri: tiktokProfile.avatar_url }} style={styles.avatar} />
-                ) : (
-                  <View style={styles.avatar} />
-                )}
-              </View>
-              <Text style={styles.username}>
-                {`@${cutText(tiktokProfile.username, NAME_LENGTH, NAME_KEPT)}`}
-              </Text>
-              <Text style={styles.nickname}>
-                {cutText(tiktokProfile.nickname, NAME_LENGTH, NAME_KEPT)}
-              </Text>
-              <View style={styles.block}>
-                <View style={styles.stat}>
-                  <Text style={styles.statCount}>{nFormatter(tiktokProfile.followers_count)}</Text>
-                  <Text style={styles.statLabel}>
-                    {i18n.t('Challenges.RankingItem.banner.followers')}
-                  </Text>
-                </View>
-                <View style={styles.separator} />
-                <View style={styles.stat}>
-                  <Text style={styles.statCount}>{nFormatter(tiktokProfile.following_count)}</Text>
-                  <Text style={styles.statLabel}>
-                    {i18n.t('Challenges.RankingItem.banner.following')}
-                  </Text>
-                </View>
-              </View>
-              <Pressable
-                onPress={openVideo}
-                role="link"
-                aria-label={i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}
-                style={styles.tiktok}
-              >
-                <Ionicons name="logo-tiktok" size={22} color={colors.black} />
-                <Text style={styles.tiktokText}>
-                  {i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}
-                </Text>
-              </Pressable>
-              {canDelete ? (
-                <Pressable
-                  onPress={askDelete}
-                  role="button"
-                  aria-label={i18n.t('Challenges.ChallengeCard.deleteVideo')}
-                  style={styles.delete}
-                >
-                  <Text style={styles.deleteText}>
-                    {i18n.t('Challenges.ChallengeCard.deleteVideo')}
-                  </Text>
-                </Pressable>
-              ) : null}
-            </BottomSheetScrollView>
-          </LinearGradient>
-        </BottomSheet>
-      </GestureHandlerRootView>
-    </Modal>
+          <Text style={styles.deleteText}>{i18n.t('Challenges.ChallengeCard.deleteVideo')}</Text>
+        </Pressable>
+      ) : null}
+    </SheetShell>
   );
 };
 
 const ownStyles = StyleSheet.create({
-  layer: {
-    flex: 1,
-  },
   stat: {
     alignItems: 'center',
     minWidth: 90,

@@ -120,11 +120,34 @@ describe('MainHeader', () => {
     await settleSprings();
     expect(optionsButton()).toBeCollapsed();
     expect(card('Ranking')).not.toBeOnTheScreen();
-    expect(panel()).toHaveStyle({ width: 0, height: 0, opacity: 0 });
+    expect(screen.queryByTestId('header-options-panel')).not.toBeOnTheScreen();
     expect(events.map((event) => event.name)).toEqual([
       'open_header_options',
       'close_header_options',
     ]);
+  });
+
+  it.each([
+    ['its cross', () => fireEvent.press(optionsButton())],
+    ['a tap beside it', () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }))],
+    [
+      'the system back action',
+      () => act(async () => screen.getByTestId('header-options-layer').props.onRequestClose()),
+    ],
+  ])('closes the panel by %s', async (_how, close) => {
+    const { events } = await renderHeader({ showOptions: true });
+    await fireEvent.press(optionsButton());
+    await settleSprings();
+
+    await close();
+
+    expect(optionsButton()).toBeCollapsed();
+    expect(card('Ranking')).not.toBeOnTheScreen();
+    expect(events.map((event) => event.name)).toEqual([
+      'open_header_options',
+      'close_header_options',
+    ]);
+    await settleSprings();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
@@ -9,8 +9,9 @@ import { useAppDispatch, useAppSelector } from '../../../../store/hooks';
 import { selectUnReadNotifications, setUnReadNotifications } from '../../../../store/notification';
 import { selectWalletBalance } from '../../../../store/wallet';
 import { colors } from '../../../../utils/colors';
-import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { gradients, layers, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
 import { useServices } from '../../../ServicesContext';
+import { Backdrop, Layer } from '../Layer/Layer';
 import { MissionIcon } from '../MissionIcon/MissionIcon';
 import { RankingIcon } from '../RankingIcon/RankingIcon';
 import { WalletBadge } from '../WalletBadge/WalletBadge';
@@ -27,8 +28,6 @@ type MainHeaderProps = {
 
 // Never seen: it only gives the middle slot its width.
 const DEFAULT_TITLE = 'Zelmo';
-const PANEL_HEIGHT = 250;
-const PANEL_SIDE_MARGIN = 20;
 const ICON_SIZE = 30;
 
 /** The unread count as the bell's disc shows it. */
@@ -36,53 +35,90 @@ export const unreadText = (count: number) => (count > 99 ? '99+' : String(count)
 
 export const MainHeader = ({ onPressOptions, showOptions = false, title }: MainHeaderProps) => {
   const balance = useAppSelector(selectWalletBalance);
+  const rowRef = useRef<ComponentRef<typeof View>>(null);
 
   return (
-    <View style={styles.row}>
+    <View ref={rowRef} style={styles.row}>
       <WalletBadge balance={balance ?? 0} />
       <View style={styles.titleSlot} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.title}>{title ?? DEFAULT_TITLE}</Text>
         {title ? <Text style={styles.title}>{title}</Text> : null}
       </View>
-      {showOptions ? <HeaderOptions onPressOptions={onPressOptions} /> : null}
+      {showOptions ? <HeaderOptions onPressOptions={onPressOptions} rowRef={rowRef} /> : null}
     </View>
   );
 };
 
-type HeaderOptionsProps = Pick<MainHeaderProps, 'onPressOptions'>;
+type HeaderOptionsProps = Pick<MainHeaderProps, 'onPressOptions'> & {
+  /** The header's row: the panel spans its width, whatever the window around it. */
+  rowRef: RefObject<ComponentRef<typeof View> | null>;
+};
+
+/** Where the panel opens, in the window: under the options button, across the header's row. */
+type Anchor = { rowLeft: number; rowWidth: number; top: number; left: number };
 
 /** The bell, the options button and the panel they open; only the header with options has it. */
-const HeaderOptions = ({ onPressOptions }: HeaderOptionsProps) => {
+const HeaderOptions = ({ onPressOptions, rowRef }: HeaderOptionsProps) => {
   const i18n = useLocale();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const { trackingService } = useServices();
+  // The layer spans the whole window, the column's sides included: the panel is placed in it.
   const { width: windowWidth } = useWindowDimensions();
   const unread = useAppSelector(selectUnReadNotifications);
   const [isOpen, setIsOpen] = useState(false);
+  const buttonRef = useRef<ComponentRef<typeof View>>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [{ width, height, opacity }] = useState(() => ({
     width: new Animated.Value(0),
     height: new Animated.Value(0),
     opacity: new Animated.Value(0),
   }));
 
+  const rowLeft = anchor?.rowLeft ?? 0;
+  const rowWidth = anchor?.rowWidth ?? windowWidth;
+  const panelWidth = rowWidth - 2 * layers.panelMargin;
+
   const springTo = (to: { width: number; height: number; opacity: number }) =>
-    Animated.parallel([
-      Animated.spring(width, { toValue: to.width, useNativeDriver: false }),
-      Animated.spring(height, { toValue: to.height, useNativeDriver: false }),
-      Animated.spring(opacity, { toValue: to.opacity, useNativeDriver: false }),
-    ]).start();
+    Animated.parallel(
+      [
+        Animated.spring(width, { toValue: to.width, useNativeDriver: false }),
+        Animated.spring(height, { toValue: to.height, useNativeDriver: false }),
+        Animated.spring(opacity, { toValue: to.opacity, useNativeDriver: false }),
+        // The width may spring again once the row is measured; the others carry on.
+      ],
+      { stopTogether: false },
+    ).start();
+
+  // The row may have moved (a scrolled page, a resized window) since the last opening.
+  const measure = () =>
+    rowRef.current?.measureInWindow((x, _y, w) =>
+      buttonRef.current?.measureInWindow((left, top) => {
+        const next = { rowLeft: x, rowWidth: w, top, left };
+        setAnchor(next);
+        // Measured as the panel opens: it grows to the row's width, not the last one's.
+        Animated.spring(width, {
+          toValue: next.rowWidth - 2 * layers.panelMargin,
+          useNativeDriver: false,
+        }).start();
+      }),
+    );
 
   const togglePanel = () => {
     if (isOpen) {
+      // The layer goes at once, so that nothing stands over the page while the panel shuts.
       springTo({ width: 0, height: 0, opacity: 0 });
       trackingService.trackEvent('close_header_options');
       setIsOpen(false);
     } else {
       trackingService.trackEvent('open_header_options');
+      measure();
       setIsOpen(true);
-      springTo({ width: windowWidth - PANEL_SIDE_MARGIN, height: PANEL_HEIGHT, opacity: 1 });
+      springTo({ width: panelWidth, height: layers.panelHeight, opacity: 1 });
     }
+  };
+  const close = () => {
+    if (isOpen) togglePanel();
   };
 
   const choose = (option: HeaderOption) => {
@@ -109,6 +145,7 @@ const HeaderOptions = ({ onPressOptions }: HeaderOptionsProps) => {
     },
   ];
 
+  const optionsLabel = i18n.t('Components.MainHeader.options');
   return (
     <View style={styles.right}>
       <Pressable
@@ -124,43 +161,75 @@ const HeaderOptions = ({ onPressOptions }: HeaderOptionsProps) => {
           </View>
         ) : null}
       </Pressable>
-      <Animated.View
-        testID="header-options-panel"
-        aria-hidden={!isOpen}
-        importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
-        style={[styles.panel, { width, height, opacity, pointerEvents: isOpen ? 'auto' : 'none' }]}
+      {/* While the panel is open, its own cross stands here, above it. */}
+      <View
+        ref={buttonRef}
+        aria-hidden={isOpen}
+        importantForAccessibility={isOpen ? 'no-hide-descendants' : 'auto'}
       >
-        <LinearGradient colors={gradients.headerOptions} style={styles.panelFill}>
-          {options.map(({ option, label, icon }) => (
-            <Pressable
-              key={option}
-              onPress={() => choose(option)}
-              role="button"
-              aria-label={label}
-              style={styles.card}
-            >
-              {icon}
-              <Text style={styles.cardText}>{label}</Text>
-            </Pressable>
-          ))}
-        </LinearGradient>
-      </Animated.View>
-      <Pressable
-        onPress={togglePanel}
-        role="button"
-        aria-label={i18n.t('Components.MainHeader.options')}
-        aria-expanded={isOpen}
-        style={styles.iconButton}
-      >
-        <Ionicons
-          name={isOpen ? 'close' : 'ellipsis-horizontal'}
-          size={ICON_SIZE}
-          color={colors.white}
-        />
-      </Pressable>
+        <OptionsButton onPress={togglePanel} open={false} label={optionsLabel} />
+      </View>
+      <Layer open={isOpen} onClose={close} animation="none" testID="header-options-layer">
+        <View style={styles.fill}>
+          <Backdrop onPress={close} label={i18n.t('Components.Dialog.outside')} />
+          <Animated.View
+            testID="header-options-panel"
+            style={[
+              styles.panel,
+              {
+                top: anchor?.top ?? 0,
+                right: windowWidth - (rowLeft + rowWidth) + layers.panelMargin,
+                width,
+                height,
+                opacity,
+              },
+            ]}
+          >
+            <LinearGradient colors={gradients.headerOptions} style={styles.panelFill}>
+              {options.map(({ option, label, icon }) => (
+                <Pressable
+                  key={option}
+                  onPress={() => choose(option)}
+                  role="button"
+                  aria-label={label}
+                  style={styles.card}
+                >
+                  {icon}
+                  <Text style={styles.cardText}>{label}</Text>
+                </Pressable>
+              ))}
+            </LinearGradient>
+          </Animated.View>
+          <View
+            style={[
+              styles.cross,
+              anchor
+                ? { top: anchor.top, left: anchor.left }
+                : { top: 0, right: layers.panelMargin },
+            ]}
+          >
+            <OptionsButton onPress={close} open label={optionsLabel} />
+          </View>
+        </View>
+      </Layer>
     </View>
   );
 };
+
+type OptionsButtonProps = { onPress: () => void; open: boolean; label: string };
+
+/** Three dots that open the panel; the cross that closes it. */
+const OptionsButton = ({ onPress, open, label }: OptionsButtonProps) => (
+  <Pressable
+    onPress={onPress}
+    role="button"
+    aria-label={label}
+    aria-expanded={open}
+    style={styles.iconButton}
+  >
+    <Ionicons name={open ? 'close' : 'ellipsis-horizontal'} size={ICON_SIZE} color={colors.white} />
+  </Pressable>
+);
 
 const styles = StyleSheet.create({
   row: {
@@ -204,13 +273,16 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.red500,
   },
+  fill: {
+    flex: 1,
+  },
   panel: {
     position: 'absolute',
-    top: 0,
-    right: 0,
     overflow: 'hidden',
     borderRadius: radii.xl,
-    zIndex: 10,
+  },
+  cross: {
+    position: 'absolute',
   },
   panelFill: {
     flex: 1,

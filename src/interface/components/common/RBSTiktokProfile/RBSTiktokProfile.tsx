@@ -1,14 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetScrollView,
-  useBottomSheetTimingConfigs,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
 import { showAlert } from '../../../../platform/alert';
@@ -31,12 +24,13 @@ import { cutText } from '../../../../utils/cutText';
 import { hapticsNotification, NotificationType } from '../../../../utils/haptics';
 import { nFormatter } from '../../../../utils/nFormatter';
 import { tiktokProfileUrl } from '../../../../utils/tiktokLinks';
-import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { radii, spacing, textSizes, translucent } from '../../../../utils/theme';
 import { useServices } from '../../../ServicesContext';
 import { PlaceBadge, sheetDigitSize } from '../RankingItem/placeBadge';
 import type { RankingRow } from '../RankingItem/RankingItem';
 import { voteOutcome } from './voteOutcome';
 import { profileSheetStyles } from './profileSheetStyles';
+import { SheetShell } from '../SheetShell/SheetShell';
 
 type RBSTiktokProfileProps = {
   item: RankingRow | null | undefined;
@@ -103,12 +97,6 @@ export const RBSTiktokProfile = ({
   const { trackingService } = useServices();
   const role = useAppSelector((state) => state.auth.currentUser?.role);
   const currentVote = useAppSelector(selectCurrentVote);
-  const sheetRef = useRef<BottomSheet>(null);
-  const isOpenRef = useRef(isOpen);
-  const animationConfigs = useBottomSheetTimingConfigs({ duration: 250 });
-  // Half the window, whatever the host it opens over.
-  const { height: windowHeight } = useWindowDimensions();
-  const snapPoints = useMemo(() => [windowHeight / 2], [windowHeight]);
 
   const isContribution = isContributionCategory(category);
   const entry = item as ContributionRankingEntry | undefined;
@@ -116,39 +104,16 @@ export const RBSTiktokProfile = ({
   const daily = category === 'daily';
 
   useEffect(() => {
-    isOpenRef.current = isOpen;
-    if (!isOpen) {
-      sheetRef.current?.close();
-      return;
-    }
-    if (!item) return;
+    if (!isOpen || !item) return;
     trackingService.trackEvent('open_ranking_item', {
       category,
       contribution_id: item.id,
       user_id: item.user_id,
     });
-    sheetRef.current?.snapToIndex(0);
     dispatch(setVote((item as ContributionRankingEntry).votes ?? null));
     // Only an opening shows the row anew; the row itself does not change while it is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isOpen]);
-
-  const close = useCallback(() => {
-    sheetRef.current?.close();
-    onClose();
-  }, [onClose]);
-
-  // The sheet's own dismissals (a tap beside it) end here; the actions below report their close.
-  const onSheetClosed = useCallback(() => {
-    if (isOpenRef.current) onClose();
-  }, [onClose]);
-
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
-    ),
-    [],
-  );
 
   const rowEvent = () =>
     item ? { category, contribution_id: item.id, user_id: item.user_id } : {};
@@ -169,7 +134,7 @@ export const RBSTiktokProfile = ({
 
   const afterModeration = (fulfilled: boolean, success: string) => {
     if (!item) return;
-    close();
+    onClose();
     if (fulfilled) dispatch(showSuccessMessage(success));
     onReject?.(item);
     if (fulfilled) hapticsNotification(NotificationType.Success);
@@ -236,7 +201,7 @@ export const RBSTiktokProfile = ({
 
   const openProfile = () => {
     if (!item) return;
-    close();
+    onClose();
     onPressProfile?.();
     trackingService.trackEvent('open_user_profile_from_ranking_item', {
       category,
@@ -271,124 +236,102 @@ export const RBSTiktokProfile = ({
   const chosen = currentVote?.current_user_vote?.direction ?? null;
 
   return (
-    <BottomSheet
-      ref={sheetRef}
-      // A sheet mounted open snaps once laid out; a snap asked before its layout is dropped.
-      index={isOpen ? 0 : -1}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose={false}
-      animationConfigs={animationConfigs}
-      backdropComponent={renderBackdrop}
-      onClose={onSheetClosed}
-      backgroundStyle={[
-        styles.background,
-        { backgroundColor: daily ? colors.red500 : colors.gold400 },
-      ]}
-      handleIndicatorStyle={styles.handle}
-    >
-      <LinearGradient
-        colors={daily ? gradients.sheetDaily : gradients.sheetGold}
-        style={styles.gradient}
-      >
-        {item ? (
-          <BottomSheetScrollView contentContainerStyle={styles.content}>
-            <Pressable
-              onPress={openProfile}
-              role="button"
-              aria-label={`${i18n.t('Challenges.RankingItem.Button.openProfile')} ${fullName}`}
-              style={styles.avatarRing}
-            >
-              {profile?.avatar_url ? (
-                <Image source={{ uri: profile.avatar_url }} style={styles.avatar} />
-              ) : (
-                <View style={styles.avatar} />
-              )}
-              <PlaceBadge index={index} digitSize={sheetDigitSize} />
-            </Pressable>
-            <Text style={styles.username}>{username}</Text>
-            <Text style={styles.nickname}>
-              {cutText(profile?.nickname, NAME_LENGTH, NAME_KEPT)}
-            </Text>
+    <SheetShell open={isOpen} onClose={onClose} look={daily ? 'daily' : 'gold'}>
+      {item ? (
+        <>
+          <Pressable
+            onPress={openProfile}
+            role="button"
+            aria-label={`${i18n.t('Challenges.RankingItem.Button.openProfile')} ${fullName}`}
+            style={styles.avatarRing}
+          >
+            {profile?.avatar_url ? (
+              <Image source={{ uri: profile.avatar_url }} style={styles.avatar} />
+            ) : (
+              <View style={styles.avatar} />
+            )}
+            <PlaceBadge index={index} digitSize={sheetDigitSize} />
+          </Pressable>
+          <Text style={styles.username}>{username}</Text>
+          <Text style={styles.nickname}>{cutText(profile?.nickname, NAME_LENGTH, NAME_KEPT)}</Text>
 
-            {isContribution ? (
-              <View style={styles.block}>
-                <ThumbButton
-                  direction={voteDirection.DOWN}
-                  chosen={chosen === voteDirection.DOWN}
-                  count={currentVote?.downvotes_count}
-                  label={i18n.t('Challenges.RankingItem.Button.downvote')}
-                  onPress={() => void vote(voteDirection.DOWN)}
-                />
-                <View style={styles.separator} />
-                <ThumbButton
-                  direction={voteDirection.UP}
-                  chosen={chosen === voteDirection.UP}
-                  count={currentVote?.upvotes_count}
-                  label={i18n.t('Challenges.RankingItem.Button.upvote')}
-                  onPress={() => void vote(voteDirection.UP)}
-                />
-              </View>
-            ) : null}
-
+          {isContribution ? (
             <View style={styles.block}>
-              <View style={styles.stat}>
-                <Text style={styles.statCount}>{nFormatter(profile?.followers_count)}</Text>
-                <Text style={styles.statLabel}>
-                  {i18n.t('Challenges.RankingItem.banner.followers')}
-                </Text>
-              </View>
+              <ThumbButton
+                direction={voteDirection.DOWN}
+                chosen={chosen === voteDirection.DOWN}
+                count={currentVote?.downvotes_count}
+                label={i18n.t('Challenges.RankingItem.Button.downvote')}
+                onPress={() => void vote(voteDirection.DOWN)}
+              />
               <View style={styles.separator} />
-              <View style={styles.stat}>
-                <Text style={styles.statCount}>{nFormatter(profile?.following_count)}</Text>
-                <Text style={styles.statLabel}>
-                  {i18n.t('Challenges.RankingItem.banner.following')}
-                </Text>
-              </View>
+              <ThumbButton
+                direction={voteDirection.UP}
+                chosen={chosen === voteDirection.UP}
+                count={currentVote?.upvotes_count}
+                label={i18n.t('Challenges.RankingItem.Button.upvote')}
+                onPress={() => void vote(voteDirection.UP)}
+              />
             </View>
+          ) : null}
 
-            {isContribution && role === UserRoles.MODERATOR ? (
-              <View style={styles.moderation}>
-                <Pressable
-                  onPress={refuse}
-                  role="button"
-                  aria-label={i18n.t('Challenges.RankingItem.Button.moderators.remove')}
-                  style={[styles.action, styles.remove]}
-                >
-                  <Ionicons name="close" size={22} color={colors.white} />
-                  <Text style={styles.actionText}>
-                    {i18n.t('Challenges.RankingItem.Button.moderators.remove')}
-                  </Text>
-                </Pressable>
-                <Pressable
-                  onPress={ban}
-                  role="button"
-                  aria-label={i18n.t('Challenges.RankingItem.Button.moderators.ban')}
-                  style={[styles.action, styles.ban]}
-                >
-                  <Ionicons name="ban" size={22} color={colors.white} />
-                  <Text style={styles.actionText}>
-                    {i18n.t('Challenges.RankingItem.Button.moderators.ban')}
-                  </Text>
-                </Pressable>
-              </View>
-            ) : null}
-
-            <Pressable
-              onPress={openTiktok}
-              role="link"
-              aria-label={i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}
-              style={styles.tiktok}
-            >
-              <Ionicons name="logo-tiktok" size={22} color={colors.black} />
-              <Text style={styles.tiktokText}>
-                {i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}
+          <View style={styles.block}>
+            <View style={styles.stat}>
+              <Text style={styles.statCount}>{nFormatter(profile?.followers_count)}</Text>
+              <Text style={styles.statLabel}>
+                {i18n.t('Challenges.RankingItem.banner.followers')}
               </Text>
-            </Pressable>
-          </BottomSheetScrollView>
-        ) : null}
-      </LinearGradient>
-    </BottomSheet>
+            </View>
+            <View style={styles.separator} />
+            <View style={styles.stat}>
+              <Text style={styles.statCount}>{nFormatter(profile?.following_count)}</Text>
+              <Text style={styles.statLabel}>
+                {i18n.t('Challenges.RankingItem.banner.following')}
+              </Text>
+            </View>
+          </View>
+
+          {isContribution && role === UserRoles.MODERATOR ? (
+            <View style={styles.moderation}>
+              <Pressable
+                onPress={refuse}
+                role="button"
+                aria-label={i18n.t('Challenges.RankingItem.Button.moderators.remove')}
+                style={[styles.action, styles.remove]}
+              >
+                <Ionicons name="close" size={22} color={colors.white} />
+                <Text style={styles.actionText}>
+                  {i18n.t('Challenges.RankingItem.Button.moderators.remove')}
+                </Text>
+              </Pressable>
+              <Pressable
+                onPress={ban}
+                role="button"
+                aria-label={i18n.t('Challenges.RankingItem.Button.moderators.ban')}
+                style={[styles.action, styles.ban]}
+              >
+                <Ionicons name="ban" size={22} color={colors.white} />
+                <Text style={styles.actionText}>
+                  {i18n.t('Challenges.RankingItem.Button.moderators.ban')}
+                </Text>
+              </Pressable>
+            </View>
+          ) : null}
+
+          <Pressable
+            onPress={openTiktok}
+            role="link"
+            aria-label={i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}
+            style={styles.tiktok}
+          >
+            <Ionicons name="logo-tiktok" size={22} color={colors.black} />
+            <Text style={styles.tiktokText}>
+              {i18n.t('Challenges.RankingItem.Button.seeOnTiktok')}
+            </Text>
+          </Pressable>
+        </>
+      ) : null}
+    </SheetShell>
   );
 };
 

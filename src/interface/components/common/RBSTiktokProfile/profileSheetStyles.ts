@@ -1,28 +1,12 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../../../utils/colors';
-import { radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { spacing, textSizes, translucent } from '../../../../utils/theme';
 
 export const SHEET_AVATAR_SIZE = 70;
 
 /** The look both profile sheets share (a ranking entry's and a contribution card's). */
 export const profileSheetStyles = StyleSheet.create({
-  background: {
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-  },
-  handle: {
-    backgroundColor: translucent.sheetHandle,
-  },
-  gradient: {
-    flex: 1,
-  },
-  content: {
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.lg,
-    paddingBottom: spacing.huge,
-  },
   avatarRing: {
     borderRadius: SHEET_AVATAR_SIZE,
     borderWidth: 3,

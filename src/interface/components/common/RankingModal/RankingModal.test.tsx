@@ -21,6 +21,7 @@ import type {
 } from '../../../../services/records';
 import { authActions } from '../../../../store/auth';
 import { challengeSlice } from '../../../../store/challenge';
+import { showSuccessMessage } from '../../../../store/flashMessage';
 import { showAlert } from '../../../../platform/alert';
 import { RankingModal, showRankingsType, type RankingKind } from './RankingModal';
 
@@ -112,7 +113,8 @@ const renderModal = async (options: Options = {}) => {
     await act(async () => host.setOpen(true));
     await settle();
   };
-  return { ...rendered, onOpen, reopen };
+  const close = () => act(async () => host.setOpen(false));
+  return { ...rendered, onOpen, reopen, close };
 };
 
 const walletFetches = (requests: { method: string; url: string }[]) =>
@@ -312,6 +314,31 @@ describe('RankingModal', () => {
 
     await reopen();
     expect(pill('Daily')).toBeSelected();
+  });
+
+  it('closes by a tap beside its card', async () => {
+    const { onOpen } = await renderModal();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a banner given while it is open above itself, and keeps it once it closes', async () => {
+    const { store, close } = await renderModal();
+
+    await act(async () => {
+      store.dispatch(showSuccessMessage('The contribution has been successfully refused'));
+    });
+    expect(
+      within(screen.getByTestId('ranking-modal')).getByText(
+        'The contribution has been successfully refused',
+      ),
+    ).toBeOnTheScreen();
+
+    await close();
+    expect(screen.queryByTestId('ranking-modal')).not.toBeOnTheScreen();
+    expect(screen.getByText('The contribution has been successfully refused')).toBeOnTheScreen();
   });
 });
 

@@ -1,17 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import dayjs from 'dayjs';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { keyOf, useLocale } from '../../../../locales';
 import type { WalletRankingEntry } from '../../../../services/records';
@@ -30,7 +19,8 @@ import {
 } from '../../../../store/wallet';
 import { colors } from '../../../../utils/colors';
 import { hapticsNotification, hapticsSelection, NotificationType } from '../../../../utils/haptics';
-import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { gradients, radii, spacing, translucent } from '../../../../utils/theme';
+import { DialogShell } from '../DialogShell/DialogShell';
 import { RankingIcon } from '../RankingIcon/RankingIcon';
 import {
   RANKING_ROW_HEIGHT,
@@ -221,141 +211,88 @@ export const RankingModal = ({
   const gold = challenge?.category === 'gold';
 
   return (
-    <Modal
-      visible={isOpen}
-      transparent
-      animationType="fade"
-      onRequestClose={closeByBack}
+    <DialogShell
       testID="ranking-modal"
+      open={isOpen}
+      onClose={onOpen}
+      onBack={closeByBack}
+      title={i18n.t('Challenges.RankingModal.title')}
+      icon={<RankingIcon size={44} color={colors.yellow500} />}
+      closeLabel={i18n.t('Challenges.RankingModal.close')}
+      gradient={gold ? gradients.rankingGold : gradients.rankingDaily}
+      size="tall"
+      flush
     >
-      <View style={styles.overlay}>
-        <GestureHandlerRootView style={styles.cardFrame}>
-          <LinearGradient
-            colors={gold ? gradients.rankingGold : gradients.rankingDaily}
-            style={styles.card}
-          >
-            <View style={styles.header}>
-              <RankingIcon size={44} color={colors.yellow500} />
-              <Text style={styles.title}>{i18n.t('Challenges.RankingModal.title')}</Text>
+      {isReadOnly ? null : (
+        <View style={styles.pills} role="tablist">
+          {showRankings.map((pill) => {
+            const label = i18n.t(keyOf('Challenges.RankingModal.types.', pill));
+            const chosen = pill === kind;
+            return (
               <Pressable
-                onPress={onOpen}
-                role="button"
-                aria-label={i18n.t('Challenges.RankingModal.close')}
-                style={styles.close}
+                key={pill}
+                onPress={() => {
+                  hapticsSelection();
+                  setKind(pill);
+                }}
+                role="tab"
+                aria-label={label}
+                aria-selected={chosen}
+                style={[styles.pill, chosen ? styles.pillChosen : styles.pillOther]}
               >
-                <Ionicons name="close" size={24} color={colors.white} />
+                <Text style={styles.pillText}>{label}</Text>
               </Pressable>
-            </View>
+            );
+          })}
+        </View>
+      )}
 
-            {isReadOnly ? null : (
-              <View style={styles.pills} role="tablist">
-                {showRankings.map((pill) => {
-                  const label = i18n.t(keyOf('Challenges.RankingModal.types.', pill));
-                  const chosen = pill === kind;
-                  return (
-                    <Pressable
-                      key={pill}
-                      onPress={() => {
-                        hapticsSelection();
-                        setKind(pill);
-                      }}
-                      role="tab"
-                      aria-label={label}
-                      aria-selected={chosen}
-                      style={[styles.pill, chosen ? styles.pillChosen : styles.pillOther]}
-                    >
-                      <Text style={styles.pillText}>{label}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            )}
+      {!isReadOnly && kind === showRankingsType.MONTHLY ? (
+        <Timer
+          startTime={dayjs().toISOString()}
+          endTime={dayjs().endOf('month').toISOString()}
+          textColor={translucent.softText}
+        />
+      ) : null}
 
-            {!isReadOnly && kind === showRankingsType.MONTHLY ? (
-              <Timer
-                startTime={dayjs().toISOString()}
-                endTime={dayjs().endOf('month').toISOString()}
-                textColor={translucent.softText}
-              />
-            ) : null}
+      <FlatList
+        data={rows}
+        keyExtractor={keyOfRow}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={16}
+        // Ten screens drawn ahead of a fast scroll on a slow phone; the lists hold at
+        // most 201 places, so this stays far from drawing them all at once.
+        windowSize={21}
+        refreshControl={
+          <RefreshControl
+            refreshing={isWalletKind ? isWalletLoading : isRankingLoading}
+            onRefresh={refresh}
+            tintColor={colors.white}
+          />
+        }
+        ListFooterComponent={footer}
+        style={styles.list}
+        testID="ranking-list"
+      />
 
-            <FlatList
-              data={rows}
-              keyExtractor={keyOfRow}
-              renderItem={renderRow}
-              getItemLayout={rowLayout}
-              initialNumToRender={12}
-              maxToRenderPerBatch={16}
-              // Ten screens drawn ahead of a fast scroll on a slow phone; the lists hold at
-              // most 201 places, so this stays far from drawing them all at once.
-              windowSize={21}
-              refreshControl={
-                <RefreshControl
-                  refreshing={isWalletKind ? isWalletLoading : isRankingLoading}
-                  onRefresh={refresh}
-                  tintColor={colors.white}
-                />
-              }
-              ListFooterComponent={footer}
-              style={styles.list}
-              testID="ranking-list"
-            />
-
-            {selected ? (
-              <RBSTiktokProfile
-                item={selected.item}
-                category={selected.category}
-                index={selected.index}
-                isOpen={isSheetOpen}
-                onClose={closeSheet}
-                onReject={refreshChallenge}
-                onPressProfile={onOpen}
-              />
-            ) : null}
-          </LinearGradient>
-        </GestureHandlerRootView>
-      </View>
-    </Modal>
+      {selected ? (
+        <RBSTiktokProfile
+          item={selected.item}
+          category={selected.category}
+          index={selected.index}
+          isOpen={isSheetOpen}
+          onClose={closeSheet}
+          onReject={refreshChallenge}
+          onPressProfile={onOpen}
+        />
+      ) : null}
+    </DialogShell>
   );
 };
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: translucent.overlay,
-  },
-  cardFrame: {
-    width: '90%',
-    height: '70%',
-  },
-  card: {
-    flex: 1,
-    overflow: 'hidden',
-    borderRadius: radii.xl,
-    paddingTop: spacing.md,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  title: {
-    flex: 1,
-    fontSize: textSizes.xxl,
-    fontWeight: '900',
-    color: colors.white,
-  },
-  close: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 36,
-    height: 36,
-    borderRadius: radii.sm / 2,
-    backgroundColor: translucent.closeSquare,
-  },
   pills: {
     flexDirection: 'row',
     justifyContent: 'center',

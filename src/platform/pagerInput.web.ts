@@ -1,0 +1,77 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+import type { PagerStep } from './pagerInput';
+
+export type { PagerStep } from './pagerInput';
+
+/** Horizontal wheel travel, in pixels, that turns a page. */
+const WHEEL_STEP = 40;
+/**
+ * A trackpad's swipe goes on sending wheel events for a while (momentum): a swipe is the run of
+ * events with no pause longer than this between them, and it turns one page.
+ */
+const WHEEL_PAUSE_MS = 250;
+const LINE_PIXELS = 16;
+
+const isTyping = (target: EventTarget | null) =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
+
+// A dialog over the pager keeps its keys; the arrows there belong to it.
+const inDialog = (target: EventTarget | null) =>
+  target instanceof Element &&
+  target.closest('[aria-modal="true"], [role="dialog"], [role="alertdialog"]') !== null;
+
+/** Moves a pager by the left and right arrow keys and by a horizontal wheel over `target`. */
+export const usePagerInput = (
+  target: RefObject<unknown>,
+  step: PagerStep,
+  active: boolean,
+): void => {
+  const stepRef = useRef(step);
+  useEffect(() => {
+    stepRef.current = step;
+  }, [step]);
+
+  useEffect(() => {
+    if (!active) return;
+
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (isTyping(event.target) || inDialog(event.target)) return;
+      if (event.key === 'ArrowLeft') stepRef.current(-1);
+      else if (event.key === 'ArrowRight') stepRef.current(1);
+      else return;
+      event.preventDefault();
+    };
+
+    let travel = 0;
+    let lastWheel = -Infinity;
+    let turned = false;
+    const onWheel = (event: WheelEvent) => {
+      const scale = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? LINE_PIXELS : 1;
+      const dx = event.deltaX * scale;
+      if (Math.abs(dx) <= Math.abs(event.deltaY * scale)) return;
+      // The browser would take a sideways swipe for "back" or scroll nothing with it.
+      event.preventDefault();
+      if (event.timeStamp - lastWheel > WHEEL_PAUSE_MS) {
+        travel = 0;
+        turned = false;
+      }
+      lastWheel = event.timeStamp;
+      if (turned) return;
+      travel += dx;
+      if (Math.abs(travel) < WHEEL_STEP) return;
+      turned = true;
+      stepRef.current(travel > 0 ? 1 : -1);
+    };
+
+    const element = target.current instanceof HTMLElement ? target.current : null;
+    document.addEventListener('keydown', onKey);
+    element?.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      element?.removeEventListener('wheel', onWheel);
+    };
+  }, [active, target]);
+};
