@@ -321,16 +321,6 @@ describe('secrets', () => {
       `${journey.server.url}/api/v2/`,
       new Set([anonymous.id, player.id]),
     );
-    const counts = {
-      addresses: record.addresses.length,
-      consoleLines: record.consoleLines.length,
-      requests: record.requests.length,
-      answers: record.answers.length,
-      analyticsCalls: recorder.hits.length,
-      analyticsEvents: recorder.events().length,
-      storedValues: record.storage.length,
-    };
-    console.log(`secrets journey recorded ${JSON.stringify(counts)}`);
 
     expect(leaksOf(places, secrets)).toEqual([]);
     // Each secret did travel where it belongs: the recording is not blind to it.

@@ -662,14 +662,15 @@ describe('every route under generated hostile input', () => {
         );
       }
     }
-    if (process.env.FUZZ_STATS)
+    if (process.env.FUZZ_STATS) {
       console.log(
         [...stats]
           .sort()
           .map(([k, n]) => `${k}: ${n}`)
           .join('\n'),
       );
-    console.log(`${sent} generated requests on ${routes.length} routes, seed ${SEED}`);
+      console.log(`${sent} generated requests on ${routes.length} routes, seed ${SEED}`);
+    }
     expect(failures).toEqual([]);
     // Thousands of requests: minutes on a busy machine.
   }, 300_000);

@@ -2,13 +2,29 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Platform } from 'react-native';
 
+import { on } from '../../../test/fakeServices';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { signedIn } from '../../../test/fixtures';
 import { AuthBottomTab } from './AuthBottomTab';
 
 const impact = jest.mocked(Haptics.impactAsync);
 
-const renderTabs = () => renderWithProviders(<AuthBottomTab />, { preloadedState: signedIn() });
+// The tabs' screens load as they open: an empty game answers them.
+const emptyGame = [
+  on('GET', '/challenges', {
+    body: {
+      daily_challenge: null,
+      gold_challenge: null,
+      unread_notifications_count: 0,
+      current_wallet: { balance: 0 },
+    },
+  }),
+  on('GET', '/contributions/current', { body: [] }),
+  on('GET', '/shops', { body: { shops: [], wallet: { balance: 0 } } }),
+];
+
+const renderTabs = () =>
+  renderWithProviders(<AuthBottomTab />, { preloadedState: signedIn(), routes: emptyGame });
 
 const badgeOf = (testID: string) => within(screen.getByTestId(testID)).queryByText('!');
 

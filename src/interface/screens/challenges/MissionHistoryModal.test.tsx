@@ -4,7 +4,7 @@ import { Profiler, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { on, type FakeServices } from '../../../../test/fakeServices';
-import { aChallenge, sent, settle } from '../../../../test/fixtures';
+import { aChallenge, quietConsole, sent, settle } from '../../../../test/fixtures';
 import { hapticsFelt } from '../../../../test/haptics';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import type { Challenge, HistoryAnswer, Pagination } from '../../../services/records';
@@ -278,16 +278,6 @@ describe('MissionHistoryModal', () => {
     expect(screen.queryByText('History')).not.toBeOnTheScreen();
   });
 
-  it('leaves the list as it was when a load fails', async () => {
-    const { services } = await renderModal({ 'daily 1': page(dailyPage1) });
-    await toggle();
-    services.use(on('GET', '/challenges/history', { status: 500, body: {} }));
-
-    await pressTab('Daily missions');
-
-    expect(shownEntries()).toEqual(['Mission 11', 'Mission 12']);
-  });
-
   it('is not redrawn by the countdowns writing their ticks to the challenges', async () => {
     const { store } = await renderModal({ 'daily 1': page(dailyPage1) });
     await toggle();
@@ -304,6 +294,19 @@ describe('MissionHistoryModal', () => {
 });
 
 describe('MissionHistoryModal after a failed load', () => {
+  const console = quietConsole();
+
+  it('leaves the list as it was when a load fails', async () => {
+    const { services } = await renderModal({ 'daily 1': page(dailyPage1) });
+    await toggle();
+    services.use(on('GET', '/challenges/history', { status: 500, body: {} }));
+
+    await pressTab('Daily missions');
+
+    expect(shownEntries()).toEqual(['Mission 11', 'Mission 12']);
+    expect(console.lines()).toEqual(['error fetching Challenges History']);
+  });
+
   it('says so with a way to try again, and lists the entries once it works', async () => {
     const { services } = await renderModal({});
     await toggle();

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TiktokVideo } from '../../../services/records';
 import { colors } from '../../../utils/colors';
@@ -33,7 +33,8 @@ export const VideoPreview = ({ item, onPress, label }: VideoPreviewProps) => {
       testID={`video-${item.id}`}
       style={[styles.tile, { width: width / TILES_ACROSS }, selected && styles.selected]}
     >
-      <ImageBackground source={{ uri: item.video?.cover }} resizeMode="cover" style={styles.cover}>
+      <View style={styles.cover}>
+        <Image source={{ uri: item.video?.cover }} resizeMode="cover" style={styles.coverImage} />
         <View style={styles.stats}>
           <View style={styles.stat}>
             <Ionicons name="play" size={14} color={colors.white} />
@@ -44,7 +45,7 @@ export const VideoPreview = ({ item, onPress, label }: VideoPreviewProps) => {
             <Text style={styles.statText}>{nFormatter(item.stats?.diggCount)}</Text>
           </View>
         </View>
-      </ImageBackground>
+      </View>
     </Pressable>
   );
 };
@@ -63,6 +64,9 @@ const styles = StyleSheet.create({
   cover: {
     flex: 1,
     justifyContent: 'flex-end',
+  },
+  coverImage: {
+    ...StyleSheet.absoluteFill,
   },
   stats: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
 import type { Challenge } from '../../../../services/records';
@@ -51,7 +51,8 @@ export const ChallengeItem = ({ item }: ChallengeItemProps) => {
 
   return (
     <View style={styles.card}>
-      <ImageBackground source={goldSquare} style={styles.square} imageStyle={styles.squareImage}>
+      <View style={styles.square}>
+        <Image source={goldSquare} style={styles.squareImage} />
         <LinearGradient
           colors={isGold ? gradients.countdownGold : gradients.countdownDaily}
           style={styles.badge}
@@ -67,7 +68,7 @@ export const ChallengeItem = ({ item }: ChallengeItemProps) => {
             />
           </View>
         </LinearGradient>
-      </ImageBackground>
+      </View>
       <Text style={styles.content}>
         &quot;{item ? item.content : i18n.t('Challenges.ChallengeItem.noChallenge')}&quot;
       </Text>
@@ -94,6 +95,7 @@ const styles = StyleSheet.create({
     padding: spacing.xs,
   },
   squareImage: {
+    ...StyleSheet.absoluteFill,
     // Sized to the badge it frames; the web would otherwise draw the picture at its own size.
     width: '100%',
     height: '100%',
