@@ -26,6 +26,24 @@ const walletOf = async (user: StoredUser) =>
 
 const challengesRequests = () => journey.session.apiRequests('GET', /^\/challenges$/).length;
 
+/** A phone and a wide window, each with the input it has. */
+const WINDOWS = [
+  ['a phone', { width: 390, height: 844 }],
+  ['a wide window', { width: 1280, height: 800 }],
+] as const;
+
+/** Replaces the journey's page with one at `size`, touch-driven on a phone. */
+const openAt = async (size: { width: number; height: number }) => {
+  await journey.session.close();
+  const phone = size.width < 500;
+  journey.session = await openSession(journey.browser, {
+    viewport: size,
+    hasTouch: phone,
+    isMobile: phone,
+  });
+  return phone;
+};
+
 /** A finger pulling the list down from its top, as a phone's browser reports it. */
 const pullWithFinger = async (cdp: CDPSession, x: number, fromY: number) => {
   const point = (y: number) => [{ x, y, id: 1 }];
@@ -55,72 +73,70 @@ const leaveAndComeBack = (page: Page) =>
   });
 
 describe('signing in to an existing account', () => {
-  it('shows its Zelmos and entries at once, without a reload', async () => {
-    const { page } = journey.session;
-    await openShell(page, journey.server.url);
-    await eventually('the stored user', () => storedUser(page));
+  it.each(WINDOWS)(
+    'shows its Zelmos and entries at once, without a reload, on %s',
+    async (_, size) => {
+      await openAt(size);
+      const { page } = journey.session;
+      await openShell(page, journey.server.url);
+      await eventually('the stored user', () => storedUser(page));
 
-    // The anonymous player's own profile is drawn first, as a new player sees it.
-    await profileTab(page).click();
-    const noEntries = visible(page.getByText('You have not yet participated in a mission.'));
-    await noEntries.waitFor();
-    await button(page, 'Link my Tiktok').click();
+      // The anonymous player's own profile is drawn first, as a new player sees it.
+      await profileTab(page).click();
+      const noEntries = visible(page.getByText('You have not yet participated in a mission.'));
+      await noEntries.waitFor();
+      await button(page, 'Link my Tiktok').click();
 
-    await page.getByRole('textbox', { name: 'Email address' }).fill(LEA);
-    await page.getByRole('button', { name: 'Send the code' }).click();
-    await page.getByText('Enter the verification code sent by email').waitFor();
-    const { code } = await serverCall<{ code: string }>(
-      journey.server,
-      `/dev/outbox?email=${encodeURIComponent(LEA)}`,
-    );
-    await page.getByRole('textbox', { name: 'Verification code' }).pressSequentially(code);
-    await page.getByRole('button', { name: 'Check the code' }).click();
-    const lea = await eventually('the signed-in account stored', async () => {
-      const stored = await storedUser(page);
-      return stored?.email === LEA ? stored : null;
-    });
-    const balance = await walletOf(lea);
-    const entries = await serverCall<OwnEntry[]>(journey.server, '/api/v2/contributions/current', {
-      as: lea,
-    });
-    if (balance === 0 || entries.length === 0) throw new Error('The seed pays and enters Léa');
+      await page.getByRole('textbox', { name: 'Email address' }).fill(LEA);
+      await page.getByRole('button', { name: 'Send the code' }).click();
+      await page.getByText('Enter the verification code sent by email').waitFor();
+      const { code } = await serverCall<{ code: string }>(
+        journey.server,
+        `/dev/outbox?email=${encodeURIComponent(LEA)}`,
+      );
+      await page.getByRole('textbox', { name: 'Verification code' }).pressSequentially(code);
+      await page.getByRole('button', { name: 'Check the code' }).click();
+      const lea = await eventually('the signed-in account stored', async () => {
+        const stored = await storedUser(page);
+        return stored?.email === LEA ? stored : null;
+      });
+      const balance = await walletOf(lea);
+      const entries = await serverCall<OwnEntry[]>(
+        journey.server,
+        '/api/v2/contributions/current',
+        {
+          as: lea,
+        },
+      );
+      if (balance === 0 || entries.length === 0) throw new Error('The seed pays and enters Léa');
 
-    // Back to the tabs in the same page: the browser's back, never a reload.
-    const loads = journey.session.requests.filter((r) => r.path === '/').length;
-    await eventually('back on the tabs', async () => {
-      if (await profileTab(page).isVisible()) return true;
-      await page.goBack();
-      return false;
-    });
-    await profileTab(page).click();
-    const tab = page.getByTestId('profile-scroll');
-    await visible(tab.getByText('Jackpot')).waitFor();
-    await visible(tab.getByRole('button', { name: entries[0].challenge.content }))
-      .first()
-      .waitFor();
-    expect(await noEntries.count()).toBe(0);
-    await challengesTab(page).click();
-    await balanceBadge(page, balance).waitFor();
-    expect(journey.session.requests.filter((r) => r.path === '/').length).toBe(loads);
-    await journey.session.screenshot('signed-in-profile');
-  });
+      // Back to the tabs in the same page: the browser's back, never a reload.
+      const loads = journey.session.requests.filter((r) => r.path === '/').length;
+      await eventually('back on the tabs', async () => {
+        if (await profileTab(page).isVisible()) return true;
+        await page.goBack();
+        return false;
+      });
+      await profileTab(page).click();
+      const tab = page.getByTestId('profile-scroll');
+      await visible(tab.getByText('Jackpot')).waitFor();
+      await visible(tab.getByRole('button', { name: entries[0].challenge.content }))
+        .first()
+        .waitFor();
+      expect(await noEntries.count()).toBe(0);
+      await challengesTab(page).click();
+      await balanceBadge(page, balance).waitFor();
+      expect(journey.session.requests.filter((r) => r.path === '/').length).toBe(loads);
+      await journey.session.screenshot(`signed-in-profile-${size.width}`);
+    },
+  );
 });
 
 describe('a prize reaching the wallet', () => {
-  it.each([
-    ['a phone', { width: 390, height: 844 }],
-    ['a wide window', { width: 1280, height: 800 }],
-  ])(
+  it.each(WINDOWS)(
     'shows on %s after a pull, and the unread count after a return to the page',
     async (_, size) => {
-      const { browser } = journey;
-      await journey.session.close();
-      const phone = size.width < 500;
-      journey.session = await openSession(browser, {
-        viewport: size,
-        hasTouch: phone,
-        isMobile: phone,
-      });
+      const phone = await openAt(size);
       const { page } = journey.session;
       await openShell(page, journey.server.url);
       const anonymous = await eventually('the stored user', () => storedUser(page));

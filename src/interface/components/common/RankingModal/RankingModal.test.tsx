@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { on } from '../../../../../test/fakeServices';
+import { on, type Route } from '../../../../../test/fakeServices';
 import {
   aChallenge,
   aProfile,
@@ -71,6 +71,8 @@ type Options = {
   own?: number | null;
   total?: number;
   monthly?: number;
+  /** Answers taken before the usual ones. */
+  routes?: Route[];
 };
 
 const renderModal = async (options: Options = {}) => {
@@ -101,6 +103,7 @@ const renderModal = async (options: Options = {}) => {
       },
     },
     routes: [
+      ...(options.routes ?? []),
       on('GET', '/challenges/1/ranking', { body: dailyRanking(options.own ?? null) }),
       on('GET', '/challenges/2/ranking', { body: goldRanking }),
       on('GET', '/challenges/5/ranking', { body: goldRanking }),
@@ -359,4 +362,37 @@ describe('the month-end countdown', () => {
     });
     expect(screen.getByText('00:59:58')).toBeOnTheScreen();
   });
+});
+
+describe('RankingModal after a failed load', () => {
+  it.each([
+    ['Daily', '/challenges/1/ranking', dailyRanking(), '@p10'],
+    ['Total', '/wallets/ranking', walletRanking(), '@w1'],
+  ])(
+    'on %s says so with a way to try again, and keeps the rows once held',
+    async (kind, path, body, row) => {
+      const failing = on('GET', path, { status: 500, body: {} });
+      const { services } = await renderModal({ routes: [failing] });
+      await pressPill(kind);
+      await settle();
+
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'This could not be loaded. Check your connection.',
+      );
+      services.use(on('GET', path, { body }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(screen.getByText(row)).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      // A pull that fails leaves the rows held, without a word.
+      services.use(failing);
+      await act(async () =>
+        screen.getByTestId('ranking-list').props.refreshControl.props.onRefresh(),
+      );
+      await settle();
+      expect(screen.getByText(row)).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });

@@ -21,6 +21,7 @@ import { colors } from '../../../../utils/colors';
 import { hapticsNotification, hapticsSelection, NotificationType } from '../../../../utils/haptics';
 import { gradients, radii, spacing, translucent } from '../../../../utils/theme';
 import { DialogShell } from '../DialogShell/DialogShell';
+import { LoadFailed, useLoadFailure } from '../LoadFailed/LoadFailed';
 import { RankingIcon } from '../RankingIcon/RankingIcon';
 import {
   RANKING_ROW_HEIGHT,
@@ -87,6 +88,10 @@ export const RankingModal = ({
   const currentRanking = useAppSelector(selectCurrentWalletRanking);
   const isWalletLoading = useAppSelector(selectWalletLoading);
   const currentUserId = useAppSelector((state) => state.auth.currentUser?.id);
+  const challengeLoad = useLoadFailure();
+  const walletLoad = useLoadFailure();
+  const watchChallenge = challengeLoad.watch;
+  const watchWallet = walletLoad.watch;
 
   const [kind, setKind] = useState<RankingKind>(() =>
     isOpen ? (showRankings[0] ?? showRankingsType.DAILY) : showRankingsType.DAILY,
@@ -107,31 +112,37 @@ export const RankingModal = ({
 
   useEffect(() => {
     if (isOpen && challengeId != null) {
-      dispatch(getRanking({ challenge: { id: challengeId, category: challengeCategory } }));
+      watchChallenge(
+        dispatch(getRanking({ challenge: { id: challengeId, category: challengeCategory } })),
+      );
     }
-  }, [dispatch, isOpen, challengeId, challengeCategory]);
+  }, [dispatch, watchChallenge, isOpen, challengeId, challengeCategory]);
 
   useEffect(() => {
     if (kind === showRankingsType.DAILY || !walletFirstFetch.current) return;
     // Later switches show the lists already fetched; only a pull fetches them again.
     walletFirstFetch.current = false;
-    void dispatch(getWalletRanking()).then((result) => {
+    const running = dispatch(getWalletRanking());
+    watchWallet(running);
+    void running.then((result) => {
       if (result.meta.requestStatus === 'fulfilled') {
         hapticsNotification(NotificationType.Success);
       }
     });
-  }, [dispatch, kind]);
+  }, [dispatch, watchWallet, kind]);
 
   const refreshChallenge = useCallback(() => {
     if (challenge) {
-      dispatch(getRanking({ challenge: { id: challenge.id, category: challenge.category } }));
+      watchChallenge(
+        dispatch(getRanking({ challenge: { id: challenge.id, category: challenge.category } })),
+      );
     }
-  }, [dispatch, challenge]);
+  }, [dispatch, watchChallenge, challenge]);
 
   const refresh = useCallback(() => {
     if (kind === showRankingsType.DAILY) refreshChallenge();
-    else void dispatch(getWalletRanking());
-  }, [dispatch, kind, refreshChallenge]);
+    else watchWallet(dispatch(getWalletRanking()));
+  }, [dispatch, watchWallet, kind, refreshChallenge]);
 
   const selectRow = useCallback((selection: RankingSelection) => {
     setSelected(selection);
@@ -209,6 +220,10 @@ export const RankingModal = ({
   })();
 
   const gold = challenge?.category === 'gold';
+  // Rows already held stay as they are when a later load fails.
+  const loadFailed = isWalletKind
+    ? walletLoad.failed && !isWalletLoading
+    : challengeLoad.failed && !isRankingLoading;
 
   return (
     <DialogShell
@@ -272,6 +287,7 @@ export const RankingModal = ({
             tintColor={colors.white}
           />
         }
+        ListEmptyComponent={loadFailed ? <LoadFailed onRetry={refresh} /> : undefined}
         ListFooterComponent={footer}
         style={styles.list}
         testID="ranking-list"
