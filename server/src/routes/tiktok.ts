@@ -1,16 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-
-import type {
-  PostsAnswer,
-  ScrapTiktokProfileAnswer,
-  VerifyBiographyAnswer,
-} from '../../../src/services/records';
+import * as api from '../../../src/services/contract/tiktok';
 import { viewerOf } from '../auth';
 import { nowMs, transaction, type Ctx } from '../context';
 import { notFound, unprocessable } from '../errors';
 import { presentProfile, presentVideo } from '../game/present';
 import type { TiktokAccount } from '../providers/tiktok';
-import { emptyBody } from '../schemas';
+import type { Api } from '../schemas';
 
 /** What people type: "@name", with blanks around. */
 const cleanUsername = (text: string) => text.trim().replace(/^@+/, '').trim();
@@ -26,40 +20,27 @@ async function remember(ctx: Ctx, account: TiktokAccount) {
   });
 }
 
-export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post<{ Querystring: { username: string } }>(
-    '/users/scrap_tiktok_profile',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['username'],
-          properties: { username: { type: 'string', maxLength: 100 } },
-        },
-        body: emptyBody,
-      },
-    },
-    async (request): Promise<ScrapTiktokProfileAnswer> => {
-      const viewer = viewerOf(request);
-      const username = cleanUsername(request.query.username);
-      if (!username) throw unprocessable('A TikTok username is needed');
-      const account = await ctx.tiktok.findAccount(username);
-      if (!account) throw notFound('TikTok account');
-      await remember(ctx, account);
-      await ctx.q.users.setCandidate(account.username, viewer.id);
-      // Checked: this user already proved owning it, so skipping the biography step is safe.
-      const checked = viewer.tiktok_username?.toLowerCase() === account.username.toLowerCase();
-      return {
-        tiktok_profile: presentProfile(ctx, account, checked),
-        biography_code: viewer.biography_code,
-      };
-    },
-  );
+export function tiktokRoutes(app: Api, ctx: Ctx) {
+  app.post('/users/scrap_tiktok_profile', { schema: api.scrapTiktokProfile }, async (request) => {
+    const viewer = viewerOf(request);
+    const username = cleanUsername(request.query.username);
+    if (!username) throw unprocessable('A TikTok username is needed');
+    const account = await ctx.tiktok.findAccount(username);
+    if (!account) throw notFound('TikTok account');
+    await remember(ctx, account);
+    await ctx.q.users.setCandidate(account.username, viewer.id);
+    // Checked: this user already proved owning it, so skipping the biography step is safe.
+    const checked = viewer.tiktok_username?.toLowerCase() === account.username.toLowerCase();
+    return {
+      tiktok_profile: presentProfile(ctx, account, checked),
+      biography_code: viewer.biography_code,
+    };
+  });
 
   app.post(
     '/users/verify_tiktok_biography',
-    { schema: { body: emptyBody } },
-    async (request): Promise<VerifyBiographyAnswer> => {
+    { schema: api.verifyTiktokBiography },
+    async (request) => {
       const viewer = viewerOf(request);
       if (!viewer.candidate_tiktok_username) throw unprocessable('Look up a TikTok account first');
       const account = await ctx.tiktok.findAccount(viewer.candidate_tiktok_username);
@@ -80,15 +61,11 @@ export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post(
-    '/scrap_tiktok_posts',
-    { schema: { body: emptyBody } },
-    async (request): Promise<PostsAnswer> => {
-      const viewer = viewerOf(request);
-      if (!viewer.tiktok_username) throw unprocessable('Link a TikTok account first');
-      const account = await ctx.tiktok.findAccount(viewer.tiktok_username);
-      if (!account) throw notFound('TikTok account');
-      return { itemList: account.posts.map((post) => presentVideo(ctx, post)) };
-    },
-  );
+  app.post('/scrap_tiktok_posts', { schema: api.scrapTiktokPosts }, async (request) => {
+    const viewer = viewerOf(request);
+    if (!viewer.tiktok_username) throw unprocessable('Link a TikTok account first');
+    const account = await ctx.tiktok.findAccount(viewer.tiktok_username);
+    if (!account) throw notFound('TikTok account');
+    return { itemList: account.posts.map((post) => presentVideo(ctx, post)) };
+  });
 }
