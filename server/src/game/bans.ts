@@ -29,13 +29,13 @@ export async function banUser(
       if (contribution.user_id !== target.id) {
         throw unprocessable('The contribution is not by this user');
       }
-      await tx.q.contributions.setStatus('refused', contribution.id);
+      await tx.q.contributions.setStatus({ id: contribution.id, status: 'refused' });
       accounts.add(contribution.tiktok_username);
     }
     const until = nowMs(ctx) + days * DAY_MS;
-    await tx.q.users.setBannedUntil(until, target.id);
+    await tx.q.users.setBannedUntil({ id: target.id, until });
     // The ban follows the TikTok account, so that linking it to a new user does not undo it.
-    for (const account of accounts) await tx.q.profiles.banUntil(until, account);
+    for (const account of accounts) await tx.q.profiles.banUntil({ username: account, until });
     return (await tx.q.users.byId(target.id)) as UserRow;
   });
 }

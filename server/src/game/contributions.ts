@@ -80,14 +80,19 @@ async function checkEntry(
   if (await isBanned(ctx, user)) {
     throw forbidden(`Your account is banned until ${iso((await banEnd(ctx, user)) as number)}`);
   }
-  if (await ctx.q.contributions.byUserAndChallenge(user.id, challenge.id)) {
+  if (await ctx.q.contributions.byUserAndChallenge({ user: user.id, challenge: challenge.id })) {
     throw conflict('You already entered this challenge');
   }
   if (!user.tiktok_username) throw unprocessable('Link a TikTok account first');
-  if (await ctx.q.contributions.byAccount(challenge.id, user.tiktok_username)) {
+  if (
+    await ctx.q.contributions.byAccount({
+      challenge: challenge.id,
+      account: user.tiktok_username,
+    })
+  ) {
     throw conflict('This TikTok account already entered this challenge');
   }
-  if (await ctx.q.contributions.byVideo(challenge.id, videoId)) {
+  if (await ctx.q.contributions.byVideo({ challenge: challenge.id, video: videoId })) {
     throw conflict('This video was already entered in this challenge');
   }
   const barred = { challenge: challenge.id, video: videoId, account: user.tiktok_username };

@@ -24,9 +24,9 @@ export async function placeOrder(
     }
     const wallet = await walletOf(tx, userId);
     const price = product.zelmos_price;
-    if (!(await tx.q.wallets.debit(price, wallet.id))) return 'insufficient_funds';
+    if (!(await tx.q.wallets.debit({ id: wallet.id, amount: price }))) return 'insufficient_funds';
     const at = nowMs(tx);
-    const orderId = await tx.q.orders.insert(userId, product.id, price, at);
+    const orderId = await tx.q.orders.insert({ user: userId, product: product.id, price, at });
     await tx.q.wallets.addEntry({
       wallet_id: wallet.id,
       amount: -price,

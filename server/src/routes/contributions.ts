@@ -76,7 +76,7 @@ export function contributionsRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       // A refused entry stays on record, so that its video and account stay out of the
       // challenge; deleting it only takes it out of its author's sight.
-      if (row.status === 'refused') await ctx.q.contributions.hide(nowMs(ctx), row.id);
+      if (row.status === 'refused') await ctx.q.contributions.hide({ id: row.id, at: nowMs(ctx) });
       else await ctx.q.contributions.delete(row.id);
       return { status: 'ok', id: row.id };
     },
@@ -92,7 +92,7 @@ export function contributionsRoutes(app: FastifyInstance, ctx: Ctx) {
       await transaction(ctx, async (tx) => {
         // The body schema admits the three statuses a row can hold.
         const status = request.body.contribution.status as ContributionRow['status'];
-        await tx.q.contributions.setStatus(status, row.id);
+        await tx.q.contributions.setStatus({ id: row.id, status });
         await tx.q.contributions.showUnlessRefused(row.id);
       });
       const updated = await ctx.q.contributions.byId(row.id);

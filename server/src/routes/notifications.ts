@@ -46,7 +46,7 @@ export function notificationsRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const viewer = requireSelf(request, request.params.id);
-      await ctx.q.users.setPushToken(request.query.push_token, viewer.id);
+      await ctx.q.users.setPushToken({ id: viewer.id, token: request.query.push_token });
       return { status: 'ok' };
     },
   );

@@ -46,7 +46,7 @@ export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
       const account = await ctx.tiktok.findAccount(username);
       if (!account) throw notFound('TikTok account');
       await remember(ctx, account);
-      await ctx.q.users.setCandidate(account.username, viewer.id);
+      await ctx.q.users.setCandidate({ id: viewer.id, username: account.username });
       // Checked: this user already proved owning it, so skipping the biography step is safe.
       const checked = viewer.tiktok_username?.toLowerCase() === account.username.toLowerCase();
       return {
@@ -70,8 +70,8 @@ export function tiktokRoutes(app: FastifyInstance, ctx: Ctx) {
       await transaction(ctx, async (tx) => {
         await remember(tx, account);
         // The account belongs to whoever proved it last.
-        await tx.q.users.unlinkTiktokFromOthers(account.username, viewer.id);
-        await tx.q.users.linkTiktok(account.username, viewer.id);
+        await tx.q.users.unlinkTiktokFromOthers({ username: account.username, keeper: viewer.id });
+        await tx.q.users.linkTiktok({ id: viewer.id, username: account.username });
       });
       return {
         profile: presentProfile(ctx, account, true),
