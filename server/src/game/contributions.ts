@@ -1,13 +1,14 @@
 // Entering a challenge with one of the linked account's public videos. The views and likes
 // that rank it come from the TikTok directory, not from what the phone reports.
 import type { Challenge, Contribution } from '../../../src/services/records';
-import { iso, nowMs, transaction, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { isUniqueViolation } from '../db/kysely';
 import { splitEntry, type ChallengeRow, type UserRow } from '../db/queries';
-import { conflict, forbidden, notFound, unprocessable } from '../errors';
+import { conflict, notFound, unprocessable } from '../errors';
 import type { TiktokAccount } from '../providers/tiktok';
+import { refuseIfBanned } from './bans';
 import { enteredChallenges, isOver, presentChallenge, publicationBlocked } from './challenges';
-import { banEnd, isBanned, presentContribution } from './present';
+import { presentContribution } from './present';
 import { keptRead } from './readCache';
 
 export const videoUrl = (username: string, videoId: string) =>
@@ -77,9 +78,7 @@ async function checkEntry(
 ): Promise<ChallengeRow> {
   const challenge = await ctx.q.challenges.byId(challengeId);
   if (!challenge) throw notFound('Challenge');
-  if (await isBanned(ctx, user)) {
-    throw forbidden(`Your account is banned until ${iso((await banEnd(ctx, user)) as number)}`);
-  }
+  await refuseIfBanned(ctx, user);
   if (await ctx.q.contributions.byUserAndChallenge({ user: user.id, challenge: challenge.id })) {
     throw conflict('You already entered this challenge');
   }

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/kysely';
 import type { UserRow } from '../db/queries';
 import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import { isOver } from './challenges';
-import { isBanned } from './present';
+import { isBanned } from './bans';
 
 export async function voteSummary(ctx: Ctx, contributionId: number, userId: number): Promise<Vote> {
   const counts = await ctx.q.votes.counts(contributionId);
