@@ -10,6 +10,7 @@ import { videoUrl } from './game/contributions';
 import { placeOrder } from './game/orders';
 import { dayOf, shiftPeriod } from './game/periods';
 import { closeChallenge } from './game/prizes';
+import { rememberProfile } from './game/profiles';
 import { castVote } from './game/votes';
 import { isEditable, type AccountInput, type TiktokAccount } from './providers/tiktok';
 
@@ -217,14 +218,7 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
       const account = accounts.get(player.account.username);
       if (!account) continue;
       const user = await createUser(ctx, { email: player.email, verified: true }, joined);
-      await ctx.q.profiles.upsert({
-        username: account.username,
-        nickname: account.nickname,
-        avatar_url: account.avatar_url,
-        followers_count: account.followers_count,
-        following_count: account.following_count,
-        updated_at: joined,
-      });
+      await rememberProfile(ctx, account, joined);
       await ctx.q.users.linkTiktok({ id: user.id, username: account.username });
       await ctx.q.notifications.insert({
         user: user.id,

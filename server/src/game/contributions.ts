@@ -9,6 +9,7 @@ import type { TiktokAccount } from '../providers/tiktok';
 import { refuseIfBanned } from './bans';
 import { enteredChallenges, isOver, presentChallenge, publicationBlocked } from './challenges';
 import { presentContribution } from './present';
+import { rememberProfile } from './profiles';
 import { keptRead } from './readCache';
 
 export const videoUrl = (username: string, videoId: string) =>
@@ -130,14 +131,7 @@ export async function enterChallenge(
     if (!fresh) throw notFound('User');
     await checkEntry(tx, fresh, challengeId, post.id);
     const now = nowMs(tx);
-    await tx.q.profiles.upsert({
-      username: account.username,
-      nickname: account.nickname,
-      avatar_url: account.avatar_url,
-      followers_count: account.followers_count,
-      following_count: account.following_count,
-      updated_at: now,
-    });
+    await rememberProfile(tx, account, now);
     try {
       await tx.q.contributions.insert({
         challenge_id: challengeId,
