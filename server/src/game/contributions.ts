@@ -3,10 +3,10 @@
 import type { Challenge, Contribution } from '../../../src/services/records';
 import { nowMs, transaction, type Ctx } from '../context';
 import { isUniqueViolation } from '../db/kysely';
-import { splitEntry, type ChallengeRow, type UserRow } from '../db/queries';
-import { conflict, notFound, unprocessable } from '../errors';
+import { splitEntry, type ChallengeRow, type ContributionRow, type UserRow } from '../db/queries';
+import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import type { TiktokAccount } from '../providers/tiktok';
-import { refuseIfBanned } from './bans';
+import { isStaff, refuseIfBanned } from './bans';
 import { enteredChallenges, isOver, presentChallenge, publicationBlocked } from './challenges';
 import { presentContribution } from './present';
 import { rememberProfile } from './profiles';
@@ -149,4 +149,34 @@ export async function enterChallenge(
       throw error;
     }
   });
+}
+
+/**
+ * Its author or a moderator takes an entry back. A refused entry stays on record, so that its
+ * video and account stay out of the challenge; it only leaves its author's sight.
+ */
+export async function withdrawContribution(ctx: Ctx, viewer: UserRow, id: number): Promise<void> {
+  const row = await ctx.q.contributions.byId(id);
+  if (!row) throw notFound('Contribution');
+  if (row.user_id !== viewer.id && !isStaff(viewer)) {
+    throw forbidden('Only its author or a moderator can delete a contribution');
+  }
+  if (row.status === 'refused') await ctx.q.contributions.hide({ id: row.id, at: nowMs(ctx) });
+  else await ctx.q.contributions.delete(row.id);
+}
+
+/** A moderator's verdict on an entry; null when the entry went meanwhile. */
+export async function judgeContribution(
+  ctx: Ctx,
+  id: number,
+  status: ContributionRow['status'],
+): Promise<Contribution | null> {
+  const row = await ctx.q.contributions.byId(id);
+  if (!row) throw notFound('Contribution');
+  await transaction(ctx, async (tx) => {
+    await tx.q.contributions.setStatus({ id: row.id, status });
+    await tx.q.contributions.showUnlessRefused(row.id);
+  });
+  const updated = await ctx.q.contributions.byId(row.id);
+  return updated ? presentContribution(updated) : null;
 }
