@@ -3,18 +3,11 @@ import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../kysely';
 import type { Database, NewRow } from '../schema';
 import type { ChallengeRow } from './rows';
-import { count } from './shared';
+import { count, insertNumbered } from './shared';
 
 export function challengeQueries(k: Kysely<Database>, engine: Engine) {
   return {
-    async insert(row: NewRow<'challenges'>): Promise<number> {
-      const { id } = await k
-        .insertInto('challenges')
-        .values(row)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    },
+    insert: (row: NewRow<'challenges'>): Promise<number> => insertNumbered(k, 'challenges', row),
     byId: (id: number): Promise<ChallengeRow | undefined> =>
       k.selectFrom('challenges').selectAll().where('id', '=', id).executeTakeFirst(),
     current: (p: { category: string; now: number }): Promise<ChallengeRow | undefined> =>

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../kysely';
 import type { Database, NewRow } from '../schema';
 import type { ChallengeRow, ContributionRow, EntryWithChallengeRow, RankedRow } from './rows';
-import { count, sameName as sameNameOn } from './shared';
+import { count, insertNumbered, sameName as sameNameOn } from './shared';
 
 // Vote counts are kept on the entry by the votes' triggers.
 const RANKED_COLUMNS = sql`
@@ -91,19 +91,12 @@ const numberedVotes = <T extends ContributionRow>(row: T): T => ({
 export function contributionQueries(k: Kysely<Database>, engine: Engine) {
   const sameName = sameNameOn(engine);
   return {
-    async insert(
+    insert: (
       row: Omit<
         NewRow<'contributions'>,
         'id' | 'status' | 'hidden_at' | 'upvotes_count' | 'downvotes_count'
       >,
-    ): Promise<number> {
-      const { id } = await k
-        .insertInto('contributions')
-        .values(row)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    },
+    ): Promise<number> => insertNumbered(k, 'contributions', row),
     byId: (id: number): Promise<ContributionRow | undefined> =>
       k.selectFrom('contributions').selectAll().where('id', '=', id).executeTakeFirst(),
     /**

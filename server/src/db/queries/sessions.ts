@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../kysely';
 import type { Database, NewRow } from '../schema';
 import type { SignInCodeRow } from './rows';
-import { count } from './shared';
+import { count, insertNumbered } from './shared';
 
 export function tokenQueries(k: Kysely<Database>) {
   return {
@@ -48,14 +48,8 @@ export function tokenQueries(k: Kysely<Database>) {
 
 export function signInCodeQueries(k: Kysely<Database>, engine: Engine) {
   return {
-    async insert(row: NewRow<'sign_in_codes'>): Promise<number> {
-      const { id } = await k
-        .insertInto('sign_in_codes')
-        .values(row)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    },
+    insert: (row: NewRow<'sign_in_codes'>): Promise<number> =>
+      insertNumbered(k, 'sign_in_codes', row),
     /** A code whose mail never left: it counts against no limit. */
     remove: (id: number) => k.deleteFrom('sign_in_codes').where('id', '=', id).execute(),
     // Used codes stay until they leave the hour, so the sending limits still count them.

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database, NewRow } from '../schema';
 import type { OrderRow, ProductRow } from './rows';
+import { insertNumbered } from './shared';
 
 export function productQueries(k: Kysely<Database>) {
   return {
@@ -15,14 +16,13 @@ export function productQueries(k: Kysely<Database>) {
 
 export function orderQueries(k: Kysely<Database>) {
   return {
-    async insert(p: { user: number; product: number; price: number; at: number }): Promise<number> {
-      const { id } = await k
-        .insertInto('orders')
-        .values({ user_id: p.user, product_id: p.product, zelmos_price: p.price, created_at: p.at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    },
+    insert: (p: { user: number; product: number; price: number; at: number }): Promise<number> =>
+      insertNumbered(k, 'orders', {
+        user_id: p.user,
+        product_id: p.product,
+        zelmos_price: p.price,
+        created_at: p.at,
+      }),
     byUser: (userId: number): Promise<OrderRow[]> =>
       k
         .selectFrom('orders as o')

@@ -3,19 +3,12 @@ import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../kysely';
 import type { Database, NewRow } from '../schema';
 import type { UserRow } from './rows';
-import { count, sameName as sameNameOn } from './shared';
+import { count, insertNumbered, sameName as sameNameOn } from './shared';
 
 export function userQueries(k: Kysely<Database>, engine: Engine) {
   const sameName = sameNameOn(engine);
   return {
-    async insert(row: NewRow<'users'>): Promise<number> {
-      const { id } = await k
-        .insertInto('users')
-        .values(row)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    },
+    insert: (row: NewRow<'users'>): Promise<number> => insertNumbered(k, 'users', row),
     byId: (id: number): Promise<UserRow | undefined> =>
       k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
     /**
