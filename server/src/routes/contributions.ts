@@ -6,11 +6,13 @@ import type {
   ContributionStatusValue,
 } from '../../../src/services/records';
 import { requireStaff, viewerOf } from '../auth';
-import { nowMs, transaction, type Ctx } from '../context';
-import { forbidden, notFound } from '../errors';
-import { isStaff } from '../game/bans';
-import { enterChallenge, ownContributions } from '../game/contributions';
-import { presentContribution } from '../game/present';
+import type { Ctx } from '../context';
+import {
+  enterChallenge,
+  judgeContribution,
+  ownContributions,
+  withdrawContribution,
+} from '../game/contributions';
 import { emptyBody, idParams, type IdParams } from '../schemas';
 import type { ContributionRow } from '../db/queries';
 
@@ -68,17 +70,8 @@ export function contributionsRoutes(app: FastifyInstance, ctx: Ctx) {
     '/contributions/:id',
     { schema: { params: idParams, body: emptyBody } },
     async (request) => {
-      const viewer = viewerOf(request);
-      const row = await ctx.q.contributions.byId(request.params.id);
-      if (!row) throw notFound('Contribution');
-      if (row.user_id !== viewer.id && !isStaff(viewer)) {
-        throw forbidden('Only its author or a moderator can delete a contribution');
-      }
-      // A refused entry stays on record, so that its video and account stay out of the
-      // challenge; deleting it only takes it out of its author's sight.
-      if (row.status === 'refused') await ctx.q.contributions.hide(nowMs(ctx), row.id);
-      else await ctx.q.contributions.delete(row.id);
-      return { status: 'ok', id: row.id };
+      await withdrawContribution(ctx, viewerOf(request), request.params.id);
+      return { status: 'ok', id: request.params.id };
     },
   );
 
@@ -87,16 +80,9 @@ export function contributionsRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams, body: statusBody } },
     async (request) => {
       requireStaff(request);
-      const row = await ctx.q.contributions.byId(request.params.id);
-      if (!row) throw notFound('Contribution');
-      await transaction(ctx, async (tx) => {
-        // The body schema admits the three statuses a row can hold.
-        const status = request.body.contribution.status as ContributionRow['status'];
-        await tx.q.contributions.setStatus(status, row.id);
-        await tx.q.contributions.showUnlessRefused(row.id);
-      });
-      const updated = await ctx.q.contributions.byId(row.id);
-      return { contribution: updated ? presentContribution(updated) : null };
+      // The body schema admits the three statuses a row can hold.
+      const status = request.body.contribution.status as ContributionRow['status'];
+      return { contribution: await judgeContribution(ctx, request.params.id, status) };
     },
   );
 }

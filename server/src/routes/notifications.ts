@@ -3,11 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { NotificationsAnswer } from '../../../src/services/records';
 import { requireSelf } from '../auth';
 import type { Ctx } from '../context';
-import { pagination } from '../game/challenges';
-import { presentNotification } from '../game/present';
+import { notificationsPage } from '../game/notifications';
 import { emptyBody, idParams, pageQuery, type IdParams, type PageQuery } from '../schemas';
-
-export const NOTIFICATIONS_PAGE_SIZE = 20;
 
 export function notificationsRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: IdParams; Querystring: PageQuery }>(
@@ -15,19 +12,7 @@ export function notificationsRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams, querystring: pageQuery } },
     async (request): Promise<NotificationsAnswer> => {
       const viewer = requireSelf(request, request.params.id);
-      const window = {
-        user: viewer.id,
-        limit: NOTIFICATIONS_PAGE_SIZE,
-        offset: (request.query.page - 1) * NOTIFICATIONS_PAGE_SIZE,
-      };
-      const rows = await ctx.q.notifications.page(window);
-      const total = await ctx.q.notifications.count(viewer.id);
-      // The app never reports reading; a page once shown counts as read from the next visit.
-      await ctx.q.notifications.markPageRead(window);
-      return {
-        notifications: rows.map(presentNotification),
-        pagination: pagination(request.query.page, NOTIFICATIONS_PAGE_SIZE, total),
-      };
+      return notificationsPage(ctx, viewer.id, request.query.page);
     },
   );
 
@@ -46,7 +31,7 @@ export function notificationsRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const viewer = requireSelf(request, request.params.id);
-      await ctx.q.users.setPushToken(request.query.push_token, viewer.id);
+      await ctx.q.users.setPushToken({ id: viewer.id, token: request.query.push_token });
       return { status: 'ok' };
     },
   );
