@@ -120,7 +120,7 @@ async function makeWorld(file: string): Promise<World> {
           following_count: i,
           updated_at: now,
         });
-        await tx.q.users.linkTiktok(username, user.id);
+        await tx.q.users.linkTiktok({ id: user.id, username });
         const token = await issueToken(tx, user.id);
         // Zelmos as a prize of a settled challenge, so that the wallet matches its ledger.
         await credit(tx, user.id, product.zelmos_price * ORDERS_EACH, {

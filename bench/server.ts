@@ -132,7 +132,7 @@ export async function growDatabase(
             following_count: random(1000),
             updated_at: joined,
           });
-          await tx.q.users.linkTiktok(username(i), user.id);
+          await tx.q.users.linkTiktok({ id: user.id, username: username(i) });
           ids.push(user.id);
         }
       });
@@ -204,7 +204,12 @@ export async function growDatabase(
           for (let m = 0; m < n; m++) {
             const voter = (entry.author + 1 + m * 13) % growthVoters;
             if (voter === entry.author) continue;
-            await tx.q.votes.insert(entry.id, ids[voter], random(5) === 0 ? 'down' : 'up', nowMs);
+            await tx.q.votes.insert({
+              contribution: entry.id,
+              user: ids[voter],
+              direction: random(5) === 0 ? 'down' : 'up',
+              at: nowMs,
+            });
           }
         }
       });

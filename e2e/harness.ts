@@ -227,9 +227,21 @@ export type LocalServer = {
   log(): string;
 };
 
+// Each server's database folder outlives its stops (a journey may bring the server back on
+// the same data) and goes at the end of the test file that made it. The global setup loads
+// this module too, outside any test file.
+const dataDirs = new Set<string>();
+if (typeof afterAll === 'function') {
+  afterAll(() => {
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+    dataDirs.clear();
+  });
+}
+
 /** The local server as its own process, so a journey can stop it and bring it back. */
 export const localServer = (info: BuildInfo, env: Record<string, string> = {}): LocalServer => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelmo-db-'));
+  dataDirs.add(dataDir);
   const databasePath = path.join(dataDir, 'game.db');
   const url = `http://localhost:${info.port}`;
   let child: ChildProcess | null = null;

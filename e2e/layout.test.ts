@@ -210,6 +210,32 @@ describe.each(SIZES)('the page at $width×$height', ({ width, height }) => {
     await journey.session.screenshot(`layout-${width}-shop`);
   });
 
+  it('opens its dialogs and sheets inside the column', async () => {
+    const { page } = journey.session;
+    await openShell(page, journey.server.url);
+    const column = expectedColumn(width);
+    const standsInColumn = async (what: string, locator: Locator) => {
+      await settledInView(what, locator);
+      const box = await boxOf(locator);
+      const overhang = Math.max(column.x - box.x, box.x + box.width - (column.x + column.width));
+      expect({ what, overhang: Math.max(0, Math.round(overhang)) }).toEqual({ what, overhang: 0 });
+    };
+
+    await visible(page.getByRole('button', { name: 'See the ranking', exact: true }))
+      .first()
+      .click();
+    const ranking = visible(byTestId(page, 'ranking-modal-card'));
+    await standsInColumn('the ranking', ranking);
+    // The first entry's name opens its sheet.
+    await ranking
+      .locator('[data-testid="ranking-row"]')
+      .first()
+      .getByRole('button', { name: /^@/ })
+      .click();
+    await standsInColumn('the entry sheet', visible(byTestId(page, 'profile-sheet')));
+    await journey.session.screenshot(`layout-${width}-sheet`);
+  });
+
   it('sends the e-mail and checks the code with Enter', async () => {
     const { page } = journey.session;
     const email = `enter-${width}@example.com`;

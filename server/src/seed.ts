@@ -10,6 +10,7 @@ import { videoUrl } from './game/contributions';
 import { placeOrder } from './game/orders';
 import { dayOf, shiftPeriod } from './game/periods';
 import { closeChallenge } from './game/prizes';
+import { rememberProfile } from './game/profiles';
 import { castVote } from './game/votes';
 import { isEditable, type AccountInput, type TiktokAccount } from './providers/tiktok';
 
@@ -217,20 +218,13 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
       const account = accounts.get(player.account.username);
       if (!account) continue;
       const user = await createUser(ctx, { email: player.email, verified: true }, joined);
-      await ctx.q.profiles.upsert({
-        username: account.username,
-        nickname: account.nickname,
-        avatar_url: account.avatar_url,
-        followers_count: account.followers_count,
-        following_count: account.following_count,
-        updated_at: joined,
+      await rememberProfile(ctx, account, joined);
+      await ctx.q.users.linkTiktok({ id: user.id, username: account.username });
+      await ctx.q.notifications.insert({
+        user: user.id,
+        content: 'Welcome to Zelmo! Take up the daily mission to win Zelmos.',
+        at: joined,
       });
-      await ctx.q.users.linkTiktok(account.username, user.id);
-      await ctx.q.notifications.insert(
-        user.id,
-        'Welcome to Zelmo! Take up the daily mission to win Zelmos.',
-        joined,
-      );
       players.push({ user: (await ctx.q.users.byId(user.id)) as UserRow, account });
     }
 
@@ -252,7 +246,7 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
           );
           // One entry was refused by a moderator: it is neither ranked nor paid.
           if (category === 'daily' && back === 3 && i === 0) {
-            await ctx.q.contributions.setStatus('refused', id);
+            await ctx.q.contributions.setStatus({ id, status: 'refused' });
           }
         }
         await closeChallenge(ctx, challenge.id, Math.min(period.end + HOUR, now));
@@ -293,11 +287,11 @@ export async function seedDatabase(ctx: Ctx): Promise<boolean> {
     if (buyer) await placeOrder(ctx, buyer.user.id, 1);
 
     for (const player of players) {
-      await ctx.q.notifications.insert(
-        player.user.id,
-        `New daily mission: "${daily.content}"`,
-        daily.start_at,
-      );
+      await ctx.q.notifications.insert({
+        user: player.user.id,
+        content: `New daily mission: "${daily.content}"`,
+        at: daily.start_at,
+      });
     }
     // What happened before yesterday counts as seen.
     await ctx.q.notifications.markReadBefore(now - DAY);

@@ -333,8 +333,9 @@ export const migrations: Migration[] = [
     version: 6,
     name: 'standings and vote counts',
     // Rankings read kept figures instead of summing the ledger and counting votes at each
-    // request: a wallet's standing follows its ledger lines (written with them, see queries.ts),
-    // whether its owner is ranked follows the user row, and an entry's vote counts its votes.
+    // request: a wallet's standing follows its ledger lines (written with them, see
+    // queries/wallets.ts), whether its owner is ranked follows the user row, and an entry's vote
+    // counts its votes.
     sql: `
       CREATE TABLE standings (
         wallet_id INTEGER PRIMARY KEY REFERENCES wallets (id) ON DELETE CASCADE,

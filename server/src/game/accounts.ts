@@ -74,7 +74,7 @@ export function checkEmail(text: string): string {
 /** A new session token for the user; only its digest is kept. */
 export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const token = newToken();
-  await ctx.q.tokens.insert(userId, digest(token), nowMs(ctx));
+  await ctx.q.tokens.insert({ user: userId, hash: digest(token), at: nowMs(ctx) });
   return token;
 }
 
@@ -97,7 +97,8 @@ export function endIdleSessions(ctx: Ctx): Promise<number> {
  */
 export async function recordUse(ctx: Ctx, tokenId: number, lastUsedAt: number): Promise<void> {
   const now = nowMs(ctx);
-  if (now - lastUsedAt >= DAY_MS) await ctx.q.tokens.touch(tokenId, now, now - DAY_MS);
+  if (now - lastUsedAt >= DAY_MS)
+    await ctx.q.tokens.touch({ id: tokenId, at: now, notAfter: now - DAY_MS });
 }
 
 type NewUser = { email: string; role?: UserRow['role']; verified?: boolean };
@@ -111,7 +112,7 @@ export async function createUser(ctx: Ctx, spec: NewUser, at = nowMs(ctx)): Prom
       biography_code: newBiographyCode(),
       created_at: at,
     });
-    await tx.q.wallets.insert(id, at);
+    await tx.q.wallets.insert({ user: id, at });
     return (await tx.q.users.byId(id)) as UserRow;
   });
 }
@@ -191,7 +192,7 @@ export async function useDigitCode(
 ): Promise<void> {
   const now = nowMs(ctx);
   const refusal = await transaction(ctx, async (tx): Promise<string | null> => {
-    const unused = await tx.q.codes.unused(email, userId);
+    const unused = await tx.q.codes.unused({ email, user: userId });
     if (unused.length === 0) return 'No code is waiting for this address';
     const running = unused.filter((row) => row.expires_at > now);
     if (running.length === 0) return 'The code has expired; ask for a new one';
@@ -202,7 +203,7 @@ export async function useDigitCode(
       for (const row of live) await tx.q.codes.countFailure(row.id);
       return 'Wrong code';
     }
-    await tx.q.codes.spend(now, email, userId);
+    await tx.q.codes.spend({ email, user: userId, at: now });
     return null;
   });
   if (refusal) throw unprocessable(refusal);
@@ -220,8 +221,8 @@ async function retireInto(ctx: Ctx, retired: UserRow, account: UserRow) {
   const from = await walletOf(ctx, retired.id);
   const to = await walletOf(ctx, account.id);
   // The balance read moves only if the debit still finds it; a change meanwhile moves nothing.
-  if (from.balance > 0 && (await ctx.q.wallets.debit(from.balance, from.id))) {
-    await ctx.q.wallets.credit(from.balance, to.id);
+  if (from.balance > 0 && (await ctx.q.wallets.debit({ id: from.id, amount: from.balance }))) {
+    await ctx.q.wallets.credit({ id: to.id, amount: from.balance });
     await ctx.q.wallets.addTransfer({
       wallet_id: from.id,
       amount: -from.balance,
@@ -238,7 +239,7 @@ async function retireInto(ctx: Ctx, retired: UserRow, account: UserRow) {
   await ctx.q.contributions.moveToUser({ from: retired.id, to: account.id });
   if (!account.tiktok_username && retired.tiktok_username) {
     await ctx.q.users.unlinkTiktok(retired.id);
-    await ctx.q.users.linkTiktok(retired.tiktok_username, account.id);
+    await ctx.q.users.linkTiktok({ id: account.id, username: retired.tiktok_username });
   }
   await ctx.q.tokens.deleteForUser(retired.id);
   await ctx.q.users.retire({ id: retired.id, into: account.id, at });
@@ -270,7 +271,7 @@ export async function verifyEmail(
         const token = await issueToken(tx, owner.id);
         return { user: (await tx.q.users.byId(owner.id)) as UserRow, token };
       }
-      await tx.q.users.setEmail(email, me.id);
+      await tx.q.users.setEmail({ id: me.id, email });
       return { user: (await tx.q.users.byId(me.id)) as UserRow, token: currentToken };
     });
   } catch (error) {

@@ -117,7 +117,8 @@ export async function presentChallenge(
 ): Promise<Challenge> {
   const hasContributed = options.entered
     ? options.entered.has(row.id)
-    : (await ctx.q.contributions.byUserAndChallenge(viewerId, row.id)) !== undefined;
+    : (await ctx.q.contributions.byUserAndChallenge({ user: viewerId, challenge: row.id })) !==
+      undefined;
   return {
     id: row.id,
     category: row.category,

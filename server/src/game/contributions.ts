@@ -1,13 +1,15 @@
 // Entering a challenge with one of the linked account's public videos. The views and likes
 // that rank it come from the TikTok directory, not from what the phone reports.
 import type { Challenge, Contribution, OwnContribution } from '../../../src/services/contract';
-import { iso, nowMs, transaction, type Ctx } from '../context';
+import { nowMs, transaction, type Ctx } from '../context';
 import { isUniqueViolation } from '../db/kysely';
-import { splitEntry, type ChallengeRow, type UserRow } from '../db/queries';
+import { splitEntry, type ChallengeRow, type ContributionRow, type UserRow } from '../db/queries';
 import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import type { TiktokAccount } from '../providers/tiktok';
+import { isStaff, refuseIfBanned } from './bans';
 import { enteredChallenges, isOver, presentChallenge, publicationBlocked } from './challenges';
-import { banEnd, isBanned, presentContribution } from './present';
+import { presentContribution } from './present';
+import { rememberProfile } from './profiles';
 import { keptRead } from './readCache';
 
 export const videoUrl = (username: string, videoId: string) =>
@@ -77,17 +79,20 @@ async function checkEntry(
 ): Promise<ChallengeRow> {
   const challenge = await ctx.q.challenges.byId(challengeId);
   if (!challenge) throw notFound('Challenge');
-  if (await isBanned(ctx, user)) {
-    throw forbidden(`Your account is banned until ${iso((await banEnd(ctx, user)) as number)}`);
-  }
-  if (await ctx.q.contributions.byUserAndChallenge(user.id, challenge.id)) {
+  await refuseIfBanned(ctx, user);
+  if (await ctx.q.contributions.byUserAndChallenge({ user: user.id, challenge: challenge.id })) {
     throw conflict('You already entered this challenge');
   }
   if (!user.tiktok_username) throw unprocessable('Link a TikTok account first');
-  if (await ctx.q.contributions.byAccount(challenge.id, user.tiktok_username)) {
+  if (
+    await ctx.q.contributions.byAccount({
+      challenge: challenge.id,
+      account: user.tiktok_username,
+    })
+  ) {
     throw conflict('This TikTok account already entered this challenge');
   }
-  if (await ctx.q.contributions.byVideo(challenge.id, videoId)) {
+  if (await ctx.q.contributions.byVideo({ challenge: challenge.id, video: videoId })) {
     throw conflict('This video was already entered in this challenge');
   }
   const barred = { challenge: challenge.id, video: videoId, account: user.tiktok_username };
@@ -126,14 +131,7 @@ export async function enterChallenge(
     if (!fresh) throw notFound('User');
     await checkEntry(tx, fresh, challengeId, post.id);
     const now = nowMs(tx);
-    await tx.q.profiles.upsert({
-      username: account.username,
-      nickname: account.nickname,
-      avatar_url: account.avatar_url,
-      followers_count: account.followers_count,
-      following_count: account.following_count,
-      updated_at: now,
-    });
+    await rememberProfile(tx, account, now);
     try {
       await tx.q.contributions.insert({
         challenge_id: challengeId,
@@ -151,4 +149,34 @@ export async function enterChallenge(
       throw error;
     }
   });
+}
+
+/**
+ * Its author or a moderator takes an entry back. A refused entry stays on record, so that its
+ * video and account stay out of the challenge; it only leaves its author's sight.
+ */
+export async function withdrawContribution(ctx: Ctx, viewer: UserRow, id: number): Promise<void> {
+  const row = await ctx.q.contributions.byId(id);
+  if (!row) throw notFound('Contribution');
+  if (row.user_id !== viewer.id && !isStaff(viewer)) {
+    throw forbidden('Only its author or a moderator can delete a contribution');
+  }
+  if (row.status === 'refused') await ctx.q.contributions.hide({ id: row.id, at: nowMs(ctx) });
+  else await ctx.q.contributions.delete(row.id);
+}
+
+/** A moderator's verdict on an entry; null when the entry went meanwhile. */
+export async function judgeContribution(
+  ctx: Ctx,
+  id: number,
+  status: ContributionRow['status'],
+): Promise<Contribution | null> {
+  const row = await ctx.q.contributions.byId(id);
+  if (!row) throw notFound('Contribution');
+  await transaction(ctx, async (tx) => {
+    await tx.q.contributions.setStatus({ id: row.id, status });
+    await tx.q.contributions.showUnlessRefused(row.id);
+  });
+  const updated = await ctx.q.contributions.byId(row.id);
+  return updated ? presentContribution(updated) : null;
 }

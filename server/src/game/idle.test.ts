@@ -33,7 +33,7 @@ describe('anonymous users who never played', () => {
     );
     const verified = await createUser(ctx, { email: 'lea@example.com', verified: true }, old);
     const linking = await createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
-    await ctx.q.users.setCandidate('ana.plays', linking.id);
+    await ctx.q.users.setCandidate({ id: linking.id, username: 'ana.plays' });
     const voter = await createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
     const author = await createUser(ctx, { email: 'anonymous@zelmo.app' }, old);
     const [{ id: challenge }] = await sql(

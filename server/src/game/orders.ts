@@ -1,8 +1,8 @@
 // An order is paid from the wallet in one step: with too few Zelmos nothing changes, and a
 // banned player buys nothing.
-import { iso, nowMs, transaction, type Ctx } from '../context';
-import { forbidden, notFound } from '../errors';
-import { banEnd } from './present';
+import { nowMs, transaction, type Ctx } from '../context';
+import { notFound } from '../errors';
+import { refuseIfBanned } from './bans';
 import { walletOf } from './wallets';
 
 export type OrderOutcome = 'ok' | 'insufficient_funds';
@@ -18,15 +18,12 @@ export async function placeOrder(
     if (!buyer) throw notFound('User');
     const product = await tx.q.products.byId(productId);
     if (!product) throw notFound('Product');
-    const bannedUntil = await banEnd(tx, buyer);
-    if (bannedUntil !== null && bannedUntil > nowMs(tx)) {
-      throw forbidden(`Your account is banned until ${iso(bannedUntil)}`);
-    }
+    await refuseIfBanned(tx, buyer);
     const wallet = await walletOf(tx, userId);
     const price = product.zelmos_price;
-    if (!(await tx.q.wallets.debit(price, wallet.id))) return 'insufficient_funds';
+    if (!(await tx.q.wallets.debit({ id: wallet.id, amount: price }))) return 'insufficient_funds';
     const at = nowMs(tx);
-    const orderId = await tx.q.orders.insert(userId, product.id, price, at);
+    const orderId = await tx.q.orders.insert({ user: userId, product: product.id, price, at });
     await tx.q.wallets.addEntry({
       wallet_id: wallet.id,
       amount: -price,

@@ -11,7 +11,7 @@ import type {
   User,
   Wallet,
 } from '../../../src/services/contract';
-import { absoluteUrl, iso, nowMs, type Ctx } from '../context';
+import { absoluteUrl, iso, type Ctx } from '../context';
 import type {
   ContributionRow,
   NotificationRow,
@@ -22,40 +22,22 @@ import type {
   WalletRow,
 } from '../db/queries';
 import type { TiktokPost } from '../providers/tiktok';
+import type { Ban } from './bans';
 
-/**
- * The end of the user's ban: the latest of their own, their linked TikTok account's, and the one
- * a former owner of their verified address left on it.
- */
-export async function banEnd(ctx: Ctx, user: UserRow): Promise<number | null> {
-  const account = user.tiktok_username ? await ctx.q.profiles.get(user.tiktok_username) : undefined;
-  const address = user.email_verified === 1 ? await ctx.q.users.addressBanEnd(user.email) : null;
-  const ends = [user.banned_until, account?.banned_until ?? null, address].filter(
-    (end): end is number => end !== null,
-  );
-  return ends.length ? Math.max(...ends) : null;
-}
-
-export async function isBanned(ctx: Ctx, user: UserRow): Promise<boolean> {
-  const end = await banEnd(ctx, user);
-  return end !== null && end > nowMs(ctx);
-}
-
-async function userFields(ctx: Ctx, user: UserRow) {
-  const end = await banEnd(ctx, user);
+function userFields(user: UserRow, ban: Ban) {
   return {
     id: user.id,
     role: user.role,
-    banned: end !== null && end > nowMs(ctx),
-    banned_until: end === null ? null : iso(end),
+    banned: ban.running,
+    banned_until: ban.until === null ? null : iso(ban.until),
     created_at: iso(user.created_at),
   };
 }
 
 /** The session user's own record, with the token the client signs its requests with. */
-export async function presentSelf(ctx: Ctx, user: UserRow, token: string): Promise<User> {
+export function presentSelf(user: UserRow, ban: Ban, token: string): User {
   return {
-    ...(await userFields(ctx, user)),
+    ...userFields(user, ban),
     biography_code: user.biography_code,
     email: user.email,
     authentication_token: token,
@@ -64,8 +46,8 @@ export async function presentSelf(ctx: Ctx, user: UserRow, token: string): Promi
 }
 
 /** Another user's record: never their address, token or biography code (proof of linking). */
-export function presentPublicUser(ctx: Ctx, user: UserRow): Promise<PublicUser> {
-  return userFields(ctx, user);
+export function presentPublicUser(user: UserRow, ban: Ban): PublicUser {
+  return userFields(user, ban);
 }
 
 export function presentProfile(
@@ -81,13 +63,6 @@ export function presentProfile(
     following_count: profile.following_count,
     is_checked: isChecked,
   };
-}
-
-/** The user's linked profile, or null when none is linked. */
-export async function linkedProfile(ctx: Ctx, user: UserRow): Promise<TiktokProfile | null> {
-  if (!user.tiktok_username) return null;
-  const row = await ctx.q.profiles.get(user.tiktok_username);
-  return row ? presentProfile(ctx, row, true) : null;
 }
 
 export function presentWallet(wallet: WalletRow): Wallet {

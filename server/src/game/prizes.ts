@@ -61,7 +61,12 @@ export async function closeChallenge(
       await credit(tx, payee, amount, { challengeId, at });
       const kind = challenge.category === 'gold' ? 'gold mission' : 'daily mission';
       const text = `You finished ${ordinal(place + 1)} in the ${kind} "${challenge.content}" and won ${amount} Zelmos!`;
-      await tx.q.notifications.insert(payee, text, at, challengeId);
+      await tx.q.notifications.insert({
+        user: payee,
+        content: text,
+        at,
+        challenge: challengeId,
+      });
       await queuePrizePush(tx, { userId: payee, challengeId, text });
       payouts.push({ user_id: payee, contribution_id: entry.id, place, amount });
     }

@@ -83,10 +83,10 @@ export async function challengeRanking(
   limit = RANKING_SIZE,
 ): Promise<ContributionRankingEntry[]> {
   const { entries } = await sharedRanking(ctx, challengeId, limit);
-  const votes = await ctx.q.votes.ofUser(
-    viewerId,
-    entries.map((entry) => entry.id),
-  );
+  const votes = await ctx.q.votes.ofUser({
+    user: viewerId,
+    contributions: entries.map((entry) => entry.id),
+  });
   if (votes.size === 0) return entries;
   return entries.map((entry) => {
     const direction = votes.get(entry.id);
@@ -104,10 +104,10 @@ export async function challengeRankingJson(
 ): Promise<string> {
   const { entries, heads } = await sharedRanking(ctx, challengeId, RANKING_SIZE);
   if (!heads) return JSON.stringify(await challengeRanking(ctx, challengeId, viewerId));
-  const votes = await ctx.q.votes.ofUser(
-    viewerId,
-    entries.map((entry) => entry.id),
-  );
+  const votes = await ctx.q.votes.ofUser({
+    user: viewerId,
+    contributions: entries.map((entry) => entry.id),
+  });
   const rows = heads.map((head, i) => {
     const direction = votes.get(entries[i].id);
     return `${head}${direction ? JSON.stringify({ direction }) : 'null'}}}`;
@@ -121,7 +121,10 @@ export async function currentContribution(
   challengeId: number,
   viewerId: number,
 ): Promise<CurrentContribution | null> {
-  const own = await ctx.q.contributions.byUserAndChallenge(viewerId, challengeId);
+  const own = await ctx.q.contributions.byUserAndChallenge({
+    user: viewerId,
+    challenge: challengeId,
+  });
   if (!own || own.status === 'refused') return null;
   const row = await ctx.q.contributions.rankedById({ id: own.id, viewer: viewerId });
   if (!row) return null;

@@ -6,11 +6,11 @@ import { isUniqueViolation } from '../db/kysely';
 import type { UserRow } from '../db/queries';
 import { conflict, forbidden, notFound, unprocessable } from '../errors';
 import { isOver } from './challenges';
-import { isBanned } from './present';
+import { isBanned } from './bans';
 
 export async function voteSummary(ctx: Ctx, contributionId: number, userId: number): Promise<Vote> {
   const counts = await ctx.q.votes.counts(contributionId);
-  const own = await ctx.q.votes.get(contributionId, userId);
+  const own = await ctx.q.votes.get({ contribution: contributionId, user: userId });
   return {
     upvotes_count: counts.up,
     downvotes_count: counts.down,
@@ -29,16 +29,28 @@ export async function castVote(
   direction: VoteDirectionValue,
 ): Promise<Vote> {
   return transaction(ctx, async (tx) => {
-    const existing = await tx.q.votes.getForChange(contributionId, userId);
+    const existing = await tx.q.votes.getForChange({ contribution: contributionId, user: userId });
     if (!existing) {
       try {
-        await tx.q.votes.insert(contributionId, userId, direction, nowMs(tx));
+        await tx.q.votes.insert({
+          contribution: contributionId,
+          user: userId,
+          direction,
+          at: nowMs(tx),
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict('This vote was already cast');
         throw error;
       }
-    } else if (existing.direction === direction) await tx.q.votes.delete(contributionId, userId);
-    else await tx.q.votes.update(direction, nowMs(tx), contributionId, userId);
+    } else if (existing.direction === direction)
+      await tx.q.votes.delete({ contribution: contributionId, user: userId });
+    else
+      await tx.q.votes.update({
+        contribution: contributionId,
+        user: userId,
+        direction,
+        at: nowMs(tx),
+      });
     return voteSummary(tx, contributionId, userId);
   });
 }

@@ -11,7 +11,7 @@ export async function walletOf(ctx: Ctx, userId: number): Promise<WalletRow> {
   const existing = await ctx.q.wallets.byUser(userId);
   if (existing) return existing;
   try {
-    await ctx.q.wallets.insert(userId, nowMs(ctx));
+    await ctx.q.wallets.insert({ user: userId, at: nowMs(ctx) });
   } catch (error) {
     if (isForeignKeyViolation(error)) throw notFound('User');
     throw error;
@@ -26,7 +26,7 @@ export async function credit(
   entry: { challengeId: number; at: number },
 ): Promise<WalletRow> {
   const wallet = await walletOf(ctx, userId);
-  await ctx.q.wallets.credit(amount, wallet.id);
+  await ctx.q.wallets.credit({ id: wallet.id, amount });
   await ctx.q.wallets.addEntry({
     wallet_id: wallet.id,
     amount,

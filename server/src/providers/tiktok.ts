@@ -228,7 +228,7 @@ export class DatabaseTiktokDirectory implements EditableTiktokDirectory {
   }
 
   gavePicture([path, url]: string[]) {
-    return this.q.gavePicture(path, url);
+    return this.q.gavePicture({ path, url });
   }
 
   async listAccounts() {

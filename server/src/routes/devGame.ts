@@ -15,7 +15,7 @@ export function devGameRoutes(app: Api, ctx: Ctx) {
     '/dev/challenges/:category/suspend',
     { schema: api.suspendCategory },
     async (request) => {
-      await ctx.q.challenges.suspend(request.params.category, nowMs(ctx));
+      await ctx.q.challenges.suspend({ category: request.params.category, at: nowMs(ctx) });
       return { category: request.params.category, suspended: true };
     },
   );
@@ -36,11 +36,11 @@ export function devGameRoutes(app: Api, ctx: Ctx) {
         // A second apart, the last one newest, so that pages come in a fixed order.
         const start = nowMs(ctx) - count * 1000;
         for (let n = 1; n <= count; n++) {
-          await tx.q.notifications.insert(
-            id,
-            `Test notification ${n} of ${count}`,
-            start + n * 1000,
-          );
+          await tx.q.notifications.insert({
+            user: id,
+            content: `Test notification ${n} of ${count}`,
+            at: start + n * 1000,
+          });
         }
       });
       return reply.code(201).send({ user_id: id, count });
@@ -86,7 +86,7 @@ async function addPlayersWithEntries(ctx: Ctx, challengeId: number, count: numbe
       following_count: (serial * 13) % 900,
       updated_at: now,
     });
-    await ctx.q.users.linkTiktok(username, user.id);
+    await ctx.q.users.linkTiktok({ id: user.id, username });
     // Spread over a wide range, in no order, so that the ranking sorts them.
     const views = 100 + ((serial * 7919) % 60000);
     const videoId = `dev${serial}`;

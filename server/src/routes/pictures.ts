@@ -20,7 +20,7 @@ const POOL = new Set([
 async function wasGivenOut(ctx: Ctx, path: string): Promise<boolean> {
   if (POOL.has(path)) return true;
   const url = `${ctx.settings.publicUrl}${path}`;
-  if (await ctx.q.pictures.issued(path, url)) return true;
+  if (await ctx.q.pictures.issued({ path, url })) return true;
   return (await ctx.tiktok.gavePicture?.([path, url])) ?? false;
 }
 

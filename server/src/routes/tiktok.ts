@@ -1,36 +1,14 @@
 import * as api from '../../../src/services/contract/tiktok';
 import { viewerOf } from '../auth';
-import { nowMs, transaction, type Ctx } from '../context';
-import { notFound, unprocessable } from '../errors';
+import type { Ctx } from '../context';
 import { presentProfile, presentVideo } from '../game/present';
-import type { TiktokAccount } from '../providers/tiktok';
+import { linkedAccount, nameAccount, proveAccount } from '../game/profiles';
 import type { Api } from '../schemas';
-
-/** What people type: "@name", with blanks around. */
-const cleanUsername = (text: string) => text.trim().replace(/^@+/, '').trim();
-
-async function remember(ctx: Ctx, account: TiktokAccount) {
-  await ctx.q.profiles.upsert({
-    username: account.username,
-    nickname: account.nickname,
-    avatar_url: account.avatar_url,
-    followers_count: account.followers_count,
-    following_count: account.following_count,
-    updated_at: nowMs(ctx),
-  });
-}
 
 export function tiktokRoutes(app: Api, ctx: Ctx) {
   app.post('/users/scrap_tiktok_profile', { schema: api.scrapTiktokProfile }, async (request) => {
     const viewer = viewerOf(request);
-    const username = cleanUsername(request.query.username);
-    if (!username) throw unprocessable('A TikTok username is needed');
-    const account = await ctx.tiktok.findAccount(username);
-    if (!account) throw notFound('TikTok account');
-    await remember(ctx, account);
-    await ctx.q.users.setCandidate(account.username, viewer.id);
-    // Checked: this user already proved owning it, so skipping the biography step is safe.
-    const checked = viewer.tiktok_username?.toLowerCase() === account.username.toLowerCase();
+    const { account, checked } = await nameAccount(ctx, viewer, request.query.username);
     return {
       tiktok_profile: presentProfile(ctx, account, checked),
       biography_code: viewer.biography_code,
@@ -42,18 +20,7 @@ export function tiktokRoutes(app: Api, ctx: Ctx) {
     { schema: api.verifyTiktokBiography },
     async (request) => {
       const viewer = viewerOf(request);
-      if (!viewer.candidate_tiktok_username) throw unprocessable('Look up a TikTok account first');
-      const account = await ctx.tiktok.findAccount(viewer.candidate_tiktok_username);
-      if (!account) throw notFound('TikTok account');
-      if (!account.biography.toUpperCase().includes(viewer.biography_code.toUpperCase())) {
-        throw unprocessable('The code is not in the TikTok biography yet');
-      }
-      await transaction(ctx, async (tx) => {
-        await remember(tx, account);
-        // The account belongs to whoever proved it last.
-        await tx.q.users.unlinkTiktokFromOthers(account.username, viewer.id);
-        await tx.q.users.linkTiktok(account.username, viewer.id);
-      });
+      const account = await proveAccount(ctx, viewer);
       return {
         profile: presentProfile(ctx, account, true),
         biography_code: viewer.biography_code,
@@ -62,10 +29,7 @@ export function tiktokRoutes(app: Api, ctx: Ctx) {
   );
 
   app.post('/scrap_tiktok_posts', { schema: api.scrapTiktokPosts }, async (request) => {
-    const viewer = viewerOf(request);
-    if (!viewer.tiktok_username) throw unprocessable('Link a TikTok account first');
-    const account = await ctx.tiktok.findAccount(viewer.tiktok_username);
-    if (!account) throw notFound('TikTok account');
+    const account = await linkedAccount(ctx, viewerOf(request));
     return { itemList: account.posts.map((post) => presentVideo(ctx, post)) };
   });
 }

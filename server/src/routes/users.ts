@@ -14,9 +14,10 @@ import {
   useDigitCode,
   verifyEmail,
 } from '../game/accounts';
-import { banUser } from '../game/bans';
+import { banOf, banUser } from '../game/bans';
 import { contributionsWithChallenges } from '../game/contributions';
-import { linkedProfile, presentPublicUser, presentSelf, presentWallet } from '../game/present';
+import { presentPublicUser, presentSelf, presentWallet } from '../game/present';
+import { linkedProfile } from '../game/profiles';
 import { walletOf } from '../game/wallets';
 import type { Api } from '../schemas';
 import { userCreationLimits } from './userCreations';
@@ -40,7 +41,7 @@ export function usersRoutes(app: Api, ctx: Ctx) {
       const email = given ? checkEmail(given) : DEFAULT_PLACEHOLDER_EMAIL;
       const user = await createUser(ctx, { email });
       const token = await issueToken(ctx, user.id);
-      return reply.code(201).send({ user: await presentSelf(ctx, user, token) });
+      return reply.code(201).send({ user: presentSelf(user, await banOf(ctx, user), token) });
     },
   );
 
@@ -49,10 +50,11 @@ export function usersRoutes(app: Api, ctx: Ctx) {
     const user = await ctx.q.users.byId(request.params.id);
     if (!user) throw notFound('User');
     const own = user.id === viewer.id;
+    const ban = await banOf(ctx, user);
     return {
       user: own
-        ? await presentSelf(ctx, user, request.sessionToken as string)
-        : await presentPublicUser(ctx, user),
+        ? presentSelf(user, ban, request.sessionToken as string)
+        : presentPublicUser(user, ban),
       tiktok_profile: await linkedProfile(ctx, user),
       wallet: presentWallet(await walletOf(ctx, user.id)),
       // Others see a player's entries without the refused ones.
@@ -68,7 +70,7 @@ export function usersRoutes(app: Api, ctx: Ctx) {
     await useDigitCode(ctx, email, code, viewer.id);
     const { user, token } = await verifyEmail(ctx, viewer, request.sessionToken as string, email);
     return {
-      user: await presentSelf(ctx, user, token),
+      user: presentSelf(user, await banOf(ctx, user), token),
       tiktok_profile: await linkedProfile(ctx, user),
     };
   });
@@ -111,6 +113,6 @@ export function usersRoutes(app: Api, ctx: Ctx) {
       request.query.days,
       request.query.contribution_id,
     );
-    return { user: await presentPublicUser(ctx, user) };
+    return { user: presentPublicUser(user, await banOf(ctx, user)) };
   });
 }

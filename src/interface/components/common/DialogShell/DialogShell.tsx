@@ -82,10 +82,15 @@ export const DialogShell = ({
     styles.card,
     full
       ? [styles.full, { width: appWidth, paddingTop: insets.top, paddingBottom: insets.bottom }]
-      : styles.framed,
+      : // A share of the app's width, not the window's: inside the column on a wide window.
+        [
+          styles.framed,
+          { width: Math.min(appWidth * layers.dialogWidthShare, layers.dialogMaxWidth) },
+        ],
     size === 'tall' && styles.tall,
     !flush && styles.padded,
   ];
+  const cardID = testID === undefined ? undefined : `${testID}-card`;
   const content = (
     <>
       {header}
@@ -104,11 +109,13 @@ export const DialogShell = ({
       <View style={[styles.window, !full && styles.dimmed]}>
         {full ? null : <Backdrop onPress={onClose} label={i18n.t('Components.Dialog.outside')} />}
         {gradient ? (
-          <LinearGradient colors={gradient} style={cardStyle}>
+          <LinearGradient colors={gradient} style={cardStyle} testID={cardID}>
             {content}
           </LinearGradient>
         ) : (
-          <View style={[cardStyle, styles.white]}>{content}</View>
+          <View style={[cardStyle, styles.white]} testID={cardID}>
+            {content}
+          </View>
         )}
       </View>
     </Layer>
@@ -128,8 +135,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   framed: {
-    width: `${layers.dialogWidthShare * 100}%`,
-    maxWidth: layers.dialogMaxWidth,
     maxHeight: '85%',
     borderRadius: radii.xl,
   },

@@ -236,7 +236,12 @@ export const RBSTiktokProfile = ({
   const chosen = currentVote?.current_user_vote?.direction ?? null;
 
   return (
-    <SheetShell open={isOpen} onClose={onClose} look={daily ? 'daily' : 'gold'}>
+    <SheetShell
+      open={isOpen}
+      onClose={onClose}
+      look={daily ? 'daily' : 'gold'}
+      testID="profile-sheet"
+    >
       {item ? (
         <>
           <Pressable

@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely';
+
+import type { Engine } from '../kysely';
+import type { Database, Row } from '../schema';
+
+/** A user's vote on an entry. */
+type VoteKey = { contribution: number; user: number };
+type Direction = Row<'votes'>['direction'];
+
+export function voteQueries(k: Kysely<Database>, engine: Engine) {
+  const mine = (p: VoteKey) =>
+    k
+      .selectFrom('votes')
+      .select('direction')
+      .where('contribution_id', '=', p.contribution)
+      .where('user_id', '=', p.user);
+  return {
+    get: (p: VoteKey) => mine(p).executeTakeFirst(),
+    /** The vote, locked until the transaction ends: a second press waits for the first. */
+    getForChange: (p: VoteKey) =>
+      mine(p)
+        .$if(engine === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst(),
+    insert: (p: VoteKey & { direction: Direction; at: number }) =>
+      k
+        .insertInto('votes')
+        .values({
+          contribution_id: p.contribution,
+          user_id: p.user,
+          direction: p.direction,
+          created_at: p.at,
+        })
+        .execute(),
+    update: (p: VoteKey & { direction: Direction; at: number }) =>
+      k
+        .updateTable('votes')
+        .set({ direction: p.direction, created_at: p.at })
+        .where('contribution_id', '=', p.contribution)
+        .where('user_id', '=', p.user)
+        .execute(),
+    delete: (p: VoteKey) =>
+      k
+        .deleteFrom('votes')
+        .where('contribution_id', '=', p.contribution)
+        .where('user_id', '=', p.user)
+        .execute(),
+    /** The user's votes among the entries. */
+    async ofUser(p: { user: number; contributions: number[] }): Promise<Map<number, Direction>> {
+      if (p.contributions.length === 0) return new Map();
+      const rows = await k
+        .selectFrom('votes')
+        .select(['contribution_id', 'direction'])
+        .where('user_id', '=', p.user)
+        .where('contribution_id', 'in', p.contributions)
+        .execute();
+      return new Map(rows.map((row) => [Number(row.contribution_id), row.direction]));
+    },
+    /** The entry's kept counts. */
+    async counts(contributionId: number): Promise<{ up: number; down: number }> {
+      const row = await k
+        .selectFrom('contributions')
+        .select(['upvotes_count', 'downvotes_count'])
+        .where('id', '=', contributionId)
+        .executeTakeFirst();
+      return { up: Number(row?.upvotes_count ?? 0), down: Number(row?.downvotes_count ?? 0) };
+    },
+  };
+}
