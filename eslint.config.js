@@ -22,8 +22,18 @@ const layers = [
   {
     target: './server',
     from: './src',
-    except: ['./services/records.ts'],
-    message: 'The server shares only the wire types (src/services/records.ts) with the app.',
+    except: ['./services/contract'],
+    message: 'The server shares only the contract (src/services/contract/) with the app.',
+  },
+];
+
+// Bodies, queries and answers are declared once, as the contract's schemas, and their types
+// derived from them: a type of that name written in the server is a second, unchecked copy.
+const wireTypeName = '/(Body|Answer|Params|Query|Querystring)$/';
+const noHandWrittenWireTypes = [
+  {
+    selector: `TSTypeAliasDeclaration[id.name=${wireTypeName}], TSInterfaceDeclaration[id.name=${wireTypeName}]`,
+    message: 'Request and answer types come from the contract (src/services/contract/).',
   },
 ];
 
@@ -92,6 +102,42 @@ module.exports = defineConfig([
           name,
           message: 'Only server/src/db/ talks to the database engines and the query builder.',
         })),
+      ],
+    },
+  },
+  {
+    files: ['server/src/**'],
+    ignores: tests,
+    rules: { 'no-restricted-syntax': ['error', ...noHandWrittenWireTypes] },
+  },
+  {
+    // Each schema and the type derived from it share one name, a value and a type.
+    files: ['src/services/contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // The app takes the contract's types only: its schemas (and TypeBox) stay out of the bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'test/**/*.ts', 'test/**/*.tsx'],
+    ignores: ['src/services/contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/contract',
+                '**/contract/*',
+                './contract',
+                './contract/*',
+                'typebox',
+                'typebox/*',
+              ],
+              allowTypeImports: true,
+              message: 'The app imports the contract with `import type` only.',
+            },
+          ],
+        },
       ],
     },
   },

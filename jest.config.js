@@ -33,14 +33,18 @@ const appBabel = {
 const server = {
   testEnvironment: 'node',
   transform: {
-    '\\.[jt]sx?$': [
+    '\\.m?[jt]sx?$': [
       'babel-jest',
       { presets: ['babel-preset-expo'], plugins: [require.resolve('./test/importAsRequire.js')] },
     ],
   },
-  // cookie (used by Fastify's inject), kysely, content-disposition (used by @fastify/static)
-  // and fast-check ship ES modules only.
-  transformIgnorePatterns: ['node_modules/(?!(cookie|kysely|content-disposition|fast-check)/)'],
+  // cookie (used by Fastify's inject), kysely, content-disposition (used by @fastify/static),
+  // fast-check and typebox ship ES modules only.
+  transformIgnorePatterns: [
+    'node_modules/(?!(cookie|kysely|content-disposition|fast-check|typebox)/)',
+  ],
+  // Every answer of a test server is checked against the contract.
+  setupFilesAfterEnv: ['<rootDir>/server/test/setupAfterEnv.ts'],
 };
 
 // A worker of the app's tests grows to about 700 MB: one per core on a machine with less memory

@@ -16,7 +16,19 @@ import { tiktokSlice } from '../src/store/tiktok';
 import { voteSlice } from '../src/store/vote';
 import { walletSlice } from '../src/store/wallet';
 import { makeFakePush, makeMemoryStorage, makeRecordingTracking, SERVER } from './fakeServices';
-import { aChallenge, aProfile, aUser, aVideo, aVote, aWallet, anEntry } from './fixtures';
+import {
+  aChallenge,
+  anEntry,
+  anOrder,
+  aPagination,
+  aProfile,
+  aPublicUser,
+  aStanding,
+  aUser,
+  aVideo,
+  aVote,
+  aWallet,
+} from './fixtures';
 
 export type FaultName = '500' | '401' | 'no answer' | 'time-out' | 'unreadable' | 'no members';
 
@@ -165,7 +177,7 @@ export const worldState = (): Partial<RootState> => ({
     tiktokProfile: linkedProfile,
     openShop: true,
     userShow: {
-      user: { id: 51, role: 'user', banned: false, banned_until: null },
+      user: aPublicUser(51),
       tiktok_profile: aProfile({ username: 'neighbour' }),
       wallet: aWallet(80),
       contributions: [],
@@ -182,8 +194,8 @@ export const worldState = (): Partial<RootState> => ({
     firstLoad: false,
     dailyHistory: [aChallenge(11, 'daily')],
     goldHistory: [aChallenge(12, 'gold')],
-    dailyHistoryPagination: { is_last_page: false, next_page: 2 },
-    goldHistoryPagination: { is_last_page: false, next_page: 2 },
+    dailyHistoryPagination: aPagination(2),
+    goldHistoryPagination: aPagination(2),
     challengeShow: aChallenge(1, 'daily'),
     challengeShowLoading: false,
   },
@@ -203,7 +215,7 @@ export const worldState = (): Partial<RootState> => ({
     ...walletSlice.getInitialState(),
     current: aWallet(150),
     ranking: { total: [walletEntry(61, 900), walletEntry(7, 150)], monthly: [walletEntry(7, 40)] },
-    currentRanking: { item: walletEntry(7, 150), total: 2, monthly: 1 },
+    currentRanking: aStanding(walletEntry(7, 150), 2, 1),
   },
   shop: {
     ...shopSlice.getInitialState(),
@@ -211,12 +223,12 @@ export const worldState = (): Partial<RootState> => ({
       { id: 5, title: 'Cap', description: 'A cap', image_url: '/cap.png', zelmos_price: 90 },
     ],
   },
-  order: { ...orderSlice.getInitialState(), products: [{ id: 70 }] },
+  order: { ...orderSlice.getInitialState(), products: [anOrder(70)] },
   notification: {
     ...notificationSlice.getInitialState(),
     notifications: [{ id: 1, content: 'Won', created_at: '2024-05-01T10:00:00Z', is_read: false }],
     unReadNotifications: 3,
-    pagination: { is_last_page: false, next_page: 2 },
+    pagination: aPagination(2),
   },
   vote: { ...voteSlice.getInitialState(), currentVote: aVote(3, 1, 'up') },
 });

@@ -6,11 +6,16 @@ import { act } from '@testing-library/react-native';
 import type {
   Challenge,
   ContributionRankingEntry,
+  Order,
+  Pagination,
+  PublicUser,
   TiktokProfile,
   TiktokVideo,
   User,
   Vote,
   Wallet,
+  WalletRanking,
+  WalletRankingEntry,
 } from '../src/services/records';
 import { makeStore, type RootState } from '../src/store';
 import { authSlice } from '../src/store/auth';
@@ -24,6 +29,8 @@ export const aUser = (overrides: Partial<User> = {}): User => ({
   biography_code: 'ZEL-7',
   banned: false,
   banned_until: null,
+  created_at: '2024-04-01T00:00:00Z',
+  email_verified: true,
   ...overrides,
 });
 
@@ -37,10 +44,11 @@ export const aProfile = (overrides: Partial<TiktokProfile> = {}): TiktokProfile 
   ...overrides,
 });
 
-export const aWallet = (balance = 150): Wallet => ({ balance });
+export const aWallet = (balance = 150): Wallet => ({ id: 1, user_id: 7, balance });
 
 export const aVideo = (id = 'v1', overrides: Partial<TiktokVideo> = {}): TiktokVideo => ({
   id,
+  desc: '',
   stats: { playCount: 900, diggCount: 40 },
   video: { cover: `https://cdn.example/${id}.jpg` },
   is_valid: true,
@@ -60,7 +68,9 @@ export const anEntry = (id: number, votes: Vote = aVote()): ContributionRankingE
   likes_count: 10,
   video_id: `v${id}`,
   video_url: `https://www.tiktok.com/@p${id}/video/v${id}`,
+  challenge_id: 1,
   user_id: 100 + id,
+  created_at: '2024-05-01T10:00:00Z',
   user: { id: 100 + id },
   tiktok_profile: aProfile({ username: `p${id}` }),
   votes,
@@ -86,7 +96,50 @@ export const aChallenge = (
   image_url: null,
   conditions: null,
   ranking: [],
+  is_over: false,
+  is_closed: false,
   ...overrides,
+});
+
+export const aPublicUser = (id: number): PublicUser => ({
+  id,
+  role: 'user',
+  banned: false,
+  banned_until: null,
+  created_at: '2024-04-01T00:00:00Z',
+});
+
+export const anOrder = (id: number): Order => ({
+  id,
+  product_id: 5,
+  zelmos_price: 90,
+  status: 'pending',
+  created_at: '2024-05-01T10:00:00Z',
+  product: { id: 5, title: 'Cap', image_url: '/cap.png' },
+});
+
+/** The viewer's footer rows of the wallet rankings, from their row of the total list. */
+export const aStanding = (
+  item: WalletRankingEntry | null,
+  total: number,
+  monthly: number,
+): WalletRanking['current_user_ranking'] =>
+  item && {
+    item: { ...item, monthly_balance: 0 },
+    monthly_item: { ...item, balance: 0 },
+    total,
+    monthly,
+  };
+
+/** A page of a list: the last one when there is no next. */
+export const aPagination = (next: number | null = null): Pagination => ({
+  current_page: next === null ? 1 : next - 1,
+  per_page: 20,
+  total_count: 20,
+  total_pages: next ?? 1,
+  is_last_page: next === null,
+  next_page: next,
+  prev_page: null,
 });
 
 /** The auth state of a signed-in session user. */

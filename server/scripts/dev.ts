@@ -82,7 +82,7 @@ start(
   'The server',
   [
     '--watch-path=server/src',
-    '--watch-path=src/services/records.ts',
+    '--watch-path=src/services/contract',
     '--watch-preserve-output',
     'server/scripts/run.mjs',
   ],

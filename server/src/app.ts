@@ -8,9 +8,11 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { health, readiness } from '../../src/services/contract/service';
 import { authHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
@@ -39,6 +41,7 @@ import { usersRoutes } from './routes/users';
 import { votesRoutes } from './routes/votes';
 import { walletsRoutes } from './routes/wallets';
 import { defaultAppSettings, type AppSettings } from './settings';
+import type { Api } from './schemas';
 import { REVALIDATE, serveWebBuild } from './webFiles';
 import { inlineScriptHashes, policyDirectives, policyText } from './webPolicy';
 
@@ -92,6 +95,19 @@ function openObject(schema: unknown, where = 'body'): string | null {
   return openObject(s.items, `${where}[]`);
 }
 
+/** Paths whose routes answer JSON from the contract (the web build's files do not). */
+const CONTRACT_PATHS = [API_PREFIX, '/dev/', '/health', '/pictures/'];
+
+/** What a route of the contract's paths leaves undeclared among its answers, if anything. */
+export function undeclaredAnswers(url: string, response: unknown): string | null {
+  if (!CONTRACT_PATHS.some((prefix) => url.startsWith(prefix))) return null;
+  const statuses = Object.keys((response as object | undefined) ?? {});
+  if (!statuses.some((status) => /^[23]/.test(status))) return 'its answer';
+  // Any route can be refused or fail.
+  const missing = ['4xx', '5xx'].filter((status) => !statuses.includes(status));
+  return missing.length ? `its ${missing.join(' and ')} answers` : null;
+}
+
 /**
  * What no field of the API takes, in a parsed request part: a number past every bound (the
  * validator turns "1e999" or "Infinity" in an address or a query into an integer within any
@@ -135,7 +151,7 @@ function runDaily(app: FastifyInstance, name: string, job: () => Promise<unknown
   });
 }
 
-export function buildServer(deps: ServerDeps): FastifyInstance {
+export function buildServer(deps: ServerDeps): Api {
   const settings = defaultAppSettings(deps.settings);
   const ctx: Ctx = createContext({
     store: deps.store,
@@ -196,7 +212,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     ajv: {
       customOptions: { removeAdditional: false, validateSchema: false, code: { optimize: false } },
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   limitConnectionsPerClient(app.server, settings);
 
@@ -206,6 +222,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     const open = openObject(route.schema?.body);
     if (open) {
       throw new Error(`${route.method} ${route.url}: ${open} must refuse unknown fields`);
+    }
+    // Answers are written by their schemas, so that no member a schema does not name leaves.
+    const undeclared = undeclaredAnswers(route.url, route.schema?.response);
+    if (undeclared) {
+      throw new Error(`${route.method} ${route.url}: the route must declare ${undeclared}`);
     }
   });
 
@@ -313,9 +334,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     return reply.code(404).send({ error: `Not found: ${request.method} ${urlPath}` });
   });
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { schema: health }, async () => ({ status: 'ok' }));
   // What a load balancer asks before sending requests: liveness above never asks the database.
-  app.get('/health/ready', async (_request, reply) => {
+  app.get('/health/ready', { schema: readiness }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (await databaseAnswers(deps.store)) return { status: 'ok' };
     reply.header('Retry-After', String(RETRY_AFTER_SECONDS));

@@ -492,3 +492,28 @@ describe('each endpoint, called as the app calls it', () => {
     ]);
   });
 });
+
+describe('routes without their answer schemas', () => {
+  const ok = { type: 'object', properties: { status: { type: 'string' } } };
+  const error = { type: 'object', properties: { error: { type: 'string' } } };
+  it.each([
+    ['/api/v2/things', undefined, 'the route must declare its answer'],
+    ['/dev/things', { 200: ok }, 'the route must declare its 4xx and 5xx answers'],
+    ['/health/deep', { 200: ok, '4xx': error }, 'the route must declare its 5xx answers'],
+    ['/pictures/things', { '4xx': error, '5xx': error }, 'the route must declare its answer'],
+    ['/api/v2/fine', { 201: ok, '4xx': error, '5xx': error }, null],
+    // The web build's files are no answers of the contract.
+    ['/app/page', undefined, null],
+  ])('%s answering %j', async (url, response, refusal) => {
+    const app = buildServer({
+      store: db.store,
+      tiktok: new DatabaseTiktokDirectory(db.store),
+      mailer: new FakeMailer(),
+    });
+    const register = () =>
+      app.get(url, { schema: response ? { response } : {} }, async () => ({ status: 'ok' }));
+    if (refusal) expect(register).toThrow(refusal);
+    else expect(register).not.toThrow();
+    await app.close();
+  });
+});

@@ -1,33 +1,30 @@
-// JSON schemas shared by the routes. Path ids arrive as text and are coerced to integers.
-export const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+// The routes' instance, typed by the contract's schemas (src/services/contract): requests as
+// the schemas read them, answers as they write them.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id },
-} as const;
-export type IdParams = { id: number };
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
-/** Requests that carry no data send {} (an absent body is read as {}). */
-export const emptyBody = { type: 'object', additionalProperties: false } as const;
+type JsonReply = { type(contentType: string): unknown; send(payload: never): unknown };
 
-export const pageQuery = {
-  type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } },
-} as const;
-export type PageQuery = { page: number };
-
-export const emailBody = {
-  type: 'object',
-  required: ['user'],
-  additionalProperties: false,
-  properties: {
-    user: {
-      type: 'object',
-      required: ['email'],
-      additionalProperties: false,
-      properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
-    },
-  },
-} as const;
-export type EmailBody = { user: { email: string } };
+/**
+ * Sends an answer already written as JSON text (rows kept as text between requests), past the
+ * serializer; the test harness checks such texts against the route's schema like any answer.
+ */
+export function sendJsonText<Reply extends JsonReply>(reply: Reply, text: string): Reply {
+  reply.type('application/json; charset=utf-8');
+  reply.send(text as never);
+  return reply;
+}

@@ -1,7 +1,7 @@
 // A playable world for an empty database: players with linked TikTok accounts and wallets,
 // today's and this week's challenges with entries, past missions already validated and paid,
 // products, notifications, and one moderator. Run only into an empty database.
-import type { ChallengeCategory } from '../../src/services/records';
+import type { ChallengeCategory } from '../../src/services/contract';
 import { nowMs, transaction, type Ctx } from './context';
 import type { ChallengeRow, UserRow } from './db/queries';
 import { createUser } from './game/accounts';

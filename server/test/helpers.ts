@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
-import type { User } from '../../src/services/records';
+import type { User } from '../../src/services/contract';
 import { buildServer } from '../src/app';
 import type { Clock } from '../src/clock';
 import type { Store } from '../src/db/kysely';

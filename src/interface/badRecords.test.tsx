@@ -420,6 +420,9 @@ const aContribution = (id: number, content: string): Contribution => ({
   likes_count: 1,
   video_id: `v${id}`,
   video_url: `https://www.tiktok.com/@dancer/video/v${id}`,
+  challenge_id: 1,
+  user_id: 7,
+  created_at: '2024-05-01T10:00:00Z',
   challenge: aChallenge(100 + id, 'daily', { content }),
 });
 const badContribution = aContribution(3, 'Faulty mission');
@@ -579,6 +582,7 @@ describe('the notifications under faulty entries', () => {
     id,
     content: `Note ${id}`,
     created_at: '2024-05-01T10:05:00Z',
+    is_read: false,
     ...overrides,
   });
   it.each([

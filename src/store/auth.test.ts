@@ -551,7 +551,7 @@ describe('moderation and other users', () => {
       user: aUser({ id: 3 }),
       tiktok_profile: null,
       wallet: aWallet(),
-      contributions: null,
+      contributions: [],
     };
     const { store } = setup({
       state: { auth: { ...signedIn().auth, userShow: previous } },

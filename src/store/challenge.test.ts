@@ -14,6 +14,7 @@ import { notificationSlice } from './notification';
 import {
   aChallenge,
   anEntry,
+  aPagination,
   aWallet,
   quietConsole,
   sent,
@@ -212,8 +213,8 @@ describe('history', () => {
 
   it.each([
     ['before any first page', null],
-    ['after the last page', { is_last_page: true, next_page: 4 }],
-    ['when there is no next page', { is_last_page: false, next_page: null }],
+    ['after the last page', { ...aPagination(), is_last_page: true, next_page: 4 }],
+    ['when there is no next page', { ...aPagination(), is_last_page: false, next_page: null }],
   ])('sends nothing %s and leaves both lists as they are', async (_, pagination) => {
     const dailyHistory = pagination ? [aChallenge(3, 'daily')] : [];
     const goldHistory = [aChallenge(4, 'gold')];
@@ -236,7 +237,7 @@ describe('history', () => {
     const { services, store } = setup({
       state: withChallenge({
         dailyHistory: [aChallenge(9, 'daily')],
-        dailyHistoryPagination: { is_last_page: false, next_page: 3 },
+        dailyHistoryPagination: { ...aPagination(), is_last_page: false, next_page: 3 },
       }),
       routes: [on('GET', '/challenges/history', { body: page([8], null) })],
     });
@@ -256,7 +257,7 @@ describe('history', () => {
   });
 
   it('a failed next page keeps the list and its paging state', async () => {
-    const pagination = { is_last_page: false, next_page: 2 };
+    const pagination = { ...aPagination(), is_last_page: false, next_page: 2 };
     const { store } = setup({
       state: withChallenge({ dailyHistory: [daily], dailyHistoryPagination: pagination }),
       routes: [on('GET', '/challenges/history', { status: 500 })],

@@ -34,6 +34,8 @@ const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 /** The Store; operations and listeners receive `services` as their extra argument. */
+const CHECK_WARN_MS = 1000;
+
 export const makeStore = (services: Services, preloadedState?: Partial<RootState>) => {
   const listeners = createListenerMiddleware({ extra: services });
   const startListening = listeners.startListening as AppStartListening;
@@ -46,7 +48,13 @@ export const makeStore = (services: Services, preloadedState?: Partial<RootState
     reducer: rootReducer,
     preloadedState,
     middleware: (getDefaultMiddleware) =>
-      getDefaultMiddleware({ thunk: { extraArgument: services } }).prepend(listeners.middleware),
+      getDefaultMiddleware({
+        thunk: { extraArgument: services },
+        // The development checks of the state warn when they themselves run slow: on a busy
+        // machine that says nothing of the app, and a test that reads the console fails on it.
+        immutableCheck: { warnAfter: CHECK_WARN_MS },
+        serializableCheck: { warnAfter: CHECK_WARN_MS },
+      }).prepend(listeners.middleware),
   });
 };
 

@@ -6,7 +6,7 @@ import {
   paginateNotifications,
   type NotificationState,
 } from './notification';
-import { quietConsole, sent, setup, signedIn } from '../../test/fixtures';
+import { aPagination, quietConsole, sent, setup, signedIn } from '../../test/fixtures';
 
 const console = quietConsole();
 
@@ -18,7 +18,7 @@ const note = (id: number) => ({
 });
 const pageOf = (ids: number[], next: number | null) => ({
   notifications: ids.map(note),
-  pagination: { is_last_page: next === null, next_page: next },
+  pagination: { ...aPagination(), is_last_page: next === null, next_page: next },
 });
 
 const withNotifications = (overrides: Partial<NotificationState>) => ({
@@ -54,7 +54,10 @@ describe('notification/getNotifications', () => {
   });
 
   it('keeps the list, the paging state and the count when the fetch fails', async () => {
-    const held = { notifications: [note(1)], pagination: { is_last_page: false, next_page: 2 } };
+    const held = {
+      notifications: [note(1)],
+      pagination: { ...aPagination(), is_last_page: false, next_page: 2 },
+    };
     const { store } = setup({
       state: withNotifications({ ...held, unReadNotifications: 3 }),
       routes: [on('GET', '/users/7/notifications', { status: 500 })],
@@ -97,8 +100,8 @@ describe('notification/paginateNotifications', () => {
 
   it.each([
     ['before the first page was fetched', null],
-    ['after the last page', { is_last_page: true, next_page: 5 }],
-    ['when there is no next page', { is_last_page: false, next_page: null }],
+    ['after the last page', { ...aPagination(), is_last_page: true, next_page: 5 }],
+    ['when there is no next page', { ...aPagination(), is_last_page: false, next_page: null }],
   ])('sends nothing %s', async (_, pagination) => {
     const { services, store } = setup({
       state: withNotifications({ notifications: [note(1)], pagination }),
@@ -120,7 +123,7 @@ describe('notification/paginateNotifications', () => {
     const { services, store } = setup({
       state: withNotifications({
         notifications: [note(1), note(2)],
-        pagination: { is_last_page: false, next_page: 2 },
+        pagination: { ...aPagination(), is_last_page: false, next_page: 2 },
       }),
       routes: [pagedRoute],
     });
@@ -145,7 +148,9 @@ describe('notification/paginateNotifications', () => {
 
   it('lets a pagination start again after a failed one', async () => {
     const { services, store } = setup({
-      state: withNotifications({ pagination: { is_last_page: false, next_page: 2 } }),
+      state: withNotifications({
+        pagination: { ...aPagination(), is_last_page: false, next_page: 2 },
+      }),
       routes: [on('GET', '/users/7/notifications', { status: 500 })],
     });
 
@@ -157,7 +162,7 @@ describe('notification/paginateNotifications', () => {
   });
 
   it('keeps the paging state after a failure, so the next try asks for the same page', async () => {
-    const pagination = { is_last_page: false, next_page: 2 };
+    const pagination = { ...aPagination(), is_last_page: false, next_page: 2 };
     const { services, store } = setup({
       state: withNotifications({ notifications: [note(1)], pagination }),
       routes: [on('GET', '/users/7/notifications', { networkError: true })],

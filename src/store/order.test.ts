@@ -1,13 +1,13 @@
 import { on } from '../../test/fakeServices';
 import { createOrder, orderSlice } from './order';
-import { aWallet, quietConsole, sent, setup, signedIn } from '../../test/fixtures';
+import { anOrder, aWallet, quietConsole, sent, setup, signedIn } from '../../test/fixtures';
 import { walletSlice } from './wallet';
 
 quietConsole();
 
 const before = {
   ...signedIn(),
-  order: { ...orderSlice.getInitialState(), products: [{ id: 1 }] },
+  order: { ...orderSlice.getInitialState(), products: [anOrder(1)] },
   wallet: { ...walletSlice.getInitialState(), current: aWallet(500) },
 };
 
@@ -62,7 +62,7 @@ describe('order/createOrder', () => {
       message: 'The server could not be reached',
       kind: 'network',
     });
-    expect(store.getState().order).toEqual({ products: [{ id: 1 }], isLoading: false });
+    expect(store.getState().order).toEqual({ products: [anOrder(1)], isLoading: false });
     expect(store.getState().wallet.current).toEqual(aWallet(500));
   });
 });

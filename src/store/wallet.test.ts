@@ -1,5 +1,13 @@
 import { on } from '../../test/fakeServices';
-import { aProfile, quietConsole, sent, setup, signedIn } from '../../test/fixtures';
+import {
+  aProfile,
+  aStanding,
+  aWallet,
+  quietConsole,
+  sent,
+  setup,
+  signedIn,
+} from '../../test/fixtures';
 import { getWalletRanking, setCurrentWallet, walletSlice } from './wallet';
 
 const console = quietConsole();
@@ -42,7 +50,7 @@ describe('wallet/getWalletRanking', () => {
     const previous = {
       ...walletSlice.getInitialState(),
       ranking: { total: [entry(1, 1)], monthly: [] },
-      currentRanking: { item: null, total: 3, monthly: 4 },
+      currentRanking: aStanding(entry(9, 1), 3, 4),
     };
     const { store } = setup({
       state: { ...signedIn(), wallet: previous },
@@ -64,7 +72,7 @@ describe('wallet/getWalletRanking', () => {
 
 it('setCurrentWallet with nothing empties the current wallet', () => {
   const { store } = setup({
-    state: { wallet: { ...walletSlice.getInitialState(), current: { balance: 5 } } },
+    state: { wallet: { ...walletSlice.getInitialState(), current: aWallet(5) } },
   });
 
   store.dispatch(setCurrentWallet(null));

@@ -1,6 +1,6 @@
 // Challenges: one daily per day and one gold per week, drawn from the mission pool whenever
 // none is running, so the game never stands still.
-import type { Challenge, ChallengeCategory, Pagination } from '../../../src/services/records';
+import type { Challenge, ChallengeCategory, Pagination } from '../../../src/services/contract';
 import { absoluteUrl, iso, nowMs, transaction, type Ctx } from '../context';
 import type { ChallengeRow } from '../db/queries';
 import { isWithinHours } from '../settings';

@@ -1,6 +1,6 @@
 // Entering a challenge with one of the linked account's public videos. The views and likes
 // that rank it come from the TikTok directory, not from what the phone reports.
-import type { Challenge, Contribution } from '../../../src/services/records';
+import type { Challenge, Contribution, OwnContribution } from '../../../src/services/contract';
 import { nowMs, transaction, type Ctx } from '../context';
 import { isUniqueViolation } from '../db/kysely';
 import { splitEntry, type ChallengeRow, type ContributionRow, type UserRow } from '../db/queries';
@@ -26,7 +26,7 @@ export async function contributionsWithChallenges(
   ctx: Ctx,
   userId: number,
   viewerId: number,
-): Promise<Contribution[]> {
+): Promise<OwnContribution[]> {
   const own = userId === viewerId;
   const listed = await keptRead(
     ctx,
@@ -63,7 +63,7 @@ export async function contributionsWithChallenges(
   }));
 }
 
-export async function ownContributions(ctx: Ctx, userId: number): Promise<Contribution[]> {
+export async function ownContributions(ctx: Ctx, userId: number): Promise<OwnContribution[]> {
   return contributionsWithChallenges(ctx, userId, userId);
 }
 

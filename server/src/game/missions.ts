@@ -1,5 +1,5 @@
 // The pool that new challenges are drawn from, so the game runs on any day without an operator.
-import type { ChallengeCategory } from '../../../src/services/records';
+import type { ChallengeCategory } from '../../../src/services/contract';
 
 export type Mission = {
   content: string;

@@ -1,5 +1,5 @@
 // A user's notifications, newest first, a page at a time.
-import type { NotificationsAnswer } from '../../../src/services/records';
+import type { NotificationsAnswer } from '../../../src/services/contract';
 import type { Ctx } from '../context';
 import { pagination } from './challenges';
 import { presentNotification } from './present';

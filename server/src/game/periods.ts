@@ -1,6 +1,6 @@
 // Calendar periods in the server's local time: a daily challenge runs from one midnight to the
 // next, a gold one from Monday 00:00 to the next Monday, monthly standings by calendar month.
-import type { ChallengeCategory } from '../../../src/services/records';
+import type { ChallengeCategory } from '../../../src/services/contract';
 
 export type Period = { start: number; end: number };
 

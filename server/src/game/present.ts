@@ -10,7 +10,7 @@ import type {
   TiktokVideo,
   User,
   Wallet,
-} from '../../../src/services/records';
+} from '../../../src/services/contract';
 import { absoluteUrl, iso, type Ctx } from '../context';
 import type {
   ContributionRow,

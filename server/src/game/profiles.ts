@@ -1,7 +1,7 @@
 // The TikTok accounts players link, and the profile kept of each. An account is linked in two
 // steps: the player names it (it becomes their candidate), then proves owning it with their
 // code in its biography.
-import type { TiktokProfile } from '../../../src/services/records';
+import type { TiktokProfile } from '../../../src/services/contract';
 import { nowMs, transaction, type Ctx } from '../context';
 import type { UserRow } from '../db/queries';
 import { notFound, unprocessable } from '../errors';

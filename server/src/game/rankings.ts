@@ -4,7 +4,7 @@ import type {
   ContributionRankingEntry,
   CurrentContribution,
   TiktokProfile,
-} from '../../../src/services/records';
+} from '../../../src/services/contract';
 import type { Ctx } from '../context';
 import type { RankedRow } from '../db/queries';
 import { presentContribution, presentProfile } from './present';

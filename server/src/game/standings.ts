@@ -1,6 +1,6 @@
 // Wallet rankings: by balance, and by the Zelmos won this calendar month. Only players (users
 // with a linked TikTok account) are ranked; places count from 0.
-import type { WalletRanking, WalletRankingEntry } from '../../../src/services/records';
+import type { WalletRanking, WalletRankingEntry } from '../../../src/services/contract';
 import type { Ctx } from '../context';
 import { gainsIn, type StandingRow, type UserRow } from '../db/queries';
 import { monthOf } from './periods';

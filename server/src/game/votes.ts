@@ -1,6 +1,6 @@
 // The app always sends the direction pressed: the same one again withdraws the vote, the other
 // one moves it, and with no vote yet it is cast.
-import type { Vote, VoteDirectionValue } from '../../../src/services/records';
+import type { Vote, VoteDirectionValue } from '../../../src/services/contract';
 import { nowMs, transaction, type Ctx } from '../context';
 import { isUniqueViolation } from '../db/kysely';
 import type { UserRow } from '../db/queries';

@@ -1,12 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-
-import type {
-  ChallengeAnswer,
-  ChallengeCategory,
-  ChallengeRanking,
-  ChallengesAnswer,
-  HistoryAnswer,
-} from '../../../src/services/records';
+import * as api from '../../../src/services/contract/challenges';
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { notFound } from '../errors';
@@ -14,10 +6,10 @@ import { historyPage, presentChallenge, shownChallenge } from '../game/challenge
 import { presentWallet } from '../game/present';
 import { challengeRankingJson, currentContribution } from '../game/rankings';
 import { walletOf } from '../game/wallets';
-import { idParams, type IdParams } from '../schemas';
+import { sendJsonText, type Api } from '../schemas';
 
-export function challengesRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/challenges', async (request): Promise<ChallengesAnswer> => {
+export function challengesRoutes(app: Api, ctx: Ctx) {
+  app.get('/challenges', { schema: api.getChallenges }, async (request) => {
     const viewer = viewerOf(request);
     const shown = async (category: 'daily' | 'gold') => {
       const row = await shownChallenge(ctx, category);
@@ -31,53 +23,28 @@ export function challengesRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  app.get<{ Querystring: { category: ChallengeCategory; page: number } }>(
-    '/challenges/history',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['category'],
-          properties: {
-            category: { type: 'string', enum: ['daily', 'gold'] },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-          },
-        },
-      },
-    },
-    async (request): Promise<HistoryAnswer> => {
-      const viewer = viewerOf(request);
-      return historyPage(ctx, request.query.category, request.query.page, viewer.id);
-    },
-  );
+  app.get('/challenges/history', { schema: api.getHistory }, async (request) => {
+    const viewer = viewerOf(request);
+    return historyPage(ctx, request.query.category, request.query.page, viewer.id);
+  });
 
-  app.get<{ Params: IdParams }>(
-    '/challenges/:id',
-    { schema: { params: idParams } },
-    async (request): Promise<ChallengeAnswer> => {
-      const viewer = viewerOf(request);
-      const row = await ctx.q.challenges.byId(request.params.id);
-      if (!row) throw notFound('Challenge');
-      return { challenge: await presentChallenge(ctx, row, viewer.id, { ranking: true }) };
-    },
-  );
+  app.get('/challenges/:id', { schema: api.getChallenge }, async (request) => {
+    const viewer = viewerOf(request);
+    const row = await ctx.q.challenges.byId(request.params.id);
+    if (!row) throw notFound('Challenge');
+    return { challenge: await presentChallenge(ctx, row, viewer.id, { ranking: true }) };
+  });
 
-  app.get<{ Params: IdParams }>(
-    '/challenges/:id/ranking',
-    { schema: { params: idParams } },
-    // A `ChallengeRanking`, its rows written out from their kept texts.
-    async (request, reply) => {
-      const viewer = viewerOf(request);
-      const row = await ctx.q.challenges.byId(request.params.id);
-      if (!row) throw notFound('Challenge');
-      const ranking = await challengeRankingJson(ctx, row.id, viewer.id);
-      const current: ChallengeRanking['current_contribution'] = await currentContribution(
-        ctx,
-        row.id,
-        viewer.id,
-      );
-      reply.type('application/json; charset=utf-8');
-      return `{"ranking":${ranking},"current_contribution":${JSON.stringify(current)}}`;
-    },
-  );
+  // Its rows are written out from their kept texts.
+  app.get('/challenges/:id/ranking', { schema: api.getRanking }, async (request, reply) => {
+    const viewer = viewerOf(request);
+    const row = await ctx.q.challenges.byId(request.params.id);
+    if (!row) throw notFound('Challenge');
+    const ranking = await challengeRankingJson(ctx, row.id, viewer.id);
+    const current = await currentContribution(ctx, row.id, viewer.id);
+    return sendJsonText(
+      reply,
+      `{"ranking":${ranking},"current_contribution":${JSON.stringify(current)}}`,
+    );
+  });
 }

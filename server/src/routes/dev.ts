@@ -2,8 +2,10 @@
 // and `npm run dev` set): the e-mail outbox, the TikTok directory and the operator's validation
 // of a challenge. They need no sign-in, so they answer this machine only, and never a request
 // that came through a proxy.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
+import * as api from '../../../src/services/contract/dev';
+import type { DevAccount, PostBody } from '../../../src/services/contract/dev';
 import { absoluteUrl, iso, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { presentChallenge } from '../game/challenges';
@@ -11,38 +13,15 @@ import { closeChallenge } from '../game/prizes';
 import { hasOutbox } from '../providers/mailer';
 import {
   isEditable,
-  type AccountInput,
-  type AccountPatch,
   type EditableTiktokDirectory,
   type PostInput,
   type TiktokAccount,
 } from '../providers/tiktok';
-import { emptyBody, idParams, type IdParams } from '../schemas';
+import type { Api } from '../schemas';
 import { devGameRoutes } from './devGame';
 import type { AppSettings } from '../settings';
 
-const address = { type: 'string', maxLength: 2048, pattern: '^(https?://|/)' } as const;
-const count = { type: 'integer', minimum: 0, maximum: 1e12 } as const;
-
-const postSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' },
-    description: { type: 'string', maxLength: 300 },
-    playCount: count,
-    diggCount: count,
-    cover: address,
-    is_valid: { type: 'boolean' },
-    // An ISO date and time with its offset; a video without one is published now.
-    published_at: { type: 'string', format: 'date-time', maxLength: 64 },
-  },
-} as const;
-
-/** A post as the routes take it: its publication time as an ISO text. */
-type PostBody = Omit<PostInput, 'published_at'> & { published_at?: string };
-
-/** The directory's form of the posts of a body. */
+/** The directory's form of the posts of a body: publication times as milliseconds. */
 function postsOf(posts: PostBody[] | undefined): PostInput[] | undefined {
   return posts?.map(({ published_at, ...post }) => {
     if (published_at === undefined) return post;
@@ -52,18 +31,7 @@ function postsOf(posts: PostBody[] | undefined): PostInput[] | undefined {
   });
 }
 
-const accountFields = {
-  nickname: { type: 'string', maxLength: 100 },
-  avatar_url: address,
-  followers_count: count,
-  following_count: count,
-  biography: { type: 'string', maxLength: 500 },
-  posts: { type: 'array', maxItems: 50, items: postSchema },
-} as const;
-
-const usernameSchema = { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' } as const;
-
-function presentAccount(ctx: Ctx, account: TiktokAccount) {
+function presentAccount(ctx: Ctx, account: TiktokAccount): DevAccount {
   return {
     ...account,
     avatar_url: absoluteUrl(ctx, account.avatar_url),
@@ -136,12 +104,12 @@ function devGuard(settings: AppSettings): Guard {
 }
 
 /** Registers development routes on the guarded scope; every one of them is under /dev/. */
-type DevRoutes = (app: FastifyInstance, ctx: Ctx) => void;
+type DevRoutes = (app: Api, ctx: Ctx) => void;
 
 /** Every set of development routes joins this list, so that the one guard covers it. */
 const DEV_ROUTES: DevRoutes[] = [devToolRoutes, devGameRoutes];
 
-export function devRoutes(app: FastifyInstance, ctx: Ctx) {
+export function devRoutes(app: Api, ctx: Ctx) {
   // `npm run dev` listens on the network so that phones can reach the API; the development
   // routes stay with the developer's own machine. The guard is this scope's own hook, so it
   // runs for the route the router matched, however its address was spelt.
@@ -164,107 +132,48 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
 }
 
 /** The outbox, the TikTok directory and the operator's validation of a challenge. */
-function devToolRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get<{ Querystring: { email: string } }>(
-    '/dev/outbox',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
-        },
-      },
-    },
-    async (request) => {
-      if (!hasOutbox(ctx.mailer)) throw notFound('Outbox');
-      const messages = ctx.mailer.messagesFor(request.query.email);
-      return { email: request.query.email, code: messages[0]?.code ?? null, messages };
-    },
-  );
+function devToolRoutes(app: Api, ctx: Ctx) {
+  app.get('/dev/outbox', { schema: api.outbox }, async (request) => {
+    if (!hasOutbox(ctx.mailer)) throw notFound('Outbox');
+    const messages = ctx.mailer.messagesFor(request.query.email);
+    return { email: request.query.email, code: messages[0]?.code ?? null, messages };
+  });
 
-  app.get('/dev/tiktok/accounts', async () => ({
+  app.get('/dev/tiktok/accounts', { schema: api.listAccounts }, async () => ({
     accounts: (await editableDirectory(ctx).listAccounts()).map((a) => presentAccount(ctx, a)),
   }));
 
-  app.get<{ Params: { username: string } }>(
-    '/dev/tiktok/accounts/:username',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['username'],
-          properties: { username: usernameSchema },
-        },
-      },
-    },
-    async (request) => {
-      const account = await editableDirectory(ctx).findAccount(request.params.username);
-      if (!account) throw notFound('TikTok account');
-      return { account: presentAccount(ctx, account) };
-    },
-  );
+  app.get('/dev/tiktok/accounts/:username', { schema: api.getAccount }, async (request) => {
+    const account = await editableDirectory(ctx).findAccount(request.params.username);
+    if (!account) throw notFound('TikTok account');
+    return { account: presentAccount(ctx, account) };
+  });
 
-  app.post<{ Body: Omit<AccountInput, 'posts'> & { posts?: PostBody[] } }>(
-    '/dev/tiktok/accounts',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username'],
-          additionalProperties: false,
-          properties: { username: usernameSchema, ...accountFields },
-        },
-      },
-    },
-    async (request, reply) => {
-      const account = await editableDirectory(ctx).addAccount({
-        ...request.body,
-        posts: postsOf(request.body.posts),
-      });
-      if (!account) throw conflict('This TikTok username is taken');
-      reply.code(201);
-      return { account: presentAccount(ctx, account) };
-    },
-  );
+  app.post('/dev/tiktok/accounts', { schema: api.addAccount }, async (request, reply) => {
+    const account = await editableDirectory(ctx).addAccount({
+      ...request.body,
+      posts: postsOf(request.body.posts),
+    });
+    if (!account) throw conflict('This TikTok username is taken');
+    return reply.code(201).send({ account: presentAccount(ctx, account) });
+  });
 
-  app.patch<{
-    Params: { username: string };
-    Body: Omit<AccountPatch, 'posts'> & { posts?: PostBody[] };
-  }>(
-    '/dev/tiktok/accounts/:username',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['username'],
-          properties: { username: usernameSchema },
-        },
-        // The username names the account in the path; a patch never renames it.
-        body: { type: 'object', additionalProperties: false, properties: accountFields },
-      },
-    },
-    async (request) => {
-      const account = await editableDirectory(ctx).updateAccount(request.params.username, {
-        ...request.body,
-        posts: postsOf(request.body.posts),
-      });
-      if (!account) throw notFound('TikTok account');
-      return { account: presentAccount(ctx, account) };
-    },
-  );
+  app.patch('/dev/tiktok/accounts/:username', { schema: api.updateAccount }, async (request) => {
+    const account = await editableDirectory(ctx).updateAccount(request.params.username, {
+      ...request.body,
+      posts: postsOf(request.body.posts),
+    });
+    if (!account) throw notFound('TikTok account');
+    return { account: presentAccount(ctx, account) };
+  });
 
-  app.post<{ Params: IdParams }>(
-    '/dev/challenges/:id/close',
-    { schema: { params: idParams, body: emptyBody } },
-    async (request) => {
-      const result = await closeChallenge(ctx, request.params.id);
-      if (!result) throw notFound('Challenge');
-      return {
-        challenge: await presentChallenge(ctx, result.challenge, 0, { ranking: true }),
-        payouts: result.payouts,
-        already_closed: result.alreadyClosed,
-      };
-    },
-  );
+  app.post('/dev/challenges/:id/close', { schema: api.closeChallenge }, async (request) => {
+    const result = await closeChallenge(ctx, request.params.id);
+    if (!result) throw notFound('Challenge');
+    return {
+      challenge: await presentChallenge(ctx, result.challenge, 0, { ranking: true }),
+      payouts: result.payouts,
+      already_closed: result.alreadyClosed,
+    };
+  });
 }

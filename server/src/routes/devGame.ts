@@ -1,66 +1,33 @@
 // Development routes for the game's states that screens must be seen in: a category without a
 // current challenge, enough notifications to page through, and a crowded challenge.
-import type { FastifyInstance } from 'fastify';
-
-import type { ChallengeCategory } from '../../../src/services/records';
+import * as api from '../../../src/services/contract/dev';
 import { nowMs, transaction, type Ctx } from '../context';
 import { conflict, notFound } from '../errors';
 import { createUser } from '../game/accounts';
-import { CATEGORIES } from '../game/challenges';
 import { videoUrl } from '../game/contributions';
 import { castVote } from '../game/votes';
-import { idParams, type IdParams } from '../schemas';
+import type { Api } from '../schemas';
 
-/** Enough for several pages; the bound keeps one request from filling the database. */
-export const MAX_DEV_NOTIFICATIONS = 1000;
+export { MAX_DEV_ENTRIES, MAX_DEV_NOTIFICATIONS } from '../../../src/services/contract/dev';
 
-/** More than a ranking lists, so that an entry shows below it; bounded like the notifications. */
-export const MAX_DEV_ENTRIES = 500;
-
-const countBody = (maximum: number) =>
-  ({
-    type: 'object',
-    required: ['count'],
-    additionalProperties: false,
-    properties: { count: { type: 'integer', minimum: 1, maximum } },
-  }) as const;
-
-const noBody = { type: 'object', additionalProperties: false } as const;
-
-const categoryParams = {
-  type: 'object',
-  required: ['category'],
-  properties: { category: { type: 'string', enum: CATEGORIES } },
-} as const;
-type CategoryParams = { category: ChallengeCategory };
-
-export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post<{ Params: CategoryParams }>(
+export function devGameRoutes(app: Api, ctx: Ctx) {
+  app.post(
     '/dev/challenges/:category/suspend',
-    { schema: { params: categoryParams, body: noBody } },
+    { schema: api.suspendCategory },
     async (request) => {
       await ctx.q.challenges.suspend({ category: request.params.category, at: nowMs(ctx) });
       return { category: request.params.category, suspended: true };
     },
   );
 
-  app.post<{ Params: CategoryParams }>(
-    '/dev/challenges/:category/resume',
-    { schema: { params: categoryParams, body: noBody } },
-    async (request) => {
-      await ctx.q.challenges.resume(request.params.category);
-      return { category: request.params.category, suspended: false };
-    },
-  );
+  app.post('/dev/challenges/:category/resume', { schema: api.resumeCategory }, async (request) => {
+    await ctx.q.challenges.resume(request.params.category);
+    return { category: request.params.category, suspended: false };
+  });
 
-  app.post<{ Params: IdParams; Body: { count: number } }>(
+  app.post(
     '/dev/users/:id/notifications',
-    {
-      schema: {
-        params: idParams,
-        body: countBody(MAX_DEV_NOTIFICATIONS),
-      },
-    },
+    { schema: api.addNotifications },
     async (request, reply) => {
       const { id } = request.params;
       const { count } = request.body;
@@ -76,22 +43,16 @@ export function devGameRoutes(app: FastifyInstance, ctx: Ctx) {
           });
         }
       });
-      reply.code(201);
-      return { user_id: id, count };
+      return reply.code(201).send({ user_id: id, count });
     },
   );
 
-  app.post<{ Params: IdParams; Body: { count: number } }>(
-    '/dev/challenges/:id/entries',
-    { schema: { params: idParams, body: countBody(MAX_DEV_ENTRIES) } },
-    async (request, reply) => {
-      const { id } = request.params;
-      const { count } = request.body;
-      await transaction(ctx, (tx) => addPlayersWithEntries(tx, id, count));
-      reply.code(201);
-      return { challenge_id: id, count };
-    },
-  );
+  app.post('/dev/challenges/:id/entries', { schema: api.addEntries }, async (request, reply) => {
+    const { id } = request.params;
+    const { count } = request.body;
+    await transaction(ctx, (tx) => addPlayersWithEntries(tx, id, count));
+    return reply.code(201).send({ challenge_id: id, count });
+  });
 }
 
 /**

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-
+import { getPicture } from '../../../src/services/contract/service';
 import type { Ctx } from '../context';
 import { notFound } from '../errors';
 import { MISSIONS } from '../game/missions';
 import { FALLBACK_AVATAR } from '../game/rankings';
-import { createPictureStore, PICTURE_KINDS, type PictureKind } from '../pictures';
+import { createPictureStore, PICTURE_KINDS } from '../pictures';
+import type { Api } from '../schemas';
 
 // A picture's content follows from its name alone, so clients may keep it as long as they like.
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
@@ -31,23 +31,11 @@ const matches = (ifNoneMatch: string | undefined, etag: string) =>
     return t === '*' || t === etag || t === `W/${etag}`;
   });
 
-export function picturesRoutes(app: FastifyInstance, ctx: Ctx) {
+export function picturesRoutes(app: Api, ctx: Ctx) {
   const store = createPictureStore();
-  app.get<{ Params: { kind: PictureKind; file: string } }>(
+  app.get(
     '/pictures/:kind/:file',
-    {
-      config: { public: true },
-      schema: {
-        params: {
-          type: 'object',
-          required: ['kind', 'file'],
-          properties: {
-            kind: { type: 'string', enum: [...PICTURE_KINDS] },
-            file: { type: 'string', pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]{0,63}\\.png$' },
-          },
-        },
-      },
-    },
+    { config: { public: true }, schema: getPicture(PICTURE_KINDS) },
     async (request, reply) => {
       const { kind, file } = request.params;
       if (!(await wasGivenOut(ctx, `/pictures/${kind}/${file}`))) throw notFound('Picture');

@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { ShopsAnswer } from '../../../src/services/records';
+import * as api from '../../../src/services/contract/shops';
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { presentProduct, presentWallet } from '../game/present';
 import { walletOf } from '../game/wallets';
+import type { Api } from '../schemas';
 
-export function shopsRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/shops', async (request): Promise<ShopsAnswer> => {
+export function shopsRoutes(app: Api, ctx: Ctx) {
+  app.get('/shops', { schema: api.getShops }, async (request) => {
     const viewer = viewerOf(request);
     return {
       shops: (await ctx.q.products.all()).map((row) => presentProduct(ctx, row)),

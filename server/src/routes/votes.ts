@@ -1,34 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { Vote, VoteBody } from '../../../src/services/records';
+import * as api from '../../../src/services/contract/votes';
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { voteAs } from '../game/votes';
-import { idParams, type IdParams } from '../schemas';
+import type { Api } from '../schemas';
 
-export function votesRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post<{ Params: IdParams; Body: VoteBody }>(
-    '/contributions/:id/votes',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['vote'],
-          additionalProperties: false,
-          properties: {
-            vote: {
-              type: 'object',
-              required: ['direction'],
-              additionalProperties: false,
-              properties: { direction: { type: 'string', enum: ['up', 'down'] } },
-            },
-          },
-        },
-      },
-    },
-    async (request): Promise<Vote> => {
-      return voteAs(ctx, viewerOf(request), request.params.id, request.body.vote.direction);
-    },
+export function votesRoutes(app: Api, ctx: Ctx) {
+  app.post('/contributions/:id/votes', { schema: api.createVote }, async (request) =>
+    voteAs(ctx, viewerOf(request), request.params.id, request.body.vote.direction),
   );
 }

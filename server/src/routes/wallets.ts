@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-
+import * as api from '../../../src/services/contract/wallets';
 import { viewerOf } from '../auth';
 import type { Ctx } from '../context';
 import { walletRankingJson } from '../game/standings';
+import { sendJsonText, type Api } from '../schemas';
 
-export function walletsRoutes(app: FastifyInstance, ctx: Ctx) {
-  // A `WalletRanking`, written out from the lists' kept text.
-  app.get('/wallets/ranking', async (request, reply) => {
-    reply.type('application/json; charset=utf-8');
-    return walletRankingJson(ctx, viewerOf(request));
-  });
+export function walletsRoutes(app: Api, ctx: Ctx) {
+  // Written out from the lists' kept text.
+  app.get('/wallets/ranking', { schema: api.walletRanking }, async (request, reply) =>
+    sendJsonText(reply, await walletRankingJson(ctx, viewerOf(request))),
+  );
 }

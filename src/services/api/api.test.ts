@@ -14,12 +14,15 @@ const user: User = {
   biography_code: 'ZLM-1',
   banned: false,
   banned_until: null,
+  created_at: '2024-04-01T00:00:00Z',
+  email_verified: true,
 };
 const signedIn: AuthLike = { currentUser: user };
 const signedOut: AuthLike = { currentUser: null };
 
 const video: TiktokVideo = {
   id: '7301234567890',
+  desc: '',
   stats: { playCount: 12_345, diggCount: 678 },
   video: { cover: 'https://cdn.test/cover.jpg' },
   is_valid: true,

@@ -18,12 +18,16 @@ const user: User = {
   biography_code: 'ZLM-1',
   banned: false,
   banned_until: null,
+  created_at: '2024-04-01T00:00:00Z',
+  email_verified: true,
 };
 
 const video: TiktokVideo = {
   id: '7301234567890',
+  desc: '',
   stats: { playCount: 1, diggCount: 1 },
   video: { cover: 'https://cdn.test/cover.jpg' },
+  is_valid: true,
 };
 
 // Values that would leave their segment if placed raw, or name another route; and no value at

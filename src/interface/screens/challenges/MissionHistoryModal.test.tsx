@@ -4,7 +4,7 @@ import { Profiler, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { on, type FakeServices } from '../../../../test/fakeServices';
-import { aChallenge, quietConsole, sent, settle } from '../../../../test/fixtures';
+import { aChallenge, aPagination, quietConsole, sent, settle } from '../../../../test/fixtures';
 import { hapticsFelt } from '../../../../test/haptics';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import type { Challenge, HistoryAnswer, Pagination } from '../../../services/records';
@@ -16,7 +16,7 @@ const commits = { modal: 0 };
 
 const page = (
   challenges: Challenge[],
-  pagination: Pagination | null = { is_last_page: true, next_page: null },
+  pagination: Pagination | null = { ...aPagination(), is_last_page: true, next_page: null },
 ): HistoryAnswer => ({ challenges, pagination }) as HistoryAnswer;
 
 const dailyPage1 = [aChallenge(11, 'daily'), aChallenge(12, 'daily')];
@@ -153,8 +153,8 @@ describe('MissionHistoryModal', () => {
 
   it('pages near the end with a tick each time, and asks nothing past the last page', async () => {
     const { services, store } = await renderModal({
-      'daily 1': page(dailyPage1, { is_last_page: false, next_page: 2 }),
-      'daily 2': page(dailyPage2, { is_last_page: true, next_page: null }),
+      'daily 1': page(dailyPage1, { ...aPagination(), is_last_page: false, next_page: 2 }),
+      'daily 2': page(dailyPage2, { ...aPagination(), is_last_page: true, next_page: null }),
     });
     await toggle();
     jest.clearAllMocks();
@@ -181,7 +181,7 @@ describe('MissionHistoryModal', () => {
 
   it('puts each answer in its own tab when the tabs change while a page loads', async () => {
     const { services, store } = await renderModal({
-      'daily 1': page(dailyPage1, { is_last_page: false, next_page: 2 }),
+      'daily 1': page(dailyPage1, { ...aPagination(), is_last_page: false, next_page: 2 }),
     });
     await toggle();
 
@@ -222,7 +222,7 @@ describe('MissionHistoryModal', () => {
     await scrollTo(450);
     expect(Object.keys(pending)).toEqual(['daily 1']);
     await act(async () =>
-      pending['daily 1'](page(dailyPage1, { is_last_page: false, next_page: 2 })),
+      pending['daily 1'](page(dailyPage1, { ...aPagination(), is_last_page: false, next_page: 2 })),
     );
     await settle();
 

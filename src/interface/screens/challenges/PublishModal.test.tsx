@@ -197,7 +197,8 @@ describe('PublishModal', () => {
       ['false', false],
       ['absent', undefined],
     ])('refuses a video whose validity is %s, without a confirmation', async (_, isValid) => {
-      const video = { ...aVideo('v1', { selected: true }), is_valid: isValid };
+      // A video without its validity is no record of the contract: the server sending it anyway.
+      const video = { ...aVideo('v1', { selected: true }), is_valid: isValid } as TiktokVideo;
       const { events } = await renderModal({ posts: [video] });
 
       await confirm();

@@ -18,6 +18,7 @@ const note = (id: number, overrides: Partial<Notification> = {}): Notification =
   id,
   content: `Note ${id}`,
   created_at: '2024-05-01T10:05:00Z',
+  is_read: false,
   ...overrides,
 });
 

@@ -26,6 +26,9 @@ const entry = (id: number, content: string): Contribution => ({
   likes_count: 1,
   video_id: `v${id}`,
   video_url: `https://www.tiktok.com/@dancer/video/v${id}`,
+  challenge_id: 1,
+  user_id: 7,
+  created_at: '2024-05-01T10:00:00Z',
   challenge: { id: 100 + id, category: 'daily', content } as Contribution['challenge'],
 });
 

@@ -10,9 +10,11 @@ import {
   quietConsole,
   settle,
   signedIn,
+  aPublicUser,
+  aWallet,
 } from '../../../../test/fixtures';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
-import type { Contribution, GetUserAnswer } from '../../../services/records';
+import type { GetUserAnswer } from '../../../services/records';
 import type { AuthStackParamList } from '../../navigation/types';
 import { UserShowScreen } from './UserShowScreen';
 
@@ -21,26 +23,33 @@ quietConsole();
 // The rankings' tabs stand under the page, as in the app.
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
-const entry = (id: number, category: 'daily' | 'gold' = 'daily'): Contribution => ({
+const entry = (
+  id: number,
+  category: 'daily' | 'gold' = 'daily',
+): GetUserAnswer['contributions'][number] => ({
   id,
   status: 'accepted',
   views_count: 2500,
   likes_count: 3,
   video_id: `v${id}`,
   video_url: `https://www.tiktok.com/@p/video/v${id}`,
+  challenge_id: 1,
+  user_id: 7,
+  created_at: '2024-05-01T10:00:00Z',
   challenge: aChallenge(id, category, { content: `Dance number ${id}` }),
 });
 
 const playerPage = (
   username: string,
-  contributions: Contribution[] | null = [entry(1)],
+  // null: a page without the list, which the screen still copes with.
+  contributions: GetUserAnswer['contributions'] | null = [entry(1)],
   overrides: Partial<GetUserAnswer> = {},
 ): { body: GetUserAnswer } => ({
   body: {
-    user: { id: 0 },
+    user: aPublicUser(0),
     tiktok_profile: aProfile({ username, avatar_url: '' }),
-    wallet: { balance: 1500 },
-    contributions,
+    wallet: aWallet(1500),
+    contributions: contributions as GetUserAnswer['contributions'],
     ...overrides,
   },
 });

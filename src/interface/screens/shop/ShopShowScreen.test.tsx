@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { on, type StubAnswer } from '../../../../test/fakeServices';
-import { quietConsole, sent, settle, signedIn } from '../../../../test/fixtures';
+import { aWallet, quietConsole, sent, settle, signedIn } from '../../../../test/fixtures';
 import { renderWithProviders, stackAt } from '../../../../test/renderWithProviders';
 import type { Product } from '../../../services/records';
 import { setCurrentWallet } from '../../../store/wallet';
@@ -33,7 +33,7 @@ const renderProduct = async (balance: number | null, order: StubAnswer = ordered
     preloadedState: {
       ...signedIn(),
       wallet: {
-        current: balance === null ? null : { balance },
+        current: balance === null ? null : aWallet(balance),
         ranking: { total: [], monthly: [] },
         isLoading: false,
         currentRanking: null,
@@ -96,7 +96,7 @@ describe('ShopShowScreen', () => {
   it('closes with the cross even when the balance fell below the price meanwhile', async () => {
     const { events, store } = await renderProduct(6000);
     await pressOrder();
-    await act(async () => store.dispatch(setCurrentWallet({ balance: 10 })));
+    await act(async () => store.dispatch(setCurrentWallet(aWallet(10))));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 

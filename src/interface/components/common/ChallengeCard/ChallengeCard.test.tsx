@@ -21,6 +21,9 @@ const contribution = (overrides: Partial<Contribution> = {}): Contribution => ({
   likes_count: 3,
   video_id: 'v41',
   video_url: 'https://www.tiktok.com/@dancer/video/v41',
+  challenge_id: 1,
+  user_id: 7,
+  created_at: '2024-05-01T10:00:00Z',
   challenge: {
     id: 5,
     category: 'daily',

@@ -53,7 +53,11 @@ const walletRanking = (total = 3, monthly = 5): WalletRanking => ({
   ranking: [aWalletEntry(1, 3000), aWalletEntry(2, 1200, me.id)],
   monthly_ranking: [aWalletEntry(2, 450, me.id), aWalletEntry(1, 90)],
   current_user_ranking: {
-    item: { ...aWalletEntry(9, 777, me.id), tiktok_profile: aProfile({ username: 'itsme' }) },
+    item: {
+      ...aWalletEntry(9, 777, me.id),
+      tiktok_profile: aProfile({ username: 'itsme' }),
+      monthly_balance: 55,
+    },
     monthly_item: {
       ...aWalletEntry(9, 55, me.id),
       tiktok_profile: aProfile({ username: 'itsme' }),
