@@ -7,7 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../server/scripts/localPostgres';
+import pg from 'pg';
+
+import { freePort, startLocalPostgres, stopLocalPostgres } from '../server/scripts/localPostgres';
 import { systemClock } from '../server/src/clock';
 import { createContext, transaction, type Ctx } from '../server/src/context';
 import { openStore } from '../server/src/db';
@@ -55,6 +57,8 @@ export type GrowOptions = {
   votes?: number;
   /** Sessions made for voting; their pairs with `voteTargets` are votes not yet cast. */
   voters?: number;
+  /** A PostgreSQL database to grow instead of the SQLite file (which is then only a label). */
+  databaseUrl?: string;
   log?: (line: string) => void;
 };
 
@@ -89,12 +93,15 @@ export async function growDatabase(
   const votes = options.votes ?? 100_000;
   const voterCount = Math.min(options.voters ?? 1000, Math.floor(players / 10));
   const log = options.log ?? (() => {});
-  if (fs.existsSync(file)) throw new Error(`${file} exists: a database is grown from nothing`);
+  if (!options.databaseUrl && fs.existsSync(file)) {
+    throw new Error(`${file} exists: a database is grown from nothing`);
+  }
   const started = performance.now();
   // Growing sends no code: any key serves.
   const settings = {
     ...readSettings({}),
     databasePath: file,
+    databaseUrl: options.databaseUrl ?? null,
     codeKey: defaultAppSettings().codeKey,
   };
   const opened = await openStore(settings);
@@ -369,7 +376,12 @@ const headersOf = (as?: BenchSession): Record<string, string> =>
 
 type Measured = { rps: number; p50: number; p99: number; non2xx: number; errors: number };
 
-async function hammer(url: string, load: Load, seconds: number): Promise<Measured> {
+async function hammer(
+  url: string,
+  load: Load,
+  seconds: number,
+  connections = 10,
+): Promise<Measured> {
   const request = load.next
     ? {
         method: 'POST' as const,
@@ -386,7 +398,7 @@ async function hammer(url: string, load: Load, seconds: number): Promise<Measure
     : { method: load.method ?? 'GET', path: load.path, headers: headersOf(load.as) };
   const result = await autocannon({
     url,
-    connections: 10,
+    connections,
     duration: seconds,
     requests: [request],
   });
@@ -422,11 +434,165 @@ async function bareStart(root: string): Promise<number> {
   }
 }
 
+/**
+ * A bare Fastify process answering, for each of the given paths, a fixed body of the given size
+ * and content type: the floor of a read whose answer is that long.
+ */
+const SAME_SIZE_FASTIFY = `
+const app = require('fastify')();
+for (const floor of JSON.parse(process.env.FLOORS)) {
+  const body = floor.bytes < 8 ? '0'.repeat(floor.bytes) : '{"x":"' + 'a'.repeat(floor.bytes - 8) + '"}';
+  app.get(floor.path, (request, reply) => reply.type(floor.type).send(body));
+}
+app.get('/health', async () => ({}));
+app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+`;
+
+type Floor = { path: string; bytes: number; type: string };
+
+async function startFloors(root: string, floors: Floor[]) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['-e', SAME_SIZE_FASTIFY], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), FLOORS: JSON.stringify(floors) },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await firstAnswer(`${url}/health`, child, performance.now());
+  return { url, stop: () => stopProcess(child) };
+}
+
+/** The reads the app makes at its launch and on its main screens. */
+function hotReads(grown: GrownDatabase): Load[] {
+  return [
+    { name: 'GET /challenges', path: '/api/v2/challenges', as: grown.viewer },
+    { name: 'GET /users/:id', path: `/api/v2/users/${grown.profileUserId}`, as: grown.viewer },
+    { name: 'GET /wallets/ranking', path: '/api/v2/wallets/ranking', as: grown.viewer },
+    {
+      name: 'GET /challenges/:id/ranking',
+      path: `/api/v2/challenges/${grown.dailyId}/ranking`,
+      as: grown.viewer,
+    },
+    { name: 'GET /shops', path: '/api/v2/shops', as: grown.viewer },
+  ];
+}
+
+/** Connections of the read rows: as many players asking at once as a busy minute brings. */
+const READ_CONNECTIONS = 50;
+
+/**
+ * Each hot read at 50 connections beside a bare Fastify route that sends a body of the same
+ * size and type (its answer is fetched once first), the rounds interleaved read, floor, read.
+ */
+async function measureReads(options: {
+  row: string;
+  engine: string;
+  root: string;
+  url: string;
+  grown: GrownDatabase;
+  quick: boolean;
+  budget: { ratio: number; p99: number };
+  log: (line: string) => void;
+}): Promise<Figure[]> {
+  const { row, engine, url, grown, quick, budget, log } = options;
+  const reads = hotReads(grown);
+  const floors: Floor[] = [];
+  for (const [i, read] of reads.entries()) {
+    const response = await fetch(`${url}${read.path}`, { headers: headersOf(read.as) });
+    const body = Buffer.from(await response.arrayBuffer());
+    if (response.status !== 200) {
+      throw new Error(
+        `${engine} ${read.name}: ${response.status} ${body.toString().slice(0, 200)}`,
+      );
+    }
+    floors.push({
+      path: `/floor/${i}`,
+      bytes: body.length,
+      type: response.headers.get('content-type') ?? 'application/json; charset=utf-8',
+    });
+  }
+  const floorServer = await startFloors(options.root, floors);
+  const figures: Figure[] = [];
+  try {
+    const seconds = quick ? 2 : 4;
+    const rounds = quick ? 1 : 3;
+    const floorLoad = (i: number): Load => ({ name: `floor ${i}`, path: floors[i].path });
+    for (const [i, read] of reads.entries()) {
+      await hammer(url, read, 1, READ_CONNECTIONS);
+      await hammer(floorServer.url, floorLoad(i), 1, READ_CONNECTIONS);
+    }
+    const runs = reads.map(() => ({ read: [] as Measured[], floor: [] as Measured[] }));
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, read] of reads.entries()) {
+        const measured = await hammer(url, read, seconds, READ_CONNECTIONS);
+        const floor = await hammer(floorServer.url, floorLoad(i), seconds, READ_CONNECTIONS);
+        log(
+          `${engine} ${read.name}: ${measured.rps.toFixed(0)} req/s (floor ${floor.rps.toFixed(0)} for ${floors[i].bytes} bytes), p99 ${measured.p99} ms` +
+            (measured.non2xx ? `, ${measured.non2xx} not 2xx` : ''),
+        );
+        runs[i].read.push(measured);
+        runs[i].floor.push(floor);
+      }
+    }
+    for (const [i, read] of reads.entries()) {
+      const { read: measured, floor } = runs[i];
+      const failed = measured.reduce((n, m) => n + m.non2xx + m.errors, 0);
+      const note = failed ? `${failed} answers not 2xx or failed` : undefined;
+      const floorName = `bare route, ${floors[i].bytes} bytes`;
+      figures.push(
+        figure({
+          row,
+          name: `${engine}: ${read.name} throughput, ${READ_CONNECTIONS} connections`,
+          unit: 'req/s',
+          values: measured.map((m) => m.rps),
+          floor: { name: floorName, median: median(floor.map((m) => m.rps)) },
+          budget: `≥ ${budget.ratio} × floor`,
+          limit: budget.ratio,
+          atLeast: true,
+          note,
+        }),
+        figure({
+          row,
+          name: `${engine}: ${read.name} p99, ${READ_CONNECTIONS} connections`,
+          unit: 'ms',
+          values: measured.map((m) => m.p99),
+          budget: `≤ ${budget.p99} ms`,
+          limit: budget.p99,
+        }),
+      );
+    }
+  } finally {
+    await floorServer.stop();
+  }
+  return figures;
+}
+
+/** A PostgreSQL of its own in the scratch folder, with an empty database to grow. */
+async function scratchPostgres(scratch: string) {
+  const dir = path.join(scratch, 'postgres');
+  const admin = await startLocalPostgres(dir, { throwaway: true });
+  try {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query('CREATE DATABASE zelmo_bench');
+    await client.end();
+  } catch (error) {
+    stopLocalPostgres(dir);
+    throw error;
+  }
+  const url = new URL(admin);
+  url.pathname = '/zelmo_bench';
+  return { url: url.toString(), stop: () => stopLocalPostgres(dir) };
+}
+
 export async function measureServer(options: {
   root: string;
   scratch: string;
   quick: boolean;
   log: (line: string) => void;
+  /** Rows 9 and 10 only. */
+  readsOnly?: boolean;
 }): Promise<Figure[]> {
   const { root, scratch, quick, log } = options;
   const file = path.join(scratch, 'grown.db');
@@ -434,109 +600,165 @@ export async function measureServer(options: {
   const figures: Figure[] = [];
 
   // Row 7: each route in turn, the rounds interleaved, the empty route among them.
-  const server = await startServer({ databasePath: file, root, env: { LOG_LEVEL: 'info' } });
-  try {
-    let voteNumber = 0;
-    const loads: Load[] = [
-      { name: 'empty route (GET /health)', path: '/health' },
-      { name: 'GET /challenges', path: '/api/v2/challenges', as: grown.viewer },
-      { name: 'GET /users/:id', path: `/api/v2/users/${grown.profileUserId}`, as: grown.viewer },
-      { name: 'GET /wallets/ranking', path: '/api/v2/wallets/ranking', as: grown.viewer },
-      {
-        name: 'GET /challenges/:id/ranking',
-        path: `/api/v2/challenges/${grown.dailyId}/ranking`,
-        as: grown.viewer,
-      },
-      {
-        name: 'POST /contributions/:id/votes',
-        path: '',
-        next: () => {
-          const n = voteNumber++;
-          const voter = grown.voters[n % grown.voters.length];
-          const target =
-            grown.voteTargets[Math.floor(n / grown.voters.length) % grown.voteTargets.length];
-          return {
-            path: `/api/v2/contributions/${target}/votes`,
-            as: voter,
-            body: JSON.stringify({ vote: { direction: n % 5 ? 'up' : 'down' } }),
-          };
+  const server = options.readsOnly
+    ? null
+    : await startServer({ databasePath: file, root, env: { LOG_LEVEL: 'info' } });
+  if (server)
+    try {
+      let voteNumber = 0;
+      const loads: Load[] = [
+        { name: 'empty route (GET /health)', path: '/health' },
+        { name: 'GET /challenges', path: '/api/v2/challenges', as: grown.viewer },
+        { name: 'GET /users/:id', path: `/api/v2/users/${grown.profileUserId}`, as: grown.viewer },
+        { name: 'GET /wallets/ranking', path: '/api/v2/wallets/ranking', as: grown.viewer },
+        {
+          name: 'GET /challenges/:id/ranking',
+          path: `/api/v2/challenges/${grown.dailyId}/ranking`,
+          as: grown.viewer,
         },
-      },
-    ];
-    const seconds = quick ? 2 : 4;
-    const rounds = quick ? 1 : 3;
-    // A first pass warms the code and the database's pages.
-    for (const load of loads) await hammer(server.url, load, 1);
-    const results = new Map<string, Measured[]>(loads.map((l) => [l.name, []]));
-    for (let round = 0; round < rounds; round++) {
-      for (const load of loads) {
-        const measured = await hammer(server.url, load, seconds);
-        log(
-          `${load.name}: ${measured.rps.toFixed(0)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms` +
-            (measured.non2xx ? `, ${measured.non2xx} not 2xx` : ''),
-        );
-        results.get(load.name)!.push(measured);
+        {
+          name: 'POST /contributions/:id/votes',
+          path: '',
+          next: () => {
+            const n = voteNumber++;
+            const voter = grown.voters[n % grown.voters.length];
+            const target =
+              grown.voteTargets[Math.floor(n / grown.voters.length) % grown.voteTargets.length];
+            return {
+              path: `/api/v2/contributions/${target}/votes`,
+              as: voter,
+              body: JSON.stringify({ vote: { direction: n % 5 ? 'up' : 'down' } }),
+            };
+          },
+        },
+      ];
+      const seconds = quick ? 2 : 4;
+      const rounds = quick ? 1 : 3;
+      // A first pass warms the code and the database's pages.
+      for (const load of loads) await hammer(server.url, load, 1);
+      const results = new Map<string, Measured[]>(loads.map((l) => [l.name, []]));
+      for (let round = 0; round < rounds; round++) {
+        for (const load of loads) {
+          const measured = await hammer(server.url, load, seconds);
+          log(
+            `${load.name}: ${measured.rps.toFixed(0)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms` +
+              (measured.non2xx ? `, ${measured.non2xx} not 2xx` : ''),
+          );
+          results.get(load.name)!.push(measured);
+        }
       }
+      const empty = results.get(loads[0].name)!;
+      const floor = { name: loads[0].name, median: median(empty.map((m) => m.rps)) };
+      for (const [i, load] of loads.entries()) {
+        const runs = results.get(load.name)!;
+        const failed = runs.reduce((n, m) => n + m.non2xx + m.errors, 0);
+        const note = failed ? `${failed} answers not 2xx or failed` : undefined;
+        const isRead = i > 0 && !load.next;
+        figures.push(
+          figure({
+            row: '7',
+            name: `${load.name} p50`,
+            unit: 'ms',
+            values: runs.map((m) => m.p50),
+            budget: 'none (1 ms resolution)',
+            limit: Infinity,
+          }),
+          figure({
+            row: '7',
+            name: `${load.name} p99`,
+            unit: 'ms',
+            values: runs.map((m) => m.p99),
+            budget: '≤ 10 ms',
+            limit: 10,
+            note,
+          }),
+        );
+        if (i === 0) {
+          figures.push(
+            figure({
+              row: '7',
+              name: `${load.name} throughput`,
+              unit: 'req/s',
+              values: runs.map((m) => m.rps),
+              budget: 'floor',
+              limit: 0,
+              atLeast: true,
+            }),
+          );
+        } else {
+          figures.push(
+            figure({
+              row: '7',
+              name: `${load.name} throughput`,
+              unit: 'req/s',
+              values: runs.map((m) => m.rps),
+              floor,
+              budget: isRead ? '≥ 0.5 × floor' : 'none (a write)',
+              limit: isRead ? 0.5 : 0,
+              atLeast: true,
+              note: load.next
+                ? `each a new vote of one of ${grown.voters.length} players on one of ${grown.voteTargets.length} entries${note ? `; ${note}` : ''}`
+                : note,
+            }),
+          );
+        }
+      }
+    } finally {
+      await server.stop();
     }
-    const empty = results.get(loads[0].name)!;
-    const floor = { name: loads[0].name, median: median(empty.map((m) => m.rps)) };
-    for (const [i, load] of loads.entries()) {
-      const runs = results.get(load.name)!;
-      const failed = runs.reduce((n, m) => n + m.non2xx + m.errors, 0);
-      const note = failed ? `${failed} answers not 2xx or failed` : undefined;
-      const isRead = i > 0 && !load.next;
+
+  // Rows 9 and 10: the hot reads at 50 connections beside bare routes of the same answers'
+  // sizes, on SQLite and on PostgreSQL grown alike.
+  const sqlite = await startServer({ databasePath: file, root, env: { LOG_LEVEL: 'info' } });
+  try {
+    figures.push(
+      ...(await measureReads({
+        row: '9',
+        engine: 'SQLite',
+        root,
+        url: sqlite.url,
+        grown,
+        quick,
+        budget: { ratio: 0.5, p99: 10 },
+        log,
+      })),
+    );
+  } finally {
+    await sqlite.stop();
+  }
+  const postgres = await scratchPostgres(scratch);
+  try {
+    const grownThere = await growDatabase(path.join(scratch, 'grown-postgres'), {
+      databaseUrl: postgres.url,
+      log,
+    });
+    const server = await startServer({
+      databasePath: path.join(scratch, 'unused.db'),
+      root,
+      // The bench sends no codes; the key only has to be set.
+      env: { LOG_LEVEL: 'info', DATABASE_URL: postgres.url, CODE_KEY: '0'.repeat(64) },
+    });
+    try {
       figures.push(
-        figure({
-          row: '7',
-          name: `${load.name} p50`,
-          unit: 'ms',
-          values: runs.map((m) => m.p50),
-          budget: 'none (1 ms resolution)',
-          limit: Infinity,
-        }),
-        figure({
-          row: '7',
-          name: `${load.name} p99`,
-          unit: 'ms',
-          values: runs.map((m) => m.p99),
-          budget: '≤ 10 ms',
-          limit: 10,
-          note,
-        }),
+        ...(await measureReads({
+          row: '10',
+          engine: 'PostgreSQL',
+          root,
+          url: server.url,
+          grown: grownThere,
+          quick,
+          budget: { ratio: 0.3, p99: 25 },
+          log,
+        })),
       );
-      if (i === 0) {
-        figures.push(
-          figure({
-            row: '7',
-            name: `${load.name} throughput`,
-            unit: 'req/s',
-            values: runs.map((m) => m.rps),
-            budget: 'floor',
-            limit: 0,
-            atLeast: true,
-          }),
-        );
-      } else {
-        figures.push(
-          figure({
-            row: '7',
-            name: `${load.name} throughput`,
-            unit: 'req/s',
-            values: runs.map((m) => m.rps),
-            floor,
-            budget: isRead ? '≥ 0.5 × floor' : 'none (a write)',
-            limit: isRead ? 0.5 : 0,
-            atLeast: true,
-            note: load.next
-              ? `each a new vote of one of ${grown.voters.length} players on one of ${grown.voteTargets.length} entries${note ? `; ${note}` : ''}`
-              : note,
-          }),
-        );
-      }
+    } finally {
+      await server.stop();
     }
   } finally {
-    await server.stop();
+    postgres.stop();
   }
+
+  if (options.readsOnly) return figures;
 
   // Row 8: `npm run server` on a copy of the grown database, beside a bare Fastify start; and
   // the command it runs, without npm's own start.
@@ -600,7 +822,8 @@ export const serverPart: BenchPart = {
 
 export default serverPart;
 
-// `npx tsx bench/server.ts [--quick]` prints this part's figures as JSON;
+// `npx tsx bench/server.ts [--quick] [--reads]` prints this part's figures as JSON (with
+// `--reads`, only the rows of the hot reads);
 // `npx tsx bench/server.ts --grow=<new file>` only grows a database and prints what it holds.
 const growing = process.argv.find((arg) => arg.startsWith('--grow='));
 if (require.main === module && growing) {
@@ -618,6 +841,7 @@ if (require.main === module && growing) {
     root: ROOT,
     scratch,
     quick: process.argv.includes('--quick'),
+    readsOnly: process.argv.includes('--reads'),
     log: (line) => process.stderr.write(`${line}\n`),
   })
     .then((figures) => console.log(JSON.stringify(figures, null, 2)))

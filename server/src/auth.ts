@@ -27,10 +27,10 @@ const header = (request: FastifyRequest, name: string) => {
 export async function findSession(ctx: Ctx, email: string | null, token: string | null) {
   if (!email || !token || token.length > 256) return null;
   const presented = digest(token);
-  const stored = await ctx.q.tokens.byHash(presented);
-  if (!stored || !sameDigest(stored.token_hash, presented)) return null;
-  const user = await ctx.q.users.byId(stored.user_id);
-  if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return null;
+  const found = await ctx.q.tokens.withUser(presented);
+  if (!found || !sameDigest(found.token.token_hash, presented)) return null;
+  const { token: stored, user } = found;
+  if (user.email.toLowerCase() !== email.trim().toLowerCase()) return null;
   // A session unused for SESSION_IDLE_DAYS has ended, whether or not the daily job has
   // removed it yet. An anonymous player's session is their only way back to their game: it
   // never ends on its own.

@@ -19,10 +19,11 @@ export type Store = {
   engine: Engine;
   kysely: Kysely<Database>;
   /**
-   * A mark that changes whenever the database may have changed, by this process or another;
-   * absent where other processes' writes cannot be told (PostgreSQL), so nothing read is kept.
+   * A mark that changes whenever the database may have changed, by this process or another,
+   * taken when it is asked for (so a read after it sees at least what it marks); absent where
+   * no such mark can be had, and then nothing read is kept.
    */
-  version?: () => string;
+  version?: () => string | Promise<string>;
 };
 
 const STATEMENT_CACHE_SIZE = 500;

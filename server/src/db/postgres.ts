@@ -144,6 +144,27 @@ function droppingBroken(pool: pg.Pool): PostgresPool {
   };
 }
 
+/**
+ * The version of a PostgreSQL database, which every instance reads alike: the current snapshot,
+ * that is which transactions had ended when it was taken. Any write of any instance that ends
+ * (commits or rolls back) changes it, and it stays the same while none does; it is read from the
+ * server, so a write another instance acknowledged is always told. Calls made while one read is
+ * waiting to be sent share it: its snapshot is taken after each of them began.
+ */
+function snapshotVersion(kysely: Kysely<Database>): () => Promise<string> {
+  let waiting: Promise<string> | null = null;
+  return () => {
+    waiting ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      waiting = null;
+      const { rows } = await sql<{
+        seen: string;
+      }>`SELECT pg_current_snapshot()::text AS seen`.execute(kysely);
+      return rows[0].seen;
+    });
+    return waiting;
+  };
+}
+
 /** Why the database cannot serve, in a few words for one line. */
 function unusable(error: unknown, connectTimeoutMs: number): string {
   const message = error instanceof Error ? error.message : String(error);
@@ -186,6 +207,7 @@ export async function openPostgres(
   return {
     engine: 'postgres',
     kysely,
+    version: snapshotVersion(kysely),
     close: () => kysely.destroy(),
     reportTo: (to) => void (log = to),
   };

@@ -7,7 +7,7 @@ import { isWithinHours } from '../settings';
 import { pickMission, PRIZES } from './missions';
 import { periodNumber, periodOf, type Period } from './periods';
 import { queueMissionPush } from './push';
-import { challengeRanking, PREVIEW_SIZE } from './rankings';
+import { rankingPreview } from './rankings';
 import { keptRead } from './readCache';
 
 export const CATEGORIES: ChallengeCategory[] = ['daily', 'gold'];
@@ -47,10 +47,13 @@ async function runningChallenge(
 ): Promise<ChallengeRow | undefined> {
   const read = () => ctx.q.challenges.current({ category, now });
   const kept = await keptRead(ctx, `current:${category}`, read);
-  if (kept && kept.closed_at === null && kept.start_at <= now && kept.end_at > now) return kept;
+  if (kept && isRunning(kept, now)) return kept;
   // None kept, or one that has ended since: look again.
   return read();
 }
+
+const isRunning = (row: ChallengeRow, now: number) =>
+  row.closed_at === null && row.start_at <= now && row.end_at > now;
 
 /** The running challenge of the category, made when there is none. */
 export async function currentChallenge(
@@ -90,7 +93,14 @@ export async function shownChallenge(
   ctx: Ctx,
   category: ChallengeCategory,
 ): Promise<ChallengeRow | null> {
-  if (await ctx.q.challenges.isSuspended(category)) return null;
+  const now = nowMs(ctx);
+  // Whether it is suspended and which one runs, kept together: one look at the version.
+  const kept = await keptRead(ctx, `shown:${category}`, async () => ({
+    suspended: await ctx.q.challenges.isSuspended(category),
+    running: await ctx.q.challenges.current({ category, now }),
+  }));
+  if (kept.suspended) return null;
+  if (kept.running && isRunning(kept.running, now)) return kept.running;
   return currentChallenge(ctx, category);
 }
 
@@ -115,10 +125,13 @@ export async function presentChallenge(
   viewerId: number,
   options: PresentOptions,
 ): Promise<Challenge> {
-  const hasContributed = options.entered
-    ? options.entered.has(row.id)
-    : (await ctx.q.contributions.byUserAndChallenge({ user: viewerId, challenge: row.id })) !==
-      undefined;
+  const preview = options.ranking ? await rankingPreview(ctx, row.id, viewerId) : null;
+  const hasContributed = preview
+    ? preview.entered
+    : options.entered
+      ? options.entered.has(row.id)
+      : (await ctx.q.contributions.byUserAndChallenge({ user: viewerId, challenge: row.id })) !==
+        undefined;
   return {
     id: row.id,
     category: row.category,
@@ -134,7 +147,7 @@ export async function presentChallenge(
     has_contributed: hasContributed,
     image_url: row.image_path ? absoluteUrl(ctx, row.image_path) : null,
     conditions: row.conditions ? (JSON.parse(row.conditions) as string[]) : null,
-    ranking: options.ranking ? await challengeRanking(ctx, row.id, viewerId, PREVIEW_SIZE) : null,
+    ranking: preview?.ranking ?? null,
     is_over: isOver(row, nowMs(ctx)),
     is_closed: row.closed_at !== null,
   };

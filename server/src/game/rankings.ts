@@ -87,6 +87,31 @@ export async function challengeRanking(
     user: viewerId,
     contributions: entries.map((entry) => entry.id),
   });
+  return withVotes(entries, votes);
+}
+
+/**
+ * The ranking's first rows as the viewer sees them, and whether the viewer entered the
+ * challenge: both of the viewer's marks read in one statement.
+ */
+export async function rankingPreview(
+  ctx: Ctx,
+  challengeId: number,
+  viewerId: number,
+): Promise<{ ranking: ContributionRankingEntry[]; entered: boolean }> {
+  const { entries } = await sharedRanking(ctx, challengeId, PREVIEW_SIZE);
+  const { entered, votes } = await ctx.q.votes.marksOf({
+    user: viewerId,
+    challenge: challengeId,
+    contributions: entries.map((entry) => entry.id),
+  });
+  return { ranking: withVotes(entries, votes), entered };
+}
+
+function withVotes(
+  entries: ContributionRankingEntry[],
+  votes: Map<number, 'up' | 'down'>,
+): ContributionRankingEntry[] {
   if (votes.size === 0) return entries;
   return entries.map((entry) => {
     const direction = votes.get(entry.id);

@@ -1,7 +1,6 @@
 // Answers that follow from the database alone, kept until it changes: a ranking is read by every
-// player many times between two writes. The store's version changes with any write (of this
-// process or another on the same file); without one (PostgreSQL, whose other instances write
-// unseen) nothing is kept.
+// player many times between two writes. The store's version changes with any write, of this
+// process or of another one on the same database (SQLite's file, or PostgreSQL's server).
 import type { Ctx } from '../context';
 import type { Store } from '../db/kysely';
 
@@ -16,7 +15,7 @@ export async function keptRead<T>(ctx: Ctx, key: string, read: () => Promise<T>)
   if (!ctx.store.version || ctx.inTransaction) return read();
   // The version before reading: a write meanwhile leaves the value under a version never seen
   // again.
-  const version = ctx.store.version();
+  const version = await ctx.store.version();
   let cache = caches.get(ctx.store);
   if (!cache) {
     cache = new Map();

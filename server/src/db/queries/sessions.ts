@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 
 import type { Engine } from '../kysely';
 import type { Database, NewRow } from '../schema';
-import type { SignInCodeRow } from './rows';
+import type { SignInCodeRow, UserRow } from './rows';
 import { count, insertNumbered } from './shared';
 
 export function tokenQueries(k: Kysely<Database>) {
@@ -18,6 +18,22 @@ export function tokenQueries(k: Kysely<Database>) {
         .select(['id', 'user_id', 'token_hash', 'last_used_at'])
         .where('token_hash', '=', hash)
         .executeTakeFirst(),
+    /** The session of the digest with its user, read at once: every request starts with it. */
+    async withUser(hash: Buffer) {
+      const row = await k
+        .selectFrom('auth_tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectAll('u')
+        .select(['t.id as token_id', 't.token_hash', 't.last_used_at'])
+        .where('t.token_hash', '=', hash)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { token_id, token_hash, last_used_at, ...user } = row;
+      return {
+        token: { id: token_id, user_id: user.id, token_hash, last_used_at },
+        user: user satisfies UserRow,
+      };
+    },
     /** Records a use, unless one later than `notAfter` was recorded (by another request). */
     touch: ({ id, at, notAfter }: { id: number; at: number; notAfter: number }) =>
       k

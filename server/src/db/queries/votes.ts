@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Engine } from '../kysely';
 import type { Database, Row } from '../schema';
@@ -54,6 +54,41 @@ export function voteQueries(k: Kysely<Database>, engine: Engine) {
         .where('contribution_id', 'in', p.contributions)
         .execute();
       return new Map(rows.map((row) => [Number(row.contribution_id), row.direction]));
+    },
+    /**
+     * The user's votes among the entries, and whether they entered the challenge, in one
+     * statement: what a challenge's preview shows of its viewer.
+     */
+    async marksOf(p: {
+      user: number;
+      challenge: number;
+      contributions: number[];
+    }): Promise<{ entered: boolean; votes: Map<number, Direction> }> {
+      const own = k
+        .selectFrom('contributions')
+        .select(['id as contribution_id', sql<Direction | null>`NULL`.as('direction')])
+        .where('user_id', '=', p.user)
+        .where('challenge_id', '=', p.challenge);
+      const rows =
+        p.contributions.length === 0
+          ? await own.execute()
+          : await k
+              .selectFrom('votes')
+              .select((eb) => [
+                'contribution_id',
+                eb.ref('direction').$castTo<Direction | null>().as('direction'),
+              ])
+              .where('user_id', '=', p.user)
+              .where('contribution_id', 'in', p.contributions)
+              .unionAll(own)
+              .execute();
+      const votes = new Map<number, Direction>();
+      let entered = false;
+      for (const row of rows) {
+        if (row.direction === null) entered = true;
+        else votes.set(Number(row.contribution_id), row.direction);
+      }
+      return { entered, votes };
     },
     /** The entry's kept counts. */
     async counts(contributionId: number): Promise<{ up: number; down: number }> {
