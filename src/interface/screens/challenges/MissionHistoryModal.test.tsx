@@ -281,7 +281,13 @@ describe('MissionHistoryModal', () => {
   it('is not redrawn by the countdowns writing their ticks to the challenges', async () => {
     const { store } = await renderModal({ 'daily 1': page(dailyPage1) });
     await toggle();
-    const before = commits.modal;
+    // The list draws its rows in batches on timers of its own: on a busy machine one may land
+    // late. Counted from when the modal has stopped drawing.
+    let before = -1;
+    while (before !== commits.modal) {
+      before = commits.modal;
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    }
 
     await act(async () => {
       for (let tick = 3; tick > 0; tick -= 1) {
