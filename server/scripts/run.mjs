@@ -13,8 +13,9 @@ import { Worker } from 'node:worker_threads';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const ENTRIES = { main: 'server/src/main.ts', start: 'server/scripts/start.ts' };
-// Native addons and what loads code by path at run time stay outside the bundle.
-const EXTERNAL = ['better-sqlite3', 'pg-native', 'esbuild', 'expo', 'expo/*'];
+// Native addons and what loads code by path at run time stay outside the bundle (the security
+// headers take helmet from where @fastify/helmet is installed).
+const EXTERNAL = ['better-sqlite3', 'pg-native', 'esbuild', 'expo', 'expo/*', '@fastify/helmet'];
 const OUT = path.join(ROOT, 'node_modules/.cache/zelmo-server');
 const SQLITE_ADDON = Module.createRequire(path.join(ROOT, 'package.json')).resolve(
   'better-sqlite3',

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
@@ -42,6 +41,7 @@ import { votesRoutes } from './routes/votes';
 import { walletsRoutes } from './routes/wallets';
 import { defaultAppSettings, type AppSettings } from './settings';
 import type { Api } from './schemas';
+import { securityHeaders } from './securityHeaders';
 import { REVALIDATE, serveWebBuild } from './webFiles';
 import { inlineScriptHashes, policyDirectives, policyText } from './webPolicy';
 
@@ -258,7 +258,7 @@ export function buildServer(deps: ServerDeps): Api {
     maxAge: 600,
   });
 
-  app.register(helmet, {
+  const secured = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy },
     // Set below, and only over HTTPS: over plain HTTP it would mean nothing, or lock a
     // developer's localhost out of plain HTTP for a year.
@@ -268,6 +268,10 @@ export function buildServer(deps: ServerDeps): Api {
     frameguard: { action: 'deny' },
     // Pictures are shown by pages served from elsewhere too (a phone's bundle, Expo's server).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of secured) reply.raw.setHeader(name, value);
+    done();
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https') {
