@@ -30,19 +30,31 @@ const STATEMENT_CACHE_SIZE = 500;
 
 type Statement = ReturnType<Db['prepare']>;
 
-/** A statement that counts its runs, for one that writes. */
-function counted(statement: Statement, count: () => void) {
+/**
+ * A statement that counts its runs, for one that writes. A row statement counts only when it
+ * changed a row: the schedules' claims run every few hundred milliseconds and mostly find
+ * nothing, and each of them would drop every kept read. Transaction control counts nothing; what
+ * else may write (the schema's statements) counts at every run.
+ */
+function counted(statement: Statement, text: string, count: () => void) {
+  const control = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i.test(text);
+  const rows = /^\s*(insert|update|delete|replace)\b/i.test(text);
+  const after = (changed: boolean) => {
+    if (!control && (!rows || changed)) count();
+  };
   return {
     get reader() {
       return statement.reader;
     },
     all(parameters: readonly unknown[]) {
-      count();
-      return statement.all(parameters);
+      const result = statement.all(parameters);
+      after(result.length > 0);
+      return result;
     },
     run(parameters: readonly unknown[]) {
-      count();
-      return statement.run(parameters);
+      const result = statement.run(parameters);
+      after(result.changes > 0);
+      return result;
     },
     iterate(parameters: readonly unknown[]) {
       count();
@@ -67,7 +79,7 @@ function cachingDatabase(db: Db, onWrite: () => void): SqliteDatabase {
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
         const prepared = db.prepare(text);
-        statement = prepared.readonly ? prepared : counted(prepared, onWrite);
+        statement = prepared.readonly ? prepared : counted(prepared, text, onWrite);
         statements.set(text, statement);
       }
       return statement;

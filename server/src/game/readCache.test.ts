@@ -51,6 +51,12 @@ it('keeps a read until a write of this instance or of another one, and only then
   expect(await users()).toBe(0);
   readsAre(1);
 
+  // A transaction whose writes find no row (a schedule's claim with nothing due) changes
+  // nothing: what was kept stays.
+  await transaction(here, (tx) => tx.q.users.setPushToken({ id: 999_999, token: 'none' }));
+  expect(await users()).toBe(0);
+  readsAre(1);
+
   await addUser(t, 'a@x.co');
   expect(await users()).toBe(1);
   await addUser(other, 'b@x.co');
