@@ -18,19 +18,33 @@ export function tokenQueries(k: Kysely<Database>) {
         .select(['id', 'user_id', 'token_hash', 'last_used_at'])
         .where('token_hash', '=', hash)
         .executeTakeFirst(),
-    /** The session of the digest with its user, read at once: every request starts with it. */
+    /**
+     * The session of the digest with its user, read at once: every request starts with it. The
+     * token's columns come by their unique index, not by a join: SQLite's join of the two tables
+     * cost several times the two lookups.
+     */
     async withUser(hash: Buffer) {
+      const token = <C extends 'id' | 'token_hash' | 'last_used_at' | 'user_id'>(column: C) =>
+        k.selectFrom('auth_tokens').select(column).where('token_hash', '=', hash);
       const row = await k
-        .selectFrom('auth_tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectFrom('users as u')
         .selectAll('u')
-        .select(['t.id as token_id', 't.token_hash', 't.last_used_at'])
-        .where('t.token_hash', '=', hash)
+        .select([
+          token('id').as('token_id'),
+          token('token_hash').as('token_hash'),
+          token('last_used_at').as('last_used_at'),
+        ])
+        .where('u.id', '=', token('user_id'))
         .executeTakeFirst();
       if (!row) return undefined;
       const { token_id, token_hash, last_used_at, ...user } = row;
       return {
-        token: { id: token_id, user_id: user.id, token_hash, last_used_at },
+        token: {
+          id: token_id as number,
+          user_id: user.id,
+          token_hash: token_hash as Buffer,
+          last_used_at: last_used_at as number,
+        },
         user: user satisfies UserRow,
       };
     },
