@@ -36,6 +36,39 @@ type Metadata = {
   lastTime?: string;
 };
 
+/**
+ * Lines leave in one write per turn of the event loop, and at once past 64 KB: a write per
+ * request was a system call per request. What is pending leaves before the process exits.
+ */
+function batchedStdout() {
+  let pending: string[] = [];
+  let size = 0;
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    size = 0;
+    process.stdout.write(text);
+  };
+  process.on('exit', flush);
+  return {
+    flush,
+    write(text: string) {
+      pending.push(text);
+      size += text.length;
+      if (size >= 64 * 1024) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+}
+
+const out = batchedStdout();
+
 // One readable line per log record instead of raw JSON. The logger hands the record's parts
 // over beside its JSON text (as it does to its own multi-streams), so the text is never parsed
 // back.
@@ -43,21 +76,20 @@ const lineStream: Metadata & { write(line: string): void; [key: symbol]: boolean
   [Symbol.for('pino.metadata')]: true,
   write(line: string) {
     if (this.lastLevel === undefined) {
-      process.stdout.write(line);
+      out.write(line);
       return;
     }
     const time = timeOfDay(Number(this.lastTime) || Date.now());
     const level = LEVELS[this.lastLevel] ?? String(this.lastLevel);
     const stack = this.lastObj?.err?.stack;
-    process.stdout.write(
-      `${time} ${level.padEnd(5)} ${this.lastMsg ?? ''}${stack ? `\n${stack}` : ''}\n`,
-    );
+    out.write(`${time} ${level.padEnd(5)} ${this.lastMsg ?? ''}${stack ? `\n${stack}` : ''}\n`);
   },
 };
 
 /** What the start says: readable lines, or one log record for a log collector. */
 function announce(server: RunningServer, settings: ServerSettings) {
   const { devRoutes } = settings;
+  out.flush();
   if (settings.logFormat === 'json') {
     server.app.log.info(
       { url: server.url, database: server.where, seeded: server.seeded, devRoutes },
@@ -95,10 +127,10 @@ async function main() {
   const json = settings.logFormat === 'json';
   const server = await startLocalServer(settings, {
     // JSON lines: pino's own records, which hold no headers, queries or bodies.
-    logger: { level: process.env.LOG_LEVEL || 'info', stream: json ? process.stdout : lineStream },
+    logger: { level: process.env.LOG_LEVEL || 'info', stream: json ? out : lineStream },
     // The development outbox prints the codes it keeps, for a developer's terminal; a log
     // collector gets none of them.
-    print: json ? undefined : (line) => process.stdout.write(`${line}\n`),
+    print: json ? undefined : (line) => out.write(`${line}\n`),
   });
   announce(server, settings);
 
@@ -107,7 +139,7 @@ async function main() {
     if (stopping) return;
     stopping = true;
     if (json) server.app.log.info(`${signal} received, stopping`);
-    else console.log(`${signal} received, stopping`);
+    else out.write(`${signal} received, stopping\n`);
     try {
       await server.close();
       process.exit(0);
