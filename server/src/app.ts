@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import { health, readiness } from '../../src/services/contract/service';
 import { authHook } from './auth';
+import { keptAnswerHooks } from './keptAnswers';
 import { systemClock, type Clock } from './clock';
 import { createContext, type Ctx } from './context';
 import { databaseAnswers, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/availability';
@@ -232,6 +233,10 @@ export function buildServer(deps: ServerDeps): Api {
 
   app.decorateRequest('viewer', null);
   app.decorateRequest('sessionToken', null);
+  app.decorateRequest('sessionKey', null);
+  app.decorateRequest('seenVersion', null);
+  app.decorateRequest('keptUntil', null);
+  app.decorateRequest('keptAnswerSent', false);
 
   // Clients send Content-Type: application/json on requests without a body, too.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -368,6 +373,9 @@ export function buildServer(deps: ServerDeps): Api {
         if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
       });
       api.addHook('onRequest', authHook(ctx));
+      const kept = keptAnswerHooks(ctx);
+      api.addHook('preHandler', kept.answering);
+      api.addHook('onSend', kept.keeping);
       for (const routes of [
         usersRoutes,
         tiktokRoutes,

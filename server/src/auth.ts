@@ -6,12 +6,15 @@ import type { UserRow } from './db/queries';
 import { forbidden, unauthorized } from './errors';
 import { idleSince, recordUse } from './game/accounts';
 import { isStaff } from './game/bans';
+import { keptSession, versionNow } from './keptAnswers';
 import { digest, sameDigest } from './security';
 
 declare module 'fastify' {
   interface FastifyRequest {
     viewer: UserRow | null;
     sessionToken: string | null;
+    /** The session's digest and address: what is kept for it is kept under this. */
+    sessionKey: string | null;
   }
   interface FastifyContextConfig {
     /** Reachable without the authentication headers. */
@@ -24,13 +27,25 @@ const header = (request: FastifyRequest, name: string) => {
   return typeof value === 'string' ? value : null;
 };
 
-export async function findSession(ctx: Ctx, email: string | null, token: string | null) {
+export async function findSession(
+  ctx: Ctx,
+  email: string | null,
+  token: string | null,
+  version: string | null = null,
+) {
   if (!email || !token || token.length > 256) return null;
   const presented = digest(token);
+  const address = email.trim().toLowerCase();
+  const key = `${presented.toString('hex')} ${address}`;
+  const user = await keptSession(ctx, version, key, () => readSession(ctx, presented, address));
+  return user && { user, key };
+}
+
+async function readSession(ctx: Ctx, presented: Buffer, address: string) {
   const found = await ctx.q.tokens.withUser(presented);
   if (!found || !sameDigest(found.token.token_hash, presented)) return null;
   const { token: stored, user } = found;
-  if (user.email.toLowerCase() !== email.trim().toLowerCase()) return null;
+  if (user.email.toLowerCase() !== address) return null;
   // A session unused for SESSION_IDLE_DAYS has ended, whether or not the daily job has
   // removed it yet. An anonymous player's session is their only way back to their game: it
   // never ends on its own.
@@ -46,9 +61,16 @@ export function authHook(ctx: Ctx) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     if (request.is404 || request.routeOptions.config.public) return;
     const token = header(request, 'x-user-token');
-    const user = await findSession(ctx, header(request, 'x-user-email'), token);
-    if (!user) throw unauthorized();
-    request.viewer = user;
+    request.seenVersion = await versionNow(ctx);
+    const session = await findSession(
+      ctx,
+      header(request, 'x-user-email'),
+      token,
+      request.seenVersion,
+    );
+    if (!session) throw unauthorized();
+    request.viewer = session.user;
+    request.sessionKey = session.key;
     request.sessionToken = token;
   };
 }

@@ -73,9 +73,11 @@ export function checkAnswers<App extends FastifyInstance>(app: App): App {
     return payload;
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    if ((request as Marked)[CHECKED] || typeof payload !== 'string' || payload === '') return;
+    // Kept answers leave as bytes.
+    const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload;
+    if ((request as Marked)[CHECKED] || typeof text !== 'string' || text === '') return;
     if (!String(reply.getHeader('content-type') ?? '').includes('json')) return;
-    check(request, reply, JSON.parse(payload));
+    check(request, reply, JSON.parse(text));
   });
   return app;
 }

@@ -137,3 +137,30 @@ export async function openOlderTestDatabase(version: number): Promise<OlderDatab
     },
   };
 }
+
+/**
+ * The SQLite statements run while `work` runs, by their text; on PostgreSQL none are counted
+ * (the caller checks the engine).
+ */
+export async function statementsDuring(work: () => Promise<unknown>): Promise<string[]> {
+  const run: string[] = [];
+  const probe = new Database(':memory:');
+  const statement = Object.getPrototypeOf(probe.prepare('SELECT 1'));
+  probe.close();
+  const spies = (['all', 'get', 'run', 'iterate'] as const).map((method) => {
+    const original = statement[method];
+    return jest.spyOn(statement, method).mockImplementation(function (
+      this: { source: string },
+      ...args: unknown[]
+    ) {
+      run.push(this.source);
+      return original.apply(this, args);
+    });
+  });
+  try {
+    await work();
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+  return run;
+}

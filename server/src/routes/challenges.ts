@@ -1,6 +1,9 @@
+import type { FastifyRequest } from 'fastify';
+
 import * as api from '../../../src/services/contract/challenges';
 import { viewerOf } from '../auth';
-import type { Ctx } from '../context';
+import { nowMs, type Ctx } from '../context';
+import type { ChallengeRow } from '../db/queries';
 import { notFound } from '../errors';
 import { historyPage, presentChallenge, shownChallenge } from '../game/challenges';
 import { presentWallet } from '../game/present';
@@ -8,11 +11,19 @@ import { challengeRankingJson, currentContribution } from '../game/rankings';
 import { walletOf } from '../game/wallets';
 import { sendJsonText, type Api } from '../schemas';
 
+/** A kept answer ends when one of its challenges starts or ends. */
+function keepUntilChange(request: FastifyRequest, row: ChallengeRow, now: number) {
+  for (const moment of [row.start_at, row.end_at]) {
+    if (moment > now) request.keptUntil = Math.min(request.keptUntil ?? Infinity, moment);
+  }
+}
+
 export function challengesRoutes(app: Api, ctx: Ctx) {
-  app.get('/challenges', { schema: api.getChallenges }, async (request) => {
+  app.get('/challenges', { schema: api.getChallenges, config: { kept: true } }, async (request) => {
     const viewer = viewerOf(request);
     const shown = async (category: 'daily' | 'gold') => {
       const row = await shownChallenge(ctx, category);
+      if (row) keepUntilChange(request, row, nowMs(ctx));
       return row && presentChallenge(ctx, row, viewer.id, { ranking: true });
     };
     return {
@@ -36,15 +47,19 @@ export function challengesRoutes(app: Api, ctx: Ctx) {
   });
 
   // Its rows are written out from their kept texts.
-  app.get('/challenges/:id/ranking', { schema: api.getRanking }, async (request, reply) => {
-    const viewer = viewerOf(request);
-    const row = await ctx.q.challenges.byId(request.params.id);
-    if (!row) throw notFound('Challenge');
-    const ranking = await challengeRankingJson(ctx, row.id, viewer.id);
-    const current = await currentContribution(ctx, row.id, viewer.id);
-    return sendJsonText(
-      reply,
-      `{"ranking":${ranking},"current_contribution":${JSON.stringify(current)}}`,
-    );
-  });
+  app.get(
+    '/challenges/:id/ranking',
+    { schema: api.getRanking, config: { kept: true } },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      const row = await ctx.q.challenges.byId(request.params.id);
+      if (!row) throw notFound('Challenge');
+      const ranking = await challengeRankingJson(ctx, row.id, viewer.id);
+      const current = await currentContribution(ctx, row.id, viewer.id);
+      return sendJsonText(
+        reply,
+        `{"ranking":${ranking},"current_contribution":${JSON.stringify(current)}}`,
+      );
+    },
+  );
 }

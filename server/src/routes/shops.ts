@@ -6,7 +6,7 @@ import { walletOf } from '../game/wallets';
 import type { Api } from '../schemas';
 
 export function shopsRoutes(app: Api, ctx: Ctx) {
-  app.get('/shops', { schema: api.getShops }, async (request) => {
+  app.get('/shops', { schema: api.getShops, config: { kept: true } }, async (request) => {
     const viewer = viewerOf(request);
     return {
       shops: (await ctx.q.products.all()).map((row) => presentProduct(ctx, row)),

@@ -45,7 +45,7 @@ export function usersRoutes(app: Api, ctx: Ctx) {
     },
   );
 
-  app.get('/users/:id', { schema: api.getUser }, async (request) => {
+  app.get('/users/:id', { schema: api.getUser, config: { kept: true } }, async (request) => {
     const viewer = viewerOf(request);
     const user = await ctx.q.users.byId(request.params.id);
     if (!user) throw notFound('User');

@@ -6,7 +6,9 @@ import { sendJsonText, type Api } from '../schemas';
 
 export function walletsRoutes(app: Api, ctx: Ctx) {
   // Written out from the lists' kept text.
-  app.get('/wallets/ranking', { schema: api.walletRanking }, async (request, reply) =>
-    sendJsonText(reply, await walletRankingJson(ctx, viewerOf(request))),
+  app.get(
+    '/wallets/ranking',
+    { schema: api.walletRanking, config: { kept: true } },
+    async (request, reply) => sendJsonText(reply, await walletRankingJson(ctx, viewerOf(request))),
   );
 }
