@@ -528,7 +528,7 @@ async function measureReads(options: {
         const measured = await hammer(url, read, seconds, READ_CONNECTIONS);
         const floor = await hammer(floorServer.url, floorLoad(i), seconds, READ_CONNECTIONS);
         log(
-          `${engine} ${read.name}: ${measured.rps.toFixed(0)} req/s (floor ${floor.rps.toFixed(0)} for ${floors[i].bytes} bytes), p99 ${measured.p99} ms` +
+          `${engine} ${read.name}: ${measured.rps.toFixed(0)} req/s (floor ${floor.rps.toFixed(0)} for ${floors[i].bytes} bytes), p99 ${measured.p99} ms (floor ${floor.p99})` +
             (measured.non2xx ? `, ${measured.non2xx} not 2xx` : ''),
         );
         runs[i].read.push(measured);
@@ -559,6 +559,8 @@ async function measureReads(options: {
           values: measured.map((m) => m.p99),
           budget: `≤ ${budget.p99} ms`,
           limit: budget.p99,
+          // What the same connections wait for a bare route's answer of that size.
+          note: `bare route's p99: ${median(floor.map((m) => m.p99))} ms`,
         }),
       );
     }

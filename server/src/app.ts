@@ -237,6 +237,7 @@ export function buildServer(deps: ServerDeps): Api {
   app.decorateRequest('seenVersion', null);
   app.decorateRequest('keptUntil', null);
   app.decorateRequest('keptAnswerSent', false);
+  app.decorateRequest('keptBuilt', null);
 
   // Clients send Content-Type: application/json on requests without a body, too.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -376,6 +377,7 @@ export function buildServer(deps: ServerDeps): Api {
       const kept = keptAnswerHooks(ctx);
       api.addHook('preHandler', kept.answering);
       api.addHook('onSend', kept.keeping);
+      api.addHook('onResponse', kept.ended);
       for (const routes of [
         usersRoutes,
         tiktokRoutes,

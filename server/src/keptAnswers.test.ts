@@ -49,6 +49,21 @@ it('answers the hot reads again reading nothing but the version, until either in
   expect(ranking.ranking).toHaveLength(1);
 });
 
+it('writes an answer once for many requests asking at once, and gives it to all of them', async () => {
+  t = await makeServer();
+  const ana = await player(t, 'ana.plays');
+  await currentChallenges(t, ana);
+  const ask = () => call(t, 'GET', '/challenges', { as: ana });
+  let answers: Awaited<ReturnType<typeof ask>>[] = [];
+  const run = await statementsDuring(async () => {
+    answers = await Promise.all(Array.from({ length: 20 }, ask));
+  });
+  expect(new Set(answers.map((answer) => JSON.stringify(answer)))).toHaveProperty('size', 1);
+  if (t.store.engine === 'sqlite') {
+    expect(run.filter((text) => text.includes('"notifications"'))).toHaveLength(1);
+  }
+});
+
 it('never gives one session the answer kept for another session of the same player', async () => {
   t = await makeServer();
   const phone = await verifiedUser(t, 'ana@zelmo.app');

@@ -14,6 +14,8 @@ declare module 'fastify' {
     /** Until when (ms) its answer may be kept, when that is sooner than KEPT_MS. */
     keptUntil: number | null;
     keptAnswerSent: boolean;
+    /** Set on the request that writes an answer others wait for: tells them it is done. */
+    keptBuilt: (() => void) | null;
   }
   interface FastifyContextConfig {
     /** A read whose answer follows from the viewer, the address and the database alone. */
@@ -35,6 +37,8 @@ type KeptEntry = { version: string; until: number; body: Buffer };
 
 type Kept = {
   answers: Map<string, KeptEntry>;
+  /** Answers being written, by key: a request that finds one waits for it. */
+  building: Map<string, { version: string; done: Promise<void> }>;
   bytes: number;
   sessions: Map<string, { version: string; until: number; value: unknown }>;
 };
@@ -44,7 +48,7 @@ const kept = new WeakMap<Store, Kept>();
 function keptOf(store: Store): Kept {
   let found = kept.get(store);
   if (!found) {
-    found = { answers: new Map(), bytes: 0, sessions: new Map() };
+    found = { answers: new Map(), building: new Map(), bytes: 0, sessions: new Map() };
     kept.set(store, found);
   }
   return found;
@@ -52,8 +56,9 @@ function keptOf(store: Store): Kept {
 
 /** The store's version now, or null where it has none (then nothing is kept). */
 export async function versionNow(ctx: Ctx): Promise<string | null> {
-  if (!ctx.store.version || ctx.inTransaction) return null;
-  return ctx.store.version();
+  if (ctx.inTransaction) return null;
+  if (ctx.store.sharedVersion) return ctx.store.sharedVersion();
+  return ctx.store.version ? ctx.store.version() : null;
 }
 
 /**
@@ -82,6 +87,9 @@ export async function keptSession<T>(
 }
 
 // By session, not by user: a player's own answers hold the session's token.
+/** The longest a request waits for another one's answer before writing its own. */
+const WAIT_MS = 2000;
+
 const answerKey = (request: FastifyRequest) => `${request.sessionKey} ${request.url}`;
 
 /**
@@ -90,35 +98,58 @@ const answerKey = (request: FastifyRequest) => `${request.sessionKey} ${request.
  * request's start, so that a write meanwhile leaves it under a version never seen again.
  */
 export function keptAnswerHooks(ctx: Ctx) {
-  const answering = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.routeOptions.config.kept || request.seenVersion === null || !request.sessionKey) {
-      return;
-    }
-    const store = keptOf(ctx.store);
-    const key = answerKey(request);
-    const hit = store.answers.get(key);
-    if (!hit) return;
-    if (hit.version !== request.seenVersion || nowMs(ctx) >= hit.until) {
-      store.answers.delete(key);
-      store.bytes -= hit.body.length;
-      return;
-    }
+  const usable = (request: FastifyRequest, key: string) => {
+    const hit = keptOf(ctx.store).answers.get(key);
+    return hit && hit.version === request.seenVersion && nowMs(ctx) < hit.until ? hit : null;
+  };
+  const send = (request: FastifyRequest, reply: FastifyReply, hit: KeptEntry) => {
     request.keptAnswerSent = true;
     reply.type('application/json; charset=utf-8');
     return reply.send(hit.body);
   };
+  const answering = async (request: FastifyRequest, reply: FastifyReply) => {
+    const version = request.seenVersion;
+    if (!request.routeOptions.config.kept || version === null || !request.sessionKey) return;
+    const store = keptOf(ctx.store);
+    const key = answerKey(request);
+    const hit = usable(request, key);
+    if (hit) return send(request, reply, hit);
+    // Many connections asking at once when an answer ends: one writes it, the others wait.
+    const pending = store.building.get(key);
+    if (pending && pending.version === version) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        pending.done,
+        new Promise((resolve) => (timer = setTimeout(resolve, WAIT_MS))),
+      ]);
+      clearTimeout(timer);
+      const built = usable(request, key);
+      if (built) return send(request, reply, built);
+      return;
+    }
+    let built = () => {};
+    const done = new Promise<void>((resolve) => (built = resolve));
+    const entry = { version, done };
+    store.building.set(key, entry);
+    request.keptBuilt = () => {
+      if (store.building.get(key) === entry) store.building.delete(key);
+      built();
+    };
+  };
   const keeping = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (!request.routeOptions.config.kept || request.keptAnswerSent) return payload;
-    const version = request.seenVersion;
-    if (
-      version === null ||
-      !request.sessionKey ||
-      reply.statusCode !== 200 ||
-      typeof payload !== 'string'
-    ) {
-      return payload;
+    try {
+      keep(request, reply, payload);
+    } finally {
+      request.keptBuilt?.();
+      request.keptBuilt = null;
     }
-    if (payload.length > LARGEST_KEPT) return payload;
+    return payload;
+  };
+  const keep = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const version = request.seenVersion;
+    if (version === null || !request.sessionKey || reply.statusCode !== 200) return;
+    if (typeof payload !== 'string' || payload.length > LARGEST_KEPT) return;
     const store = keptOf(ctx.store);
     const key = answerKey(request);
     const before = store.answers.get(key);
@@ -133,11 +164,14 @@ export function keptAnswerHooks(ctx: Ctx) {
       store.answers.delete(oldKey);
       store.bytes -= old.body.length;
     }
-    const now = nowMs(ctx);
-    const until = Math.min(now + KEPT_MS, request.keptUntil ?? Infinity);
+    const until = Math.min(nowMs(ctx) + KEPT_MS, request.keptUntil ?? Infinity);
     store.answers.set(key, { version, until, body });
     store.bytes += body.length;
-    return payload;
   };
-  return { answering, keeping };
+  // A request that fails before its answer is written still lets the others go on.
+  const ended = async (request: FastifyRequest) => {
+    request.keptBuilt?.();
+    request.keptBuilt = null;
+  };
+  return { answering, keeping, ended };
 }

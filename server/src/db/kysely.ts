@@ -24,7 +24,24 @@ export type Store = {
    * no such mark can be had, and then nothing read is kept.
    */
   version?: () => string | Promise<string>;
+  /**
+   * The version as one read serves every caller of the same turn of the event loop, taken after
+   * each of them began: for a request's start, where hundreds a second ask.
+   */
+  sharedVersion?: () => Promise<string>;
 };
+
+/** Calls made before the next turn of the event loop share one read, made in that turn. */
+export function sharedPerTurn(read: () => string | Promise<string>): () => Promise<string> {
+  let waiting: Promise<string> | null = null;
+  return () => {
+    waiting ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      waiting = null;
+      return read();
+    });
+    return waiting;
+  };
+}
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -122,6 +139,7 @@ export function sqliteStore(db: Db): Store {
       kysely: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database) }),
       version: () => `${String(dataVersion.get())}.${writes}`,
     };
+    store.sharedVersion = sharedPerTurn(store.version as () => string);
     stores.set(db, store);
   }
   return store;

@@ -4,7 +4,7 @@ import { Migrator, type Migration as KyselyMigration } from 'kysely/migration';
 import pg from 'pg';
 
 import { isConnectionLost } from './availability';
-import type { Store } from './kysely';
+import { sharedPerTurn, type Store } from './kysely';
 import { migrationName, postgresMigrations } from './migrations';
 import type { Database } from './schema';
 
@@ -152,17 +152,12 @@ function droppingBroken(pool: pg.Pool): PostgresPool {
  * waiting to be sent share it: its snapshot is taken after each of them began.
  */
 function snapshotVersion(kysely: Kysely<Database>): () => Promise<string> {
-  let waiting: Promise<string> | null = null;
-  return () => {
-    waiting ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
-      waiting = null;
-      const { rows } = await sql<{
-        seen: string;
-      }>`SELECT pg_current_snapshot()::text AS seen`.execute(kysely);
-      return rows[0].seen;
-    });
-    return waiting;
-  };
+  return sharedPerTurn(async () => {
+    const { rows } = await sql<{
+      seen: string;
+    }>`SELECT pg_current_snapshot()::text AS seen`.execute(kysely);
+    return rows[0].seen;
+  });
 }
 
 /** Why the database cannot serve, in a few words for one line. */
@@ -204,10 +199,13 @@ export async function openPostgres(
     const why = unusable(error, options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS);
     throw new Error(`The database ${describeUrl(url)} cannot be used (${why})`);
   }
+  const version = snapshotVersion(kysely);
   return {
     engine: 'postgres',
     kysely,
-    version: snapshotVersion(kysely),
+    version,
+    // Shared already.
+    sharedVersion: version,
     close: () => kysely.destroy(),
     reportTo: (to) => void (log = to),
   };

@@ -1,5 +1,5 @@
 import { iso, nowMs, transaction, type Ctx } from '../context';
-import type { UserRow } from '../db/queries';
+import type { ProfileRow, UserRow } from '../db/queries';
 import { forbidden, notFound, unprocessable } from '../errors';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -10,8 +10,8 @@ export const isStaff = (user: UserRow) => user.role === 'moderator' || user.role
  * The end of the user's ban: the latest of their own, their linked TikTok account's, and the one
  * a former owner of their verified address left on it.
  */
-export async function banEnd(ctx: Ctx, user: UserRow): Promise<number | null> {
-  const account = user.tiktok_username ? await ctx.q.profiles.get(user.tiktok_username) : undefined;
+export async function banEnd(ctx: Ctx, user: UserRow, linked?: LinkedRow): Promise<number | null> {
+  const account = linked !== undefined ? linked : await linkedProfileRow(ctx, user);
   const address = user.email_verified === 1 ? await ctx.q.users.addressBanEnd(user.email) : null;
   const ends = [user.banned_until, account?.banned_until ?? null, address].filter(
     (end): end is number => end !== null,
@@ -22,8 +22,15 @@ export async function banEnd(ctx: Ctx, user: UserRow): Promise<number | null> {
 /** A user's ban as records show it: its end (null when never banned), and whether it runs. */
 export type Ban = { until: number | null; running: boolean };
 
-export async function banOf(ctx: Ctx, user: UserRow): Promise<Ban> {
-  const until = await banEnd(ctx, user);
+/** The user's linked account's row, as read once by a caller that needs it for more. */
+type LinkedRow = ProfileRow | null;
+
+export async function linkedProfileRow(ctx: Ctx, user: UserRow): Promise<LinkedRow> {
+  return user.tiktok_username ? ((await ctx.q.profiles.get(user.tiktok_username)) ?? null) : null;
+}
+
+export async function banOf(ctx: Ctx, user: UserRow, linked?: LinkedRow): Promise<Ban> {
+  const until = await banEnd(ctx, user, linked);
   return { until, running: until !== null && until > nowMs(ctx) };
 }
 

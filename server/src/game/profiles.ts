@@ -3,9 +3,10 @@
 // code in its biography.
 import type { TiktokProfile } from '../../../src/services/contract';
 import { nowMs, transaction, type Ctx } from '../context';
-import type { UserRow } from '../db/queries';
+import type { ProfileRow, UserRow } from '../db/queries';
 import { notFound, unprocessable } from '../errors';
 import type { TiktokAccount } from '../providers/tiktok';
+import { linkedProfileRow } from './bans';
 import { presentProfile } from './present';
 
 /** What people type: "@name", with blanks around. */
@@ -28,9 +29,12 @@ export async function rememberProfile(
 }
 
 /** The user's linked profile, or null when none is linked. */
-export async function linkedProfile(ctx: Ctx, user: UserRow): Promise<TiktokProfile | null> {
-  if (!user.tiktok_username) return null;
-  const row = await ctx.q.profiles.get(user.tiktok_username);
+export async function linkedProfile(
+  ctx: Ctx,
+  user: UserRow,
+  linked?: ProfileRow | null,
+): Promise<TiktokProfile | null> {
+  const row = linked !== undefined ? linked : await linkedProfileRow(ctx, user);
   return row ? presentProfile(ctx, row, true) : null;
 }
 

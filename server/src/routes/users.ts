@@ -14,7 +14,7 @@ import {
   useDigitCode,
   verifyEmail,
 } from '../game/accounts';
-import { banOf, banUser } from '../game/bans';
+import { banOf, banUser, linkedProfileRow } from '../game/bans';
 import { contributionsWithChallenges } from '../game/contributions';
 import { presentPublicUser, presentSelf, presentWallet } from '../game/present';
 import { linkedProfile } from '../game/profiles';
@@ -50,12 +50,13 @@ export function usersRoutes(app: Api, ctx: Ctx) {
     const user = await ctx.q.users.byId(request.params.id);
     if (!user) throw notFound('User');
     const own = user.id === viewer.id;
-    const ban = await banOf(ctx, user);
+    const account = await linkedProfileRow(ctx, user);
+    const ban = await banOf(ctx, user, account);
     return {
       user: own
         ? presentSelf(user, ban, request.sessionToken as string)
         : presentPublicUser(user, ban),
-      tiktok_profile: await linkedProfile(ctx, user),
+      tiktok_profile: await linkedProfile(ctx, user, account),
       wallet: presentWallet(await walletOf(ctx, user.id)),
       // Others see a player's entries without the refused ones.
       contributions: await contributionsWithChallenges(ctx, user.id, viewer.id),
