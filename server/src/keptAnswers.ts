@@ -32,8 +32,9 @@ const KEPT_BYTES = 32 * 1024 * 1024;
 const LARGEST_KEPT = 1024 * 1024;
 const KEPT_SESSIONS = 10_000;
 
-// Kept as bytes: a hit then costs no encoding of the text.
-type KeptEntry = { version: string; until: number; body: Buffer };
+// Made bytes at its first use again, so that a hit costs no encoding of the text, and an answer
+// that a write ends before anyone asks again costs no copy.
+type KeptEntry = { version: string; until: number; body: string | Buffer };
 
 type Kept = {
   answers: Map<string, KeptEntry>;
@@ -104,6 +105,11 @@ export function keptAnswerHooks(ctx: Ctx) {
   };
   const send = (request: FastifyRequest, reply: FastifyReply, hit: KeptEntry) => {
     request.keptAnswerSent = true;
+    if (typeof hit.body === 'string') {
+      const text = hit.body;
+      hit.body = Buffer.from(text);
+      keptOf(ctx.store).bytes += hit.body.length - text.length;
+    }
     reply.type('application/json; charset=utf-8');
     return reply.send(hit.body);
   };
@@ -158,7 +164,7 @@ export function keptAnswerHooks(ctx: Ctx) {
       store.bytes -= before.body.length;
     }
     // The oldest go first.
-    const body = Buffer.from(payload);
+    const body = payload;
     for (const [oldKey, old] of store.answers) {
       if (store.bytes + body.length <= KEPT_BYTES) break;
       store.answers.delete(oldKey);
