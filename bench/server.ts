@@ -436,19 +436,32 @@ async function bareStart(root: string): Promise<number> {
 
 /**
  * A bare Fastify process answering, for each of the given paths, a fixed body of the given size
- * and content type: the floor of a read whose answer is that long.
+ * and content type with the read's own headers (its security headers are a quarter of what a
+ * small answer costs to send and to read), and at `<path>/body` the body alone: the floors of a
+ * read whose answer is that long.
  */
 const SAME_SIZE_FASTIFY = `
 const app = require('fastify')();
 for (const floor of JSON.parse(process.env.FLOORS)) {
   const body = floor.bytes < 8 ? '0'.repeat(floor.bytes) : '{"x":"' + 'a'.repeat(floor.bytes - 8) + '"}';
-  app.get(floor.path, (request, reply) => reply.type(floor.type).send(body));
+  app.get(floor.path, (request, reply) => reply.headers(floor.headers).type(floor.type).send(body));
+  app.get(floor.path + '/body', (request, reply) => reply.type(floor.type).send(body));
 }
 app.get('/health', async () => ({}));
 app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 `;
 
-type Floor = { path: string; bytes: number; type: string };
+type Floor = { path: string; bytes: number; type: string; headers: Record<string, string> };
+
+/** Headers that Node or Fastify write for any answer, which the floor gets without asking. */
+const OWN_HEADERS = new Set([
+  'connection',
+  'content-length',
+  'content-type',
+  'date',
+  'keep-alive',
+  'transfer-encoding',
+]);
 
 async function startFloors(root: string, floors: Floor[]) {
   const port = await freePort();
@@ -510,6 +523,9 @@ async function measureReads(options: {
       path: `/floor/${i}`,
       bytes: body.length,
       type: response.headers.get('content-type') ?? 'application/json; charset=utf-8',
+      headers: Object.fromEntries(
+        [...response.headers].filter(([name]) => !OWN_HEADERS.has(name.toLowerCase())),
+      ),
     });
   }
   const floorServer = await startFloors(options.root, floors);
@@ -518,28 +534,41 @@ async function measureReads(options: {
     const seconds = quick ? 2 : 4;
     const rounds = quick ? 1 : 3;
     const floorLoad = (i: number): Load => ({ name: `floor ${i}`, path: floors[i].path });
+    const bodyLoad = (i: number): Load => ({ name: `body ${i}`, path: `${floors[i].path}/body` });
     for (const [i, read] of reads.entries()) {
       await hammer(url, read, 1, READ_CONNECTIONS);
       await hammer(floorServer.url, floorLoad(i), 1, READ_CONNECTIONS);
     }
-    const runs = reads.map(() => ({ read: [] as Measured[], floor: [] as Measured[] }));
+    const runs = reads.map(() => ({
+      read: [] as Measured[],
+      floor: [] as Measured[],
+      body: [] as Measured[],
+    }));
     for (let round = 0; round < rounds; round++) {
       for (const [i, read] of reads.entries()) {
         const measured = await hammer(url, read, seconds, READ_CONNECTIONS);
         const floor = await hammer(floorServer.url, floorLoad(i), seconds, READ_CONNECTIONS);
+        const body = await hammer(floorServer.url, bodyLoad(i), seconds, READ_CONNECTIONS);
         log(
-          `${engine} ${read.name}: ${measured.rps.toFixed(0)} req/s (floor ${floor.rps.toFixed(0)} for ${floors[i].bytes} bytes), p99 ${measured.p99} ms (floor ${floor.p99})` +
+          `${engine} ${read.name}: ${measured.rps.toFixed(0)} req/s (floor ${floor.rps.toFixed(0)} for ${floors[i].bytes} bytes and its headers, ${body.rps.toFixed(0)} without them), p99 ${measured.p99} ms (floor ${floor.p99})` +
             (measured.non2xx ? `, ${measured.non2xx} not 2xx` : ''),
         );
         runs[i].read.push(measured);
         runs[i].floor.push(floor);
+        runs[i].body.push(body);
       }
     }
     for (const [i, read] of reads.entries()) {
-      const { read: measured, floor } = runs[i];
+      const { read: measured, floor, body } = runs[i];
       const failed = measured.reduce((n, m) => n + m.non2xx + m.errors, 0);
-      const note = failed ? `${failed} answers not 2xx or failed` : undefined;
-      const floorName = `bare route, ${floors[i].bytes} bytes`;
+      const rps = median(measured.map((m) => m.rps));
+      const bodyOnly = median(body.map((m) => m.rps));
+      // The floor before it sent the read's headers, for comparison.
+      const note = [
+        `bare route without the headers: ${bodyOnly.toFixed(0)} req/s, ×${(rps / bodyOnly).toFixed(2)}`,
+        ...(failed ? [`${failed} answers not 2xx or failed`] : []),
+      ].join('; ');
+      const floorName = `bare route, ${floors[i].bytes} bytes and the same headers`;
       figures.push(
         figure({
           row,
@@ -610,14 +639,8 @@ export async function measureServer(options: {
       let voteNumber = 0;
       const loads: Load[] = [
         { name: 'empty route (GET /health)', path: '/health' },
-        { name: 'GET /challenges', path: '/api/v2/challenges', as: grown.viewer },
-        { name: 'GET /users/:id', path: `/api/v2/users/${grown.profileUserId}`, as: grown.viewer },
-        { name: 'GET /wallets/ranking', path: '/api/v2/wallets/ranking', as: grown.viewer },
-        {
-          name: 'GET /challenges/:id/ranking',
-          path: `/api/v2/challenges/${grown.dailyId}/ranking`,
-          as: grown.viewer,
-        },
+        // The reads of rows 9 and 10 but the shop, which this row never had.
+        ...hotReads(grown).filter((read) => read.name !== 'GET /shops'),
         {
           name: 'POST /contributions/:id/votes',
           path: '',
