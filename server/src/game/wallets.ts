@@ -19,6 +19,19 @@ export async function walletOf(ctx: Ctx, userId: number): Promise<WalletRow> {
   return (await ctx.q.wallets.byUser(userId)) as WalletRow;
 }
 
+/** The user's wallet (made when missing) and how many of their notifications are unread. */
+export async function walletAndUnread(
+  ctx: Ctx,
+  userId: number,
+): Promise<{ wallet: WalletRow; unread: number }> {
+  const found = await ctx.q.wallets.withUnreadCount(userId);
+  if (found) return found;
+  return {
+    wallet: await walletOf(ctx, userId),
+    unread: await ctx.q.notifications.unreadCount(userId),
+  };
+}
+
 export async function credit(
   ctx: Ctx,
   userId: number,

@@ -8,7 +8,7 @@ import { notFound } from '../errors';
 import { historyPage, presentChallenge, shownChallenge } from '../game/challenges';
 import { presentWallet } from '../game/present';
 import { challengeRankingJson, currentContribution } from '../game/rankings';
-import { walletOf } from '../game/wallets';
+import { walletAndUnread } from '../game/wallets';
 import { sendJsonText, type Api } from '../schemas';
 
 /** A kept answer ends when one of its challenges starts or ends. */
@@ -26,11 +26,14 @@ export function challengesRoutes(app: Api, ctx: Ctx) {
       if (row) keepUntilChange(request, row, nowMs(ctx));
       return row && presentChallenge(ctx, row, viewer.id, { ranking: true });
     };
+    const daily = await shown('daily');
+    const gold = await shown('gold');
+    const { wallet, unread } = await walletAndUnread(ctx, viewer.id);
     return {
-      daily_challenge: await shown('daily'),
-      gold_challenge: await shown('gold'),
-      unread_notifications_count: await ctx.q.notifications.unreadCount(viewer.id),
-      current_wallet: presentWallet(await walletOf(ctx, viewer.id)),
+      daily_challenge: daily,
+      gold_challenge: gold,
+      unread_notifications_count: unread,
+      current_wallet: presentWallet(wallet),
     };
   });
 

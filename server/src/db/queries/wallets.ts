@@ -49,6 +49,25 @@ export function walletQueries(k: Kysely<Database>, engine: Engine) {
         .execute(),
     byUser: (userId: number): Promise<WalletRow | undefined> =>
       k.selectFrom('wallets').selectAll().where('user_id', '=', userId).executeTakeFirst(),
+    /** The user's wallet with the count of their unread notifications: one trip for both. */
+    async withUnreadCount(userId: number): Promise<{ wallet: WalletRow; unread: number } | null> {
+      const row = await k
+        .selectFrom('wallets')
+        .selectAll('wallets')
+        .select((eb) =>
+          eb
+            .selectFrom('notifications')
+            .select(eb.fn.countAll<number>().as('n'))
+            .where('notifications.user_id', '=', userId)
+            .where('notifications.is_read', '=', 0)
+            .as('unread_count'),
+        )
+        .where('wallets.user_id', '=', userId)
+        .executeTakeFirst();
+      if (!row) return null;
+      const { unread_count, ...wallet } = row;
+      return { wallet, unread: Number(unread_count ?? 0) };
+    },
     /**
      * Locks the users' wallets until the transaction ends, in the one order of their ids, so
      * that two transactions moving Zelmos of the same wallets never wait on each other.
