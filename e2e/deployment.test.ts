@@ -99,6 +99,9 @@ beforeAll(async () => {
 
   browser = await launchBrowser();
   session = await openSession(browser, { ignoreHTTPSErrors: true });
+  // The test's own certificate: a browser registers no service worker from a page whose
+  // certificate it does not trust, whatever the page is told to ignore.
+  session.expectErrors(/An SSL certificate error occurred when fetching the script/);
 });
 
 afterAll(async () => {
