@@ -274,6 +274,8 @@ export const challengeSlice = createSlice({
     },
     /** The launch draws the kept challenges while the fresh answer loads. */
     keptChallengesShown(state, action: PayloadAction<KeptHome>) {
+      // Never over an answer already drawn: a later restore (a retry, a failed deletion) keeps it.
+      if (!state.firstLoad) return;
       state.daily = action.payload.daily;
       state.gold = action.payload.gold;
       state.firstLoad = false;

@@ -128,6 +128,23 @@ describe('the kept home answer', () => {
     ]);
   });
 
+  it('is not drawn by a later restore over the answer already drawn', async () => {
+    const { store, services, challenges, spy, restore } = relaunch({
+      homeChallenges: kept(7, keptDaily, keptGold),
+    });
+    await restore;
+    challenges.resolve(freshAnswer);
+    await settle();
+    // A copy other than the answer drawn, as another device's state might leave it.
+    services.storage.data.set('homeChallenges', kept(7, keptDaily, keptGold));
+    spy.mockReturnValue(held<ChallengesAnswer>().promise);
+
+    // A failed account deletion restores the same session again.
+    await store.dispatch(initializeUserSession());
+
+    expect(home(store.getState())).toEqual([3, 4]);
+  });
+
   it('keeps showing the kept challenges when the fresh load fails', async () => {
     const { store, challenges, restore } = relaunch({
       homeChallenges: kept(7, keptDaily, keptGold),
