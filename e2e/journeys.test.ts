@@ -141,6 +141,8 @@ describe('no server', () => {
       journey.session.expectErrors(
         /ERR_CONNECTION_REFUSED/,
         ...failedRequestLines('loginUserWithToken', 'getUser', 'GET', /\/users\/\d+/),
+        // The home tab's challenges, asked for beside the restore.
+        /\[api\] getChallenges GET \/challenges failed/,
       );
       await page.reload();
       await page.getByText('The server cannot be reached').waitFor();
@@ -175,6 +177,8 @@ describe('a refused restore', () => {
 
     journey.session.expectErrors(
       ...failedRequestLines('loginUserWithToken', 'getUser', 'GET', /\/users\/\d+/),
+      // The home tab's challenges, asked for beside the restore with the same token.
+      /\[api\] getChallenges GET \/challenges failed: http 401/,
     );
     const before = journey.session.requests.length;
     await page.reload();
@@ -189,6 +193,11 @@ describe('a refused restore', () => {
     });
     expect(replacement?.id).not.toBe(user?.id);
     expect(replacement?.authentication_token).not.toBe('revoked');
+    // The home tab's kept answer is the new user's own.
+    await eventually("the new user's answer kept", async () => {
+      const kept = await page.evaluate(() => window.localStorage.getItem('homeChallenges'));
+      return kept !== null && (JSON.parse(kept) as { userId: number }).userId === replacement?.id;
+    });
   });
 });
 

@@ -2,7 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStorage } from '../platform/secureStorage';
 
-export const STORAGE_KEYS = { authData: 'authData', tiktokProfile: 'tiktokProfile' } as const;
+export const STORAGE_KEYS = {
+  authData: 'authData',
+  tiktokProfile: 'tiktokProfile',
+  homeChallenges: 'homeChallenges',
+} as const;
 
 /** Keys that hold a secret (the session token) and so live in protected storage. */
 const PROTECTED_KEYS: ReadonlySet<string> = new Set([STORAGE_KEYS.authData]);

@@ -56,11 +56,14 @@ describe('auth/initializeUserSession', () => {
     const result = await running;
 
     expect(result.meta.requestStatus).toBe('fulfilled');
-    expect(sent(services)).toEqual(['GET /users/7']);
-    expect(services.requests[0].headers).toMatchObject({
-      'X-User-Email': stored.email,
-      'X-User-Token': stored.authentication_token,
-    });
+    // The home tab's challenges are asked for beside the restore, with the same credentials.
+    expect(sent(services)).toEqual(['GET /users/7', 'GET /challenges']);
+    for (const request of services.requests) {
+      expect(request.headers).toMatchObject({
+        'X-User-Email': stored.email,
+        'X-User-Token': stored.authentication_token,
+      });
+    }
     const state = store.getState();
     expect(state.auth).toMatchObject({ isAuthenticated: true, isLoading: false });
     expect(state.auth.currentUser).toEqual(fresh);

@@ -11,7 +11,9 @@ import type {
   VerifyBiographyAnswer,
 } from '../services/records';
 import { STORAGE_KEYS, type StorageService } from '../services/storageService';
+import { getChallenges, homeForgotten, keptChallengesShown } from './challenge';
 import type { RootState } from './index';
+import { forgetKeptChallenges, readKeptChallenges } from './keptChallenges';
 import { decideSession, type SessionOutcome } from './sessionDecision';
 import { createAppAsyncThunk, expectRecord, expectSomeOf, logFailure } from './thunk';
 import { setProfile } from './tiktok';
@@ -108,6 +110,7 @@ export const createUser = createAppAsyncThunk<void, void, { rejectValue: Failure
   async (_, { dispatch, extra, rejectWithValue }) => {
     try {
       await extra.storageService.remove(STORAGE_KEYS.authData);
+      await forgetKeptChallenges(extra.storageService);
       const answer = expectRecord(await extra.apiClient.auth.createUser(), 'user answer');
       const user = expectSessionUser(answer.user, 'user');
       await extra.storageService.save(STORAGE_KEYS.authData, user);
@@ -184,15 +187,31 @@ export const initializeUserSession = createAppAsyncThunk<
   let outcome: SessionOutcome = found.kind === 'stored' ? { kind: 'settled' } : found;
   let answered = false;
   if (found.kind === 'stored') {
-    const result = await dispatch(loginUserWithToken(found.user));
-    if (loginUserWithToken.rejected.match(result)) {
-      outcome = { kind: result.payload?.serverUnreachable ? 'unreachable' : 'refused' };
-      answered = result.payload?.serverAnswered === true;
+    // The home tab's challenges are asked for beside the restore, with the same credentials;
+    // the kept ones are drawn meanwhile. The fresh answer waits for the restore's outcome.
+    let settleLaunch: (restored: boolean) => void = () => undefined;
+    const restored = new Promise<boolean>((resolve) => {
+      settleLaunch = resolve;
+    });
+    const restore = dispatch(loginUserWithToken(found.user));
+    void dispatch(getChallenges({ session: found.user, restored }));
+    try {
+      const kept = await readKeptChallenges(extra.storageService, found.user.id, Date.now());
+      if (kept) dispatch(keptChallengesShown(kept));
+      const result = await restore;
+      if (loginUserWithToken.rejected.match(result)) {
+        outcome = { kind: result.payload?.serverUnreachable ? 'unreachable' : 'refused' };
+        answered = result.payload?.serverAnswered === true;
+      }
+      settleLaunch(loginUserWithToken.fulfilled.match(result));
+    } finally {
+      settleLaunch(false);
     }
   }
 
   if (decideSession(getState().session, outcome).kind === 'createUser') {
     dispatch(logout());
+    dispatch(homeForgotten());
     const result = await dispatch(createUser());
     const unreachable = createUser.rejected.match(result) && isUnreachableFailure(result.payload);
     // A creation the server refuses is not tried again: the restore ends, and the gate opens
@@ -313,7 +332,9 @@ export const destroyUser = createAppAsyncThunk<void, void>(
     try {
       await extra.apiClient.auth.destroyUser(getState().auth);
       await extra.storageService.remove(STORAGE_KEYS.authData);
+      await forgetKeptChallenges(extra.storageService);
       dispatch(logout());
+      dispatch(homeForgotten());
       // The profile's own write of "null" goes first, so the key ends removed.
       dispatch(setProfile(null));
       await extra.storageService.remove(STORAGE_KEYS.tiktokProfile);

@@ -9,8 +9,10 @@ import type {
   ContributionRankingEntry,
   HistoryAnswer,
   Pagination,
+  User,
 } from '../services/records';
-import type { RootState } from './index';
+import type { AppDispatch, RootState } from './index';
+import { keepChallenges, type KeptHome } from './keptChallenges';
 import { setUnReadNotifications } from './notification';
 import {
   createAppAsyncThunk,
@@ -40,6 +42,8 @@ export type ChallengeState = {
   historyLoading: boolean;
   challengeShow: Challenge | null;
   challengeShowLoading: boolean;
+  /** The launch has asked for this session's challenges, so the home tab's first load is done. */
+  launchLoad: boolean;
 };
 
 const initialState: ChallengeState = {
@@ -57,6 +61,7 @@ const initialState: ChallengeState = {
   historyLoading: false,
   challengeShow: null,
   challengeShowLoading: true,
+  launchLoad: false,
 };
 
 /** Every category other than "daily" is gold. */
@@ -69,27 +74,53 @@ export const fetchedRanking = (slot: RankingSlot): ChallengeRanking | null =>
 
 type ChallengeThunkConfig = { rejectValue: FailureRejection };
 
-export const getChallenges = createAppAsyncThunk<ChallengesAnswer, void, ChallengeThunkConfig>(
-  'challenge/getChallenges',
-  async (_, { getState, dispatch, extra, rejectWithValue }) => {
-    try {
-      const answer = expectSomeOf(
-        expectRecord(
-          await extra.apiClient.challenges.getChallenges(getState().auth),
-          'challenges answer',
-        ),
-        ['daily_challenge', 'gold_challenge', 'unread_notifications_count', 'current_wallet'],
-        'challenges answer',
-      );
-      dispatch(setUnReadNotifications(answer.unread_notifications_count ?? 0));
-      dispatch(setCurrentWallet(answer.current_wallet ?? null));
-      return answer;
-    } catch (error) {
-      logFailure('error fetching Challenges', error);
-      return rejectWithValue({ error: toFailureRecord(error) });
+/**
+ * The launch's load, sent with the stored credentials beside the session restore. Its answer is
+ * taken only once `restored` says the restore kept that session: a refused session's answer is
+ * neither shown nor kept.
+ */
+export type LaunchLoad = { session: User; restored: Promise<boolean> };
+
+export type ChallengesRejection = FailureRejection & {
+  /** The launch's answer, dropped because its session was not restored. */
+  dropped?: true;
+};
+
+export const getChallenges = createAppAsyncThunk<
+  ChallengesAnswer,
+  LaunchLoad | void,
+  { rejectValue: ChallengesRejection }
+>('challenge/getChallenges', async (launch, { getState, dispatch, extra, rejectWithValue }) => {
+  const auth = launch ? { currentUser: launch.session } : getState().auth;
+  const userId = auth.currentUser?.id;
+  try {
+    const request = extra.apiClient.challenges.getChallenges(auth);
+    if (launch) {
+      // Its failure is read below, once the restore has ended, or not at all.
+      request.catch(() => undefined);
+      if (!(await launch.restored)) {
+        return rejectWithValue({
+          error: { message: 'The session was not restored' },
+          dropped: true,
+        });
+      }
     }
-  },
-);
+    const answer = expectSomeOf(
+      expectRecord(await request, 'challenges answer'),
+      ['daily_challenge', 'gold_challenge', 'unread_notifications_count', 'current_wallet'],
+      'challenges answer',
+    );
+    dispatch(setUnReadNotifications(answer.unread_notifications_count ?? 0));
+    dispatch(setCurrentWallet(answer.current_wallet ?? null));
+    if (userId !== undefined && userId !== null) {
+      void keepChallenges(extra.storageService, userId, answer);
+    }
+    return answer;
+  } catch (error) {
+    logFailure('error fetching Challenges', error);
+    return rejectWithValue({ error: toFailureRecord(error) });
+  }
+});
 
 export type RankingResult = { data: ChallengeRanking; category: string | undefined };
 
@@ -241,13 +272,29 @@ export const challengeSlice = createSlice({
     setChallengeShowLoading(state, action: PayloadAction<boolean>) {
       state.challengeShowLoading = action.payload;
     },
+    /** The launch draws the kept challenges while the fresh answer loads. */
+    keptChallengesShown(state, action: PayloadAction<KeptHome>) {
+      // Never over an answer already drawn: a later restore (a retry, a failed deletion) keeps it.
+      if (!state.firstLoad) return;
+      state.daily = action.payload.daily;
+      state.gold = action.payload.gold;
+      state.firstLoad = false;
+    },
+    /** The session is gone: nothing of its home tab may show for the next one. */
+    homeForgotten(state) {
+      state.daily = null;
+      state.gold = null;
+      state.firstLoad = true;
+      state.launchLoad = false;
+    },
     /** A shown countdown reached zero; a listener fetches the challenges that follow. */
     countdownEnded(_state, _action: PayloadAction<{ category: string }>) {},
   },
   extraReducers: (builder) => {
     builder
-      .addCase(getChallenges.pending, (state) => {
+      .addCase(getChallenges.pending, (state, action) => {
         state.isLoading = true;
+        if (action.meta.arg) state.launchLoad = true;
       })
       .addCase(getChallenges.fulfilled, (state, action) => {
         state.isLoading = false;
@@ -255,9 +302,11 @@ export const challengeSlice = createSlice({
         state.daily = action.payload.daily_challenge ?? null;
         state.gold = action.payload.gold_challenge ?? null;
       })
-      .addCase(getChallenges.rejected, (state) => {
+      .addCase(getChallenges.rejected, (state, action) => {
         state.isLoading = false;
-        state.firstLoad = false;
+        // A dropped answer leaves the home tab to the next session's own first load.
+        if (action.payload?.dropped) state.launchLoad = false;
+        else state.firstLoad = false;
       })
       .addCase(getRanking.pending, (state) => {
         state.isRankingLoading = true;
@@ -331,8 +380,15 @@ export const {
   setChallengeShow,
   setChallengeShowLoading,
   countdownEnded,
+  keptChallengesShown,
+  homeForgotten,
 } = challengeSlice.actions;
 export default challengeSlice.reducer;
+
+/** The home tab's first load, unless the launch has already asked for this session. */
+export const loadHomeChallenges = () => (dispatch: AppDispatch, getState: () => RootState) => {
+  if (!getState().challenge.launchLoad) void dispatch(getChallenges());
+};
 
 export const selectDailyChallenge = (state: RootState) => state.challenge.daily;
 export const selectGoldChallenge = (state: RootState) => state.challenge.gold;

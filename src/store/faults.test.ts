@@ -106,7 +106,16 @@ const unreachable = (fault: Fault) => ({
   ...(answered(fault) ? { serverAnswered: true } : {}),
 });
 
+/** Nothing of a session's home tab outlives it. */
+const homeForgotten: Change = (state) => {
+  state.challenge.daily = null;
+  state.challenge.gold = null;
+  state.challenge.firstLoad = true;
+  state.challenge.launchLoad = false;
+};
+
 const signedOut: Change = (state, storage) => {
+  homeForgotten(state, storage);
   state.auth.isAuthenticated = false;
   state.auth.currentUser = null;
   state.auth.tiktokProfile = null;
@@ -139,6 +148,7 @@ const OPERATIONS: Row[] = [
           state.auth.currentUser = null;
           state.auth.tiktokProfile = null;
           delete storage.authData;
+          homeForgotten(state, storage);
         },
       },
     },

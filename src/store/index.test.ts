@@ -30,6 +30,7 @@ it('starts with the eleven Slices and the session gate under their keys, each in
       historyLoading: false,
       challengeShow: null,
       challengeShowLoading: true,
+      launchLoad: false,
     },
     tiktok: { posts: [], profile: null, isLoading: false },
     contribution: { contributions: [], isLoading: false },

@@ -19,8 +19,11 @@ const restoreAnswer = on('GET', '/users/7', {
 });
 const noServer = (method: string, path: string) => on(method, path, { networkError: true });
 
+/** The gate's own requests; the home tab's load that the launch sends beside them is left out. */
+const gateRequests = (services: FakeServices) =>
+  sent(services).filter((line) => line !== 'GET /challenges');
 const creations = (services: FakeServices) =>
-  sent(services).filter((line) => line === 'POST /users').length;
+  gateRequests(services).filter((line) => line === 'POST /users').length;
 const created = (services: FakeServices) =>
   services.tracking.events.filter((event) => event.name === 'user_created');
 
@@ -81,7 +84,7 @@ describe('the session gate', () => {
       await wait(60_000);
       store.dispatch(returnedToForeground());
       await settle();
-      expect(sent(services)).toEqual(['GET /users/7']);
+      expect(gateRequests(services)).toEqual(['GET /users/7']);
     });
 
     it('creates one anonymous user when nothing is stored', async () => {
@@ -91,7 +94,7 @@ describe('the session gate', () => {
       expect(gateOf(store.getState())).toEqual({ open: true, user: 99, unreachable: false });
       expect(services.storage.data.get('authData')).toBe(JSON.stringify(anonymous));
       await wait(60_000);
-      expect(sent(services)).toEqual(['POST /users']);
+      expect(gateRequests(services)).toEqual(['POST /users']);
       expect(created(services)).toHaveLength(1);
     });
 
@@ -107,7 +110,7 @@ describe('the session gate', () => {
         expect(gateOf(store.getState())).toEqual({ open: true, user: 99, unreachable: false });
         expect(services.storage.data.get('authData')).toBe(JSON.stringify(anonymous));
         await wait(60_000);
-        expect(sent(services)).toEqual(['GET /users/7', 'POST /users']);
+        expect(gateRequests(services)).toEqual(['GET /users/7', 'POST /users']);
         expect(created(services)).toHaveLength(1);
       },
     );
@@ -122,7 +125,7 @@ describe('the session gate', () => {
       expect(gateOf(store.getState())).toEqual({ open: true, user: 99, unreachable: false });
       expect(services.storage.data.get('authData')).toBe(JSON.stringify(anonymous));
       await wait(60_000);
-      expect(sent(services)).toEqual(['POST /users']);
+      expect(gateRequests(services)).toEqual(['POST /users']);
     });
   });
 
@@ -190,7 +193,7 @@ describe('the session gate', () => {
         await wait(2000);
 
         expect(gateOf(store.getState())).toEqual({ open: true, user: 7, unreachable: false });
-        expect(sent(services)).toEqual(['GET /users/7', 'GET /users/7']);
+        expect(gateRequests(services)).toEqual(['GET /users/7', 'GET /users/7']);
       },
     );
 
@@ -251,7 +254,7 @@ describe('the session gate', () => {
         await wait(2000);
 
         expect(gateOf(store.getState())).toEqual({ open: true, user: 99, unreachable: false });
-        expect(sent(services)).toEqual(requests);
+        expect(gateRequests(services)).toEqual(requests);
         expect(created(services)).toHaveLength(1);
       },
     );
@@ -272,7 +275,7 @@ describe('the session gate', () => {
       await wait(2000);
 
       expect(gateOf(store.getState())).toEqual({ open: true, user: 99, unreachable: false });
-      expect(sent(services)).toEqual([
+      expect(gateRequests(services)).toEqual([
         'GET /users/7',
         'DELETE /users/7',
         'POST /users',

@@ -76,6 +76,18 @@ describe('the session gate', () => {
     expect(store.getState().auth.currentUser).toEqual(fresh);
   });
 
+  it("sends the restore and the home tab's challenges together, before either answers", async () => {
+    const { requests } = await renderApp({
+      storage: storedSession,
+      routes: [on('GET', '/users/7', { hang: true }), on('GET', '/challenges', { hang: true })],
+    });
+    await settle();
+
+    expect(screen.getByText(SPLASH)).toBeOnTheScreen();
+    expect(sent({ requests })).toEqual(['GET /users/7', 'GET /challenges']);
+    expect(requests[1].headers).toMatchObject({ 'X-User-Token': stored.authentication_token });
+  });
+
   it('closes on account deletion and opens again, on Challenges, for the new user', async () => {
     const { store, requests, events } = await renderApp({
       storage: storedSession,

@@ -7,7 +7,8 @@ import { returnedToForeground } from '../../store/session';
 import { Navigation } from './Navigation';
 
 /**
- * Draws Navigation and starts the session restore once, after the first drawing. What follows
+ * Draws Navigation and starts the session restore once, after the first drawing (the restore
+ * asks for the home tab's challenges beside it). What follows
  * (the retries while the server cannot be reached, the replacement of a refused session) is the
  * store's; Root only tells it when the app returns to the foreground.
  */

@@ -22,6 +22,7 @@ import { usePagerInput } from '../../../platform/pagerInput';
 import type { Challenge, ChallengeCategory } from '../../../services/records';
 import {
   getChallenges,
+  loadHomeChallenges,
   selectChallengesLoading,
   selectDailyChallenge,
   selectFirstLoad,
@@ -119,7 +120,7 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
   if (!hasChallenge && isPublishOpen) setPublishOpen(false);
 
   useEffect(() => {
-    void dispatch(getChallenges());
+    dispatch(loadHomeChallenges());
   }, [dispatch]);
 
   const categoryRef = useRef(category);

@@ -187,7 +187,8 @@ describe('SettingsModal', () => {
         await choose('Delete');
 
         expect(isShown()).toBe(false);
-        expect(sent(services)).toEqual(['DELETE /users/7', 'GET /users/7']);
+        // The restore asks for the home tab's challenges beside it, as at a launch.
+        expect(sent(services)).toEqual(['DELETE /users/7', 'GET /users/7', 'GET /challenges']);
         expect(store.getState().auth.currentUser).toEqual(me);
         expect(store.getState().tiktok.profile).toEqual(aProfile());
         expect(services.storage.data.get('authData')).toBe(JSON.stringify(me));
