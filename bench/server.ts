@@ -717,7 +717,7 @@ export async function measureServer(options: {
             }
           : emptyFloor;
         // The ratio this row was checked by before it had the same-size floor, for comparison.
-        const againstEmpty = `×${(median(runs.map((m) => m.rps)) / emptyFloor.median).toFixed(2)} of the ${emptyFloor.name}`;
+        const againstEmpty = `old floor, the ${emptyFloor.name}: ×${(median(runs.map((m) => m.rps)) / emptyFloor.median).toFixed(2)}`;
         figures.push(
           figure({
             row: '7',
