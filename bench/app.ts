@@ -392,11 +392,12 @@ const rankingRun = async (
     { list: RANKING_LIST, row: ROW_SELECTOR },
   );
   await meanwhile(geometry);
-  await page.evaluate(async (list) => {
+  await page.evaluate((list) => {
     const element = document.querySelector<HTMLElement>(list);
     if (element) element.scrollTop = 0;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   }, RANKING_LIST);
+  // The jump back to the top is no scroll of the count: the list draws its first rows again.
+  await page.waitForTimeout(500);
 
   const scroll = await page.evaluate(async (selector) => {
     const list = document.querySelector<HTMLElement>('[data-testid="ranking-list"]');
