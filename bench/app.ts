@@ -348,14 +348,14 @@ body { margin: 0; font: 15px sans-serif; }
 
 /**
  * Presses the ranking button and times, from the arrival of the ranking's answer, the frame
- * that draws its rows; then (after `meanwhile`, given the list's geometry) scrolls the list to
- * its end a screen at a time, counting the row places on screen that hold no drawn row in the
- * frame after each scroll.
+ * that draws its rows; then scrolls the list to its end a screen at a time, counting the row
+ * places on screen that hold no drawn row in the frame after each scroll, or does `instead`
+ * with the list's geometry.
  */
 const rankingRun = async (
   page: Page,
   challengeId: number,
-  meanwhile: (geometry: { rows: number; rowHeight: number; listHeight: number }) => Promise<void>,
+  instead?: (geometry: { rows: number; rowHeight: number; listHeight: number }) => Promise<void>,
 ) => {
   await page.evaluate((selector) => {
     const bench = window.__bench as Bench & { rowsAt?: number };
@@ -391,13 +391,11 @@ const rankingRun = async (
     },
     { list: RANKING_LIST, row: ROW_SELECTOR },
   );
-  await meanwhile(geometry);
-  await page.evaluate((list) => {
-    const element = document.querySelector<HTMLElement>(list);
-    if (element) element.scrollTop = 0;
-  }, RANKING_LIST);
-  // The jump back to the top is no scroll of the count: the list draws its first rows again.
-  await page.waitForTimeout(500);
+  const paintMs = rowsAt - answeredAt;
+  if (instead) {
+    await instead(geometry);
+    return { paintMs, blank: 0, screens: 0 };
+  }
 
   const scroll = await page.evaluate(async (selector) => {
     const list = document.querySelector<HTMLElement>('[data-testid="ranking-list"]');
@@ -428,7 +426,7 @@ const rankingRun = async (
     }
     return { blank, screens };
   }, ROW_SELECTOR);
-  return { paintMs: rowsAt - answeredAt, ...scroll };
+  return { paintMs, ...scroll };
 };
 
 const serverCall = async <T>(server: LocalServer, route: string, init: RequestInit = {}) => {
@@ -628,23 +626,24 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
     };
     for (let round = 0; round < runs; round += 1) {
       if (round > 0) await launch(ranking.page, null);
+      rankingRuns.push(await rankingRun(ranking.page, daily.id));
+      // The frame scrolls on a modal opened anew, so that the blank-row count keeps its own.
+      await launch(ranking.page, null);
       // Alternately 1× then 4× and 4× then 1×, so that neither is always the list's first scroll.
       const rates = round % 2 ? [4, 1] : [1, 4];
-      rankingRuns.push(
-        await rankingRun(ranking.page, daily.id, async (geometry) => {
-          for (const rate of rates) {
-            frames[rate === 1 ? 'app1' : 'app4'].push(
-              await scrollAt(rankingCdp, ranking.page, RANKING_LIST, rate),
-            );
-          }
-          if (round === 0) {
-            log(`app: ranking list of about ${geometry.rows} rows of ${geometry.rowHeight} px`);
-            await plain.page.setContent(
-              plainList(RANKING_PLACES, geometry.rowHeight, geometry.listHeight),
-            );
-          }
-        }),
-      );
+      await rankingRun(ranking.page, daily.id, async (geometry) => {
+        for (const rate of rates) {
+          frames[rate === 1 ? 'app1' : 'app4'].push(
+            await scrollAt(rankingCdp, ranking.page, RANKING_LIST, rate),
+          );
+        }
+        if (round === 0) {
+          log(`app: ranking list of about ${geometry.rows} rows of ${geometry.rowHeight} px`);
+          await plain.page.setContent(
+            plainList(RANKING_PLACES, geometry.rowHeight, geometry.listHeight),
+          );
+        }
+      });
       for (const rate of rates) {
         frames[rate === 1 ? 'plain1' : 'plain4'].push(
           await scrollAt(plainCdp, plain.page, '#list', rate),
