@@ -1,6 +1,8 @@
-// The app in headless Chromium against a local server: launch and relaunch beside a blank Expo
-// build, the idle home tab's commits and script time, the ranking modal over a long ranking,
-// and the heap over minutes of idling. Each figure is a median over interleaved runs.
+// The app in headless Chromium against a local server: launches of new and returning players
+// (also on fast 3G) and a relaunch beside a blank Expo build's paint, the idle home tab's
+// commits and main-thread time, the ranking modal over a long ranking and the long frames of
+// its fast scroll beside a plain list's, and the heap over minutes of idling. Each figure is a
+// median over interleaved runs.
 import { rmSync } from 'node:fs';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
