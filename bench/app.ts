@@ -1,6 +1,8 @@
-// The app in headless Chromium against a local server: launch and relaunch beside a blank Expo
-// build, the idle home tab's commits and script time, the ranking modal over a long ranking,
-// and the heap over minutes of idling. Each figure is a median over interleaved runs.
+// The app in headless Chromium against a local server: launches of new and returning players
+// (also on fast 3G) and a relaunch beside a blank Expo build's paint, the idle home tab's
+// commits and main-thread time, the ranking modal over a long ranking and the long frames of
+// its fast scroll beside a plain list's, and the heap over minutes of idling. Each figure is a
+// median over interleaved runs.
 import { rmSync } from 'node:fs';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -30,14 +32,28 @@ type Bench = {
   shownAt?: number;
 };
 
+type Frames = { times: number[]; done: boolean; stop: boolean };
+
 declare global {
   interface Window {
     __bench: Bench;
+    __frames?: Frames;
   }
 }
 
 const VIEWPORT = { width: 390, height: 844 };
 const API = '/api/v2/';
+
+/** Fast 3G: 1.6 Mbps down, 750 kbps up, 150 ms of latency (throughputs in bytes per second). */
+const FAST_3G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
+
+/** A session as the app keeps it on the web (its `authData` key of local storage). */
+type StoredSession = { id: number; email: string; authentication_token: string };
 
 /** Builds the app for a server on a port of its own, the way the journeys build it. */
 const buildApp = (port: number) => ({ port, webRoot: exportWeb(port) });
@@ -171,19 +187,47 @@ const blankPaint = async (page: Page, url: string | null) => {
   );
 };
 
-type Contexts = { open(target: string | null): Promise<{ context: BrowserContext; page: Page }> };
+type Contexts = {
+  /** A new browser context and page; with `stored`, its origin holds that session from the start. */
+  open(
+    target: string | null,
+    stored?: StoredSession,
+  ): Promise<{ context: BrowserContext; page: Page }>;
+};
 
 const contexts = (browser: Browser, opened: BrowserContext[]): Contexts => ({
-  async open(target) {
+  async open(target, stored) {
     const context = await browser.newContext({ viewport: VIEWPORT });
     opened.push(context);
     context.setDefaultTimeout(LIMITS.step);
     // tsx names functions through a helper of its own, which the page lacks.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await context.addInitScript(instrument, target);
+    if (stored) {
+      // Only where none is stored yet: the app's own writes of it stand on a reload.
+      await context.addInitScript((record: string) => {
+        if (!location.protocol.startsWith('http')) return;
+        if (localStorage.getItem('authData') === null) localStorage.setItem('authData', record);
+      }, JSON.stringify(stored));
+    }
     return { context, page: await context.newPage() };
   },
 });
+
+/** Slows the page down: its network to fast 3G and/or its main thread `cpu` times. */
+const slowDown = async (
+  context: BrowserContext,
+  page: Page,
+  { network, cpu = 1 }: { network: boolean; cpu?: number },
+) => {
+  const cdp = await context.newCDPSession(page);
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return cdp;
+};
 
 const collectGarbage = async (cdp: CDPSession) => {
   // Twice: objects freed by finalisers of the first pass go in the second.
@@ -193,19 +237,23 @@ const collectGarbage = async (cdp: CDPSession) => {
   return usedSize;
 };
 
-/** Commits per second and milliseconds of script per second of a page left alone. */
+/**
+ * Commits per second of a page left alone, and milliseconds per second of its main thread's
+ * tasks (script, style, layout, paint: all the renderer's main thread did) and of script alone.
+ */
 const idle = async (page: Page, cdp: CDPSession, seconds: number) => {
-  const scriptSeconds = async () => {
+  const durations = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+    const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { script: of('ScriptDuration'), task: of('TaskDuration') };
   };
   const from = await page.evaluate(() => ({
     at: performance.now(),
     commits: window.__bench.commits.length,
   }));
-  const scriptFrom = await scriptSeconds();
+  const before = await durations();
   await page.waitForTimeout(seconds * 1000);
-  const scriptTo = await scriptSeconds();
+  const after = await durations();
   const to = await page.evaluate(() => ({
     at: performance.now(),
     commits: window.__bench.commits.length,
@@ -213,7 +261,8 @@ const idle = async (page: Page, cdp: CDPSession, seconds: number) => {
   const elapsed = (to.at - from.at) / 1000;
   return {
     commitsPerSecond: (to.commits - from.commits) / elapsed,
-    scriptMsPerSecond: ((scriptTo - scriptFrom) * 1000) / elapsed,
+    scriptMsPerSecond: ((after.script - before.script) * 1000) / elapsed,
+    taskMsPerSecond: ((after.task - before.task) * 1000) / elapsed,
   };
 };
 
@@ -221,12 +270,95 @@ const idle = async (page: Page, cdp: CDPSession, seconds: number) => {
 // A row is its frame (place, names, figures); its controls stand side by side within it.
 const ROW_SELECTOR = '[data-testid="ranking-list"] [data-testid="ranking-row"]';
 
+const RANKING_LIST = '[data-testid="ranking-list"]';
+/** Pixels per wheel step of a fast scroll: a step, its handling, the next frame, the next step. */
+const WHEEL_STEP = 240;
+const LONG_FRAME_MS = 33;
+/** The places a ranking shows at most: the length the plain list is given. */
+const RANKING_PLACES = 201;
+
+/**
+ * Scrolls the list at `selector` from its top to its end with the mouse wheel, each step once
+ * the page has drawn a frame after the last, and gives the share of the frames meanwhile that
+ * took longer than 33 ms (a frame missed at 60 Hz), read from the page's own frame timestamps.
+ */
+const scrollFrames = async (page: Page, selector: string) => {
+  const middle = await page.evaluate(async (list) => {
+    const element = document.querySelector<HTMLElement>(list);
+    if (!element) throw new Error(`No list ${list}`);
+    element.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, selector);
+  await page.mouse.move(middle.x, middle.y);
+  await page.evaluate((list) => {
+    const element = document.querySelector<HTMLElement>(list) as HTMLElement;
+    const frames: Frames = { times: [], done: false, stop: false };
+    window.__frames = frames;
+    const tick = (time: number) => {
+      frames.times.push(time);
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) frames.done = true;
+      if (!frames.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, selector);
+  let steps = 0;
+  for (; steps < 500; steps += 1) {
+    await page.mouse.wheel(0, WHEEL_STEP);
+    const done = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() => resolve(window.__frames?.done ?? false)),
+        ),
+    );
+    if (done) break;
+  }
+  const times = await page.evaluate(() => {
+    const frames = window.__frames as Frames;
+    frames.stop = true;
+    return frames.times;
+  });
+  const durations = times.slice(1).map((time, i) => time - times[i]);
+  const long = durations.filter((ms) => ms > LONG_FRAME_MS).length;
+  return {
+    longShare: (100 * long) / Math.max(1, durations.length),
+    frames: durations.length,
+    steps,
+  };
+};
+
+/**
+ * A plain HTML list of `count` rows like the ranking's (place, picture, names, figures), of the
+ * ranking list's own size: what scrolling such a list costs the browser alone.
+ */
+const plainList = (count: number, rowHeight: number, listHeight: number) => {
+  const rows = Array.from(
+    { length: count },
+    (_, i) =>
+      `<div class="row"><b>${i + 1}</b><i></i><span>Player ${i}<br><small>@bench.p${String(i).padStart(5, '0')}</small></span><span>${(count - i) * 37} views</span><span>${count - i} votes</span></div>`,
+  ).join('');
+  return `<!doctype html><html><head><style>
+body { margin: 0; font: 15px sans-serif; }
+#list { height: ${listHeight}px; overflow-y: auto; }
+.row { display: flex; align-items: center; gap: 12px; height: ${rowHeight}px; padding: 0 16px;
+  box-sizing: border-box; border-bottom: 1px solid #ddd; }
+.row i { width: 40px; height: 40px; border-radius: 20px; background: #ccc; }
+.row span:first-of-type { flex: 1; }
+</style></head><body><div id="list">${rows}</div></body></html>`;
+};
+
 /**
  * Presses the ranking button and times, from the arrival of the ranking's answer, the frame
  * that draws its rows; then scrolls the list to its end a screen at a time, counting the row
- * places on screen that hold no drawn row in the frame after each scroll.
+ * places on screen that hold no drawn row in the frame after each scroll, or does `instead`
+ * with the list's geometry.
  */
-const rankingRun = async (page: Page, challengeId: number) => {
+const rankingRun = async (
+  page: Page,
+  challengeId: number,
+  instead?: (geometry: { rows: number; rowHeight: number; listHeight: number }) => Promise<void>,
+) => {
   await page.evaluate((selector) => {
     const bench = window.__bench as Bench & { rowsAt?: number };
     const look = (time: number) => {
@@ -249,6 +381,23 @@ const rankingRun = async (page: Page, challengeId: number) => {
     `/challenges/${challengeId}/ranking`,
   );
   if (answeredAt === undefined) throw new Error('The ranking was drawn without being asked for');
+  const geometry = await page.evaluate(
+    ({ list, row }) => {
+      const element = document.querySelector<HTMLElement>(list);
+      const drawn = document.querySelector(row)?.parentElement?.getBoundingClientRect().height;
+      return {
+        rowHeight: drawn ?? 0,
+        listHeight: element?.clientHeight ?? 0,
+        rows: Math.round((element?.scrollHeight ?? 0) / (drawn || 1)),
+      };
+    },
+    { list: RANKING_LIST, row: ROW_SELECTOR },
+  );
+  const paintMs = rowsAt - answeredAt;
+  if (instead) {
+    await instead(geometry);
+    return { paintMs, blank: 0, screens: 0 };
+  }
 
   const scroll = await page.evaluate(async (selector) => {
     const list = document.querySelector<HTMLElement>('[data-testid="ranking-list"]');
@@ -279,7 +428,7 @@ const rankingRun = async (page: Page, challengeId: number) => {
     }
     return { blank, screens };
   }, ROW_SELECTOR);
-  return { paintMs: rowsAt - answeredAt, ...scroll };
+  return { paintMs, ...scroll };
 };
 
 const serverCall = async <T>(server: LocalServer, route: string, init: RequestInit = {}) => {
@@ -310,8 +459,9 @@ const dailyChallenge = async (server: LocalServer) => {
 };
 
 const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => {
-  const runs = quick ? 2 : 5;
+  const runs = quick ? 2 : 7;
   const idleSeconds = quick ? 5 : 10;
+  const idleWindows = quick ? 2 : 7;
   const heapMinutes = quick ? 1 : 5;
   const heapPages = quick ? 2 : 3;
 
@@ -331,11 +481,17 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
   const server = localServer(app, serverEnv);
   started = Date.now();
   // The game the budgets hold for; a quick run makes do with a smaller one.
-  await growDatabase(
+  const grown = await growDatabase(
     server.databasePath,
     quick ? { players: 2000, entries: 3000, votes: 20_000, voters: 10 } : { voters: 10 },
   );
   log(`app: database grown in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  // A returning player: one who entered every challenge, with its session stored.
+  const returning: StoredSession = {
+    id: grown.viewer.id,
+    email: grown.viewer.email,
+    authentication_token: grown.viewer.token,
+  };
   // The blank build served by the same server, so both pay the same static serving.
   const blankServer = localServer({ port: await freePort(), webRoot: blankRoot }, serverEnv);
   const opened: BrowserContext[] = [];
@@ -375,97 +531,232 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
     // What the forced collections stirred up settles before the idle windows.
     await new Promise((resolve) => setTimeout(resolve, 2_000));
 
-    // Row 4, one idle page at a time, while nothing else runs.
+    // Row 4, one idle window at a time while nothing else runs, the pages in turn.
     const commits: number[] = [];
     const script: number[] = [];
-    for (const { page, cdp } of idlers) {
+    const tasks: number[] = [];
+    for (let turn = 0; turn < idleWindows; turn += 1) {
+      const { page, cdp } = idlers[turn % idlers.length];
       const measured = await idle(page, cdp, idleSeconds);
       commits.push(measured.commitsPerSecond);
       script.push(measured.scriptMsPerSecond);
+      tasks.push(measured.taskMsPerSecond);
     }
     log(`app: idle measured in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
-    // Row 1: the app's launch and relaunch, each beside the blank build's, in turn.
+    // Row 1: launches of a new player, of a returning one and its relaunch, and a new player's
+    // launch on fast 3G, each beside the blank build's first paint, in turn.
     started = Date.now();
-    const appPage = await pages.open(daily.content);
     const blankPage = await pages.open(null);
-    const launches: Record<'first' | 'again', Launch[]> = { first: [], again: [] };
-    let appContext = appPage;
+    const launches: Record<'first' | 'returning' | 'again' | 'slow' | 'slowCpu', Launch[]> = {
+      first: [],
+      returning: [],
+      again: [],
+      slow: [],
+      slowCpu: [],
+    };
+    let returningContext: Awaited<ReturnType<Contexts['open']>> | null = null;
+    const freshBlank = async (network: boolean) => {
+      const fresh = await pages.open(null);
+      if (network) await slowDown(fresh.context, fresh.page, { network });
+      const paint = await blankPaint(fresh.page, blankServer.url);
+      await fresh.context.close();
+      return paint;
+    };
+    const freshLaunch = async (
+      kind: keyof typeof launches,
+      slow: { network: boolean; cpu?: number } | null,
+    ) => {
+      const fresh = await pages.open(daily.content);
+      if (slow) await slowDown(fresh.context, fresh.page, slow);
+      const result = await launch(fresh.page, server.url);
+      launches[kind].push(result);
+      await fresh.context.close();
+      return result.shownAt;
+    };
     const measured = await interleave(runs, {
-      blankFirst: async () => {
-        const fresh = await pages.open(null);
-        const paint = await blankPaint(fresh.page, blankServer.url);
-        await fresh.context.close();
-        return paint;
-      },
-      appFirst: async () => {
-        appContext = await pages.open(daily.content);
-        const result = await launch(appContext.page, server.url);
-        launches.first.push(result);
-        return result.shownAt;
-      },
+      blankFirst: () => freshBlank(false),
+      newFirst: () => freshLaunch('first', null),
       blankAgain: async () => {
         if (blankPage.page.url() === 'about:blank')
           await blankPaint(blankPage.page, blankServer.url);
         return blankPaint(blankPage.page, null);
       },
-      appAgain: async () => {
-        const result = await launch(appContext.page, null);
-        launches.again.push(result);
-        await appContext.context.close();
+      returningFirst: async () => {
+        returningContext = await pages.open(daily.content, returning);
+        const result = await launch(returningContext.page, server.url);
+        launches.returning.push(result);
         return result.shownAt;
       },
+      returningAgain: async () => {
+        if (!returningContext) throw new Error('No returning player to relaunch');
+        const result = await launch(returningContext.page, null);
+        launches.again.push(result);
+        await returningContext.context.close();
+        return result.shownAt;
+      },
+      blankSlow: () => freshBlank(true),
+      newSlow: () => freshLaunch('slow', { network: true }),
+      newSlowCpu: () => freshLaunch('slowCpu', { network: true, cpu: 4 }),
     });
     log(`app: launches measured in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    for (const kind of ['first', 'again'] as const) {
+    for (const kind of Object.keys(launches) as (keyof typeof launches)[]) {
       log(`app: ${kind} launch requests: ${launches[kind][0]?.requests.join(' | ')}`);
     }
 
-    // Row 5: a player on the home tab opens the ranking of the daily challenge.
+    // Row 5: a player on the home tab opens the ranking of the daily challenge; between its
+    // paint and the blank-row count, fast scrolls of it at CPU 1× and 4×, each beside a plain
+    // HTML list of as many rows, of the same size, in a page of its own.
     started = Date.now();
     const ranking = await pages.open(daily.content);
+    const rankingCdp = await slowDown(ranking.context, ranking.page, { network: false });
+    const plain = await pages.open(null);
+    const plainCdp = await slowDown(plain.context, plain.page, { network: false });
     await launch(ranking.page, server.url);
     const rankingRuns: Awaited<ReturnType<typeof rankingRun>>[] = [];
+    const frames = { app1: [] as number[], app4: [] as number[], plain1: [], plain4: [] } as Record<
+      'app1' | 'app4' | 'plain1' | 'plain4',
+      number[]
+    >;
+    const scrollAt = async (cdp: CDPSession, page: Page, selector: string, rate: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      try {
+        return (await scrollFrames(page, selector)).longShare;
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    };
     for (let round = 0; round < runs; round += 1) {
       if (round > 0) await launch(ranking.page, null);
       rankingRuns.push(await rankingRun(ranking.page, daily.id));
+      // The frame scrolls on a modal opened anew, so that the blank-row count keeps its own.
+      await launch(ranking.page, null);
+      // Alternately 1× then 4× and 4× then 1×, so that neither is always the list's first scroll.
+      const rates = round % 2 ? [4, 1] : [1, 4];
+      await rankingRun(ranking.page, daily.id, async (geometry) => {
+        for (const rate of rates) {
+          frames[rate === 1 ? 'app1' : 'app4'].push(
+            await scrollAt(rankingCdp, ranking.page, RANKING_LIST, rate),
+          );
+        }
+        if (round === 0) {
+          log(`app: ranking list of about ${geometry.rows} rows of ${geometry.rowHeight} px`);
+          await plain.page.setContent(
+            plainList(RANKING_PLACES, geometry.rowHeight, geometry.listHeight),
+          );
+        }
+      });
+      for (const rate of rates) {
+        frames[rate === 1 ? 'plain1' : 'plain4'].push(
+          await scrollAt(plainCdp, plain.page, '#list', rate),
+        );
+      }
     }
     await ranking.context.close();
+    await plain.context.close();
     log(`app: ranking measured in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
     const late = await heapAt(heapMinutes * 60_000);
     log(`app: heap read after ${heapMinutes} min`);
 
-    const floorOf = (paints: number[], kind: 'first' | 'again') =>
-      paints.map((paint, index) => paint + launches[kind][index].requestMs);
-    const rowOne = (kind: 'first' | 'again', label: string, paints: number[], values: number[]) => {
-      const floor = floorOf(paints, kind);
-      const ratios = values.map((value, index) => value / floor[index]);
-      const of = (pick: (launch: Launch) => number) => median(launches[kind].map(pick)).toFixed(0);
+    const of = (kind: keyof typeof launches, pick: (launch: Launch) => number) =>
+      median(launches[kind].map(pick)).toFixed(0);
+    const requestsOf = (kind: keyof typeof launches) =>
+      `requests ${of(kind, (l) => l.requestMs)} ms (${launches[kind][0]?.requests.length ?? 0})`;
+    const rowOne = (
+      kind: 'first' | 'returning' | 'again',
+      label: string,
+      paints: number[],
+      values: number[],
+      limit: number,
+    ) => {
+      const ratios = values.map((value, index) => value / paints[index]);
+      // The floor this row had before: the blank paint plus the durations of the same requests.
+      const oldFloor = paints.map((paint, index) => paint + launches[kind][index].requestMs);
+      const oldRatios = values.map((value, index) => value / oldFloor[index]);
       return figure({
         row: '1',
         name: `${label} to the daily challenge's text`,
         unit: 'ms',
         values,
         floor: {
-          name: 'blank Expo first paint + the same requests',
-          median: median(floor),
+          name: kind === 'again' ? 'blank Expo relaunch paint' : 'blank Expo first paint',
+          median: median(paints),
         },
-        budget: '≤ 1.5 × floor',
-        limit: 1.5,
+        budget: `≤ ${limit} × floor`,
+        limit,
         checked: median(ratios),
         note:
-          `bundle run by ${of((l) => l.scriptsRun)} ms, blank first paint ` +
-          `${median(paints).toFixed(0)} ms, requests ${of((l) => l.requestMs)} ms ` +
-          `(${launches[kind][0]?.requests.length ?? 0})`,
+          `bundle run by ${of(kind, (l) => l.scriptsRun)} ms, ${requestsOf(kind)}; ` +
+          `old floor (blank paint + the same requests) ${median(oldFloor).toFixed(0)} ms, ` +
+          `×${median(oldRatios).toFixed(2)}`,
       });
     };
-    const duplicates = [...launches.first, ...launches.again].map((l) => l.duplicates);
+    const slowRow = (kind: 'slow' | 'slowCpu', label: string, values: number[]) =>
+      figure({
+        row: '1',
+        name: `${label} to the daily challenge's text`,
+        unit: 'ms',
+        values,
+        budget: '≤ 2500 ms',
+        limit: 2500,
+        note:
+          `blank Expo first paint on fast 3G ${median(measured.blankSlow).toFixed(0)} ms; ` +
+          `bundle run by ${of(kind, (l) => l.scriptsRun)} ms, ${requestsOf(kind)}`,
+      });
+    const duplicates = Object.values(launches).flatMap((all) => all.map((l) => l.duplicates));
     const growth = late.map((bytes, index) => (bytes - early[index]) / 1e6);
+    const scrolled = (
+      key: 'app1' | 'app4',
+      plainKey: 'plain1' | 'plain4',
+      cpu: string,
+      limit: number,
+    ) => {
+      const made = figure({
+        row: '5',
+        name: `frames over ${LONG_FRAME_MS} ms, fast scroll of the ranking (${RANKING_PLACES} rows), CPU ${cpu}`,
+        unit: '%',
+        values: frames[key],
+        budget: `< ${limit} %`,
+        limit,
+        note: `plain HTML list of as many rows: ${median(frames[plainKey]).toFixed(1)} %; ${WHEEL_STEP} px per wheel step, each after a frame`,
+      });
+      return { ...made, met: made.median < limit };
+    };
+    const plainRow = (key: 'plain1' | 'plain4', cpu: string) =>
+      figure({
+        row: '5',
+        name: `frames over ${LONG_FRAME_MS} ms, fast scroll of a plain HTML list (${RANKING_PLACES} rows), CPU ${cpu}`,
+        unit: '%',
+        values: frames[key],
+        budget: 'floor',
+        limit: Infinity,
+      });
 
     return [
-      rowOne('first', 'first launch', measured.blankFirst, measured.appFirst),
-      rowOne('again', 'relaunch', measured.blankAgain, measured.appAgain),
+      rowOne(
+        'first',
+        'first launch, new player (no stored session),',
+        measured.blankFirst,
+        measured.newFirst,
+        3,
+      ),
+      rowOne(
+        'returning',
+        'first launch, returning player (stored session, entries on record),',
+        measured.blankFirst,
+        measured.returningFirst,
+        2,
+      ),
+      rowOne(
+        'again',
+        'relaunch, returning player,',
+        measured.blankAgain,
+        measured.returningAgain,
+        1.5,
+      ),
+      slowRow('slow', 'first launch on fast 3G, new player,', measured.newSlow),
+      slowRow('slowCpu', 'first launch on fast 3G and CPU 4×, new player,', measured.newSlowCpu),
       figure({
         row: '1',
         name: 'requests sent twice in a launch',
@@ -485,11 +776,19 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
       }),
       figure({
         row: '4',
-        name: 'script time per second, idle on the home tab',
+        name: 'main-thread task time per second, idle on the home tab',
         unit: 'ms/s',
-        values: script,
+        values: tasks,
         budget: '≤ 2 ms/s',
         limit: 2,
+      }),
+      figure({
+        row: '4',
+        name: 'script time per second, idle on the home tab (the old method: script alone)',
+        unit: 'ms/s',
+        values: script,
+        budget: 'none (task time is checked)',
+        limit: Infinity,
       }),
       figure({
         row: '5',
@@ -499,6 +798,10 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
         budget: '≤ 150 ms',
         limit: 150,
       }),
+      scrolled('app1', 'plain1', '1×', 5),
+      scrolled('app4', 'plain4', '4×', 20),
+      plainRow('plain1', '1×'),
+      plainRow('plain4', '4×'),
       figure({
         row: '5',
         name: 'blank rows while scrolling the ranking to its end',

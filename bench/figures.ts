@@ -7,7 +7,7 @@ export type Figure = {
   row: string;
   /** What was measured, as the report's table shows it. */
   name: string;
-  unit: 'ms' | 'bytes' | 'req/s' | 'commits/s' | 'ms/s' | 'MB' | 'count' | 'ratio';
+  unit: 'ms' | 'bytes' | 'req/s' | 'commits/s' | 'ms/s' | 'MB' | 'count' | 'ratio' | '%';
   /** Median over the runs. */
   median: number;
   /** Lowest and highest of the runs. */

@@ -476,6 +476,31 @@ async function startFloors(root: string, floors: Floor[]) {
   return { url, stop: () => stopProcess(child) };
 }
 
+/** Each read's floor: its answer's size, content type and headers, from one fetch of it. */
+async function readFloors(url: string, reads: Load[], engine: string): Promise<Floor[]> {
+  const floors: Floor[] = [];
+  for (const [i, read] of reads.entries()) {
+    const response = await fetch(`${url}${read.path}`, { headers: headersOf(read.as) });
+    const body = Buffer.from(await response.arrayBuffer());
+    if (response.status !== 200) {
+      throw new Error(
+        `${engine} ${read.name}: ${response.status} ${body.toString().slice(0, 200)}`,
+      );
+    }
+    floors.push({
+      path: `/floor/${i}`,
+      bytes: body.length,
+      type: response.headers.get('content-type') ?? 'application/json; charset=utf-8',
+      headers: Object.fromEntries(
+        [...response.headers].filter(([name]) => !OWN_HEADERS.has(name.toLowerCase())),
+      ),
+    });
+  }
+  return floors;
+}
+
+const floorName = (floor: Floor) => `bare route, ${floor.bytes} bytes and the same headers`;
+
 /** The reads the app makes at its launch and on its main screens. */
 function hotReads(grown: GrownDatabase): Load[] {
   return [
@@ -510,24 +535,7 @@ async function measureReads(options: {
 }): Promise<Figure[]> {
   const { row, engine, url, grown, quick, budget, log } = options;
   const reads = hotReads(grown);
-  const floors: Floor[] = [];
-  for (const [i, read] of reads.entries()) {
-    const response = await fetch(`${url}${read.path}`, { headers: headersOf(read.as) });
-    const body = Buffer.from(await response.arrayBuffer());
-    if (response.status !== 200) {
-      throw new Error(
-        `${engine} ${read.name}: ${response.status} ${body.toString().slice(0, 200)}`,
-      );
-    }
-    floors.push({
-      path: `/floor/${i}`,
-      bytes: body.length,
-      type: response.headers.get('content-type') ?? 'application/json; charset=utf-8',
-      headers: Object.fromEntries(
-        [...response.headers].filter(([name]) => !OWN_HEADERS.has(name.toLowerCase())),
-      ),
-    });
-  }
+  const floors = await readFloors(url, reads, engine);
   const floorServer = await startFloors(options.root, floors);
   const figures: Figure[] = [];
   try {
@@ -568,14 +576,13 @@ async function measureReads(options: {
         `bare route without the headers: ${bodyOnly.toFixed(0)} req/s, ×${(rps / bodyOnly).toFixed(2)}`,
         ...(failed ? [`${failed} answers not 2xx or failed`] : []),
       ].join('; ');
-      const floorName = `bare route, ${floors[i].bytes} bytes and the same headers`;
       figures.push(
         figure({
           row,
           name: `${engine}: ${read.name} throughput, ${READ_CONNECTIONS} connections`,
           unit: 'req/s',
           values: measured.map((m) => m.rps),
-          floor: { name: floorName, median: median(floor.map((m) => m.rps)) },
+          floor: { name: floorName(floors[i]), median: median(floor.map((m) => m.rps)) },
           budget: `≥ ${budget.ratio} × floor`,
           limit: budget.ratio,
           atLeast: true,
@@ -630,17 +637,21 @@ export async function measureServer(options: {
   const grown = await growDatabase(file, { log });
   const figures: Figure[] = [];
 
-  // Row 7: each route in turn, the rounds interleaved, the empty route among them.
+  // Row 7: each route in turn, the rounds interleaved, the empty route among them, and after
+  // each read a bare Fastify route that sends its answer's size with its headers.
   const server = options.readsOnly
     ? null
     : await startServer({ databasePath: file, root, env: { LOG_LEVEL: 'info' } });
   if (server)
     try {
+      const reads = hotReads(grown).filter((read) => read.name !== 'GET /shops');
+      const floors = await readFloors(server.url, reads, 'row 7');
+      const floorServer = await startFloors(root, floors);
       let voteNumber = 0;
       const loads: Load[] = [
         { name: 'empty route (GET /health)', path: '/health' },
         // The reads of rows 9 and 10 but the shop, which this row never had.
-        ...hotReads(grown).filter((read) => read.name !== 'GET /shops'),
+        ...reads,
         {
           name: 'POST /contributions/:id/votes',
           path: '',
@@ -659,26 +670,54 @@ export async function measureServer(options: {
       ];
       const seconds = quick ? 2 : 4;
       const rounds = quick ? 1 : 3;
+      const floorOf = (load: Load) => {
+        const i = reads.indexOf(load);
+        return i < 0 ? null : { name: `floor ${i}`, path: floors[i].path, floor: floors[i] };
+      };
       // A first pass warms the code and the database's pages.
-      for (const load of loads) await hammer(server.url, load, 1);
+      for (const load of loads) {
+        await hammer(server.url, load, 1);
+        const floor = floorOf(load);
+        if (floor) await hammer(floorServer.url, floor, 1);
+      }
       const results = new Map<string, Measured[]>(loads.map((l) => [l.name, []]));
-      for (let round = 0; round < rounds; round++) {
-        for (const load of loads) {
-          const measured = await hammer(server.url, load, seconds);
-          log(
-            `${load.name}: ${measured.rps.toFixed(0)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms` +
-              (measured.non2xx ? `, ${measured.non2xx} not 2xx` : ''),
-          );
-          results.get(load.name)!.push(measured);
+      const floorResults = new Map<string, Measured[]>(reads.map((l) => [l.name, []]));
+      try {
+        for (let round = 0; round < rounds; round++) {
+          for (const load of loads) {
+            const measured = await hammer(server.url, load, seconds);
+            const floor = floorOf(load);
+            const bare = floor ? await hammer(floorServer.url, floor, seconds) : null;
+            log(
+              `${load.name}: ${measured.rps.toFixed(0)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms` +
+                (bare
+                  ? ` (floor ${bare.rps.toFixed(0)} req/s for ${floor!.floor.bytes} bytes)`
+                  : '') +
+                (measured.non2xx ? `, ${measured.non2xx} not 2xx` : ''),
+            );
+            results.get(load.name)!.push(measured);
+            if (bare) floorResults.get(load.name)!.push(bare);
+          }
         }
+      } finally {
+        await floorServer.stop();
       }
       const empty = results.get(loads[0].name)!;
-      const floor = { name: loads[0].name, median: median(empty.map((m) => m.rps)) };
+      const emptyFloor = { name: loads[0].name, median: median(empty.map((m) => m.rps)) };
       for (const [i, load] of loads.entries()) {
         const runs = results.get(load.name)!;
         const failed = runs.reduce((n, m) => n + m.non2xx + m.errors, 0);
         const note = failed ? `${failed} answers not 2xx or failed` : undefined;
         const isRead = i > 0 && !load.next;
+        const readFloor = floorOf(load);
+        const floor = readFloor
+          ? {
+              name: floorName(readFloor.floor),
+              median: median(floorResults.get(load.name)!.map((m) => m.rps)),
+            }
+          : emptyFloor;
+        // The ratio this row was checked by before it had the same-size floor, for comparison.
+        const againstEmpty = `old floor, the ${emptyFloor.name}: ×${(median(runs.map((m) => m.rps)) / emptyFloor.median).toFixed(2)}`;
         figures.push(
           figure({
             row: '7',
@@ -723,7 +762,7 @@ export async function measureServer(options: {
               atLeast: true,
               note: load.next
                 ? `each a new vote of one of ${grown.voters.length} players on one of ${grown.voteTargets.length} entries${note ? `; ${note}` : ''}`
-                : note,
+                : [againstEmpty, ...(note ? [note] : [])].join('; '),
             }),
           );
         }
