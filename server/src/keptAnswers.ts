@@ -87,10 +87,10 @@ export async function keptSession<T>(
   return value;
 }
 
-// By session, not by user: a player's own answers hold the session's token.
 /** The longest a request waits for another one's answer before writing its own. */
 const WAIT_MS = 2000;
 
+// By session, not by user: a player's own answers hold the session's token.
 const answerKey = (request: FastifyRequest) => `${request.sessionKey} ${request.url}`;
 
 /**
