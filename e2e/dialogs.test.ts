@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { currentChallenges, serverCall, signInAs, storedUser } from './game';
+import { currentChallenges, serverCall, signInAs, storedUser, type ChallengeRecord } from './game';
 import { eventually } from './harness';
-import { challengesTab, openShell, registerJourneys } from './lifecycle';
+import { challengesTab, dotInView, openShell, registerJourneys } from './lifecycle';
 
 const journey = registerJourneys();
 
@@ -94,14 +94,43 @@ describe.each(WINDOWS)('dialogs in a %d × %d window', (width, height) => {
     await historyTab.waitFor({ state: 'hidden' });
     expect(page.url()).toMatch(/\/challenges$/);
 
-    // The picture over the whole window.
+    // The picture over the whole window. Not every day's mission has one: the page of a
+    // current mission that has, else a past one's.
+    const user = await eventually('the stored user', () => storedUser(page));
+    const current = await currentChallenges(journey.server, user);
+    const pictured = [current.daily_challenge, current.gold_challenge].find((c) => c?.image_url);
+    let pictureAddress = /\/challenges$/;
+    if (pictured?.category === 'gold') {
+      await (await dotInView(page, 'Golden mission')).click();
+    } else if (!pictured) {
+      const past = await serverCall<{ challenges: ChallengeRecord[] }>(
+        journey.server,
+        '/api/v2/challenges/history?category=daily',
+        { as: user },
+      );
+      const withPicture = past.challenges.find((c) => c.image_url);
+      if (!withPicture) throw new Error('Some past daily mission of the seed has a picture');
+      await button(page, 'Options').click();
+      await button(page, 'Mission history').click();
+      await historyTab.waitFor();
+      await visible(page.getByRole('dialog').getByRole('button'))
+        .filter({ hasText: withPicture.content })
+        .first()
+        .click();
+      pictureAddress = new RegExp(`/challenges/${withPicture.id}$`);
+      await page.waitForURL(pictureAddress);
+    }
     await button(page, 'Show the picture full screen').click();
     const closePicture = button(page, 'Close the picture');
     await closePicture.waitFor();
     await journey.session.screenshot(`picture-${width}`);
     await page.goBack();
     await closePicture.waitFor({ state: 'hidden' });
-    expect(page.url()).toMatch(/\/challenges$/);
+    expect(page.url()).toMatch(pictureAddress);
+    if (!pictured) {
+      await page.goBack();
+      await page.waitForURL(/\/challenges$/);
+    }
 
     // A dialog that closes to open a page leaves no entry behind it: Back returns to the tab.
     await button(page, 'Options').click();

@@ -87,6 +87,7 @@ export type ChallengeRecord = {
   id: number;
   content: string;
   category: 'daily' | 'gold';
+  image_url: string | null;
   has_contributed: boolean;
 };
 

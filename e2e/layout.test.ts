@@ -9,7 +9,7 @@ import { colors } from '../src/utils/colors';
 import { frame } from '../src/utils/theme';
 import { currentChallenges, serverCall, storedUser } from './game';
 import { eventually, LIMITS, settledInView, standsInView } from './harness';
-import { challengesTab, openShell, registerJourneys } from './lifecycle';
+import { challengesTab, dotInView, openShell, registerJourneys } from './lifecycle';
 
 const journey = registerJourneys();
 
@@ -36,21 +36,6 @@ const expectedColumn = (width: number) => {
 /** The first of a page's texts that stands in the view, drawn on the current carousel page. */
 const missionText = (page: Page, content: string) =>
   visible(page.getByText(content, { exact: false })).first();
-
-/**
- * The page dot of that name on the carousel page in view (each page draws its own dots; the
- * other page's lie beside the column, clipped). Found by its label rather than its role: the
- * carousel leaves a page it was moved to by its handle marked aria-hidden.
- */
-const dotInView = (page: Page, name: string) =>
-  eventually(`the dot "${name}" in view`, async () => {
-    const column = await boxOf(byTestId(page, 'app-column'));
-    for (const dot of await page.locator(`[role="tab"][aria-label="${name}"]`).all()) {
-      const box = await dot.boundingBox();
-      if (box && box.x >= column.x && box.x + box.width <= column.x + column.width) return dot;
-    }
-    return null;
-  });
 
 /** The colour of one pixel of a PNG screenshot (8-bit RGB or RGBA, no interlace). */
 const pixelOf = (png: Buffer, x: number, y: number) => {

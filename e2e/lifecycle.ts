@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  eventually,
   launchBrowser,
   localServer,
   openSession,
@@ -83,6 +84,22 @@ export const openShell = async (page: Page, origin: string) => {
   await page.goto(origin);
   await challengesTab(page).waitFor();
 };
+
+/**
+ * The page dot of that name on the carousel page in view (each page draws its own dots; the
+ * other page's lie beside the column, clipped). Found by its label rather than its role: the
+ * carousel leaves a page it was moved to by its handle marked aria-hidden.
+ */
+export const dotInView = (page: Page, name: string) =>
+  eventually(`the dot "${name}" in view`, async () => {
+    const column = await page.locator('[data-testid="app-column"]').boundingBox();
+    if (!column) return null;
+    for (const dot of await page.locator(`[role="tab"][aria-label="${name}"]`).all()) {
+      const box = await dot.boundingBox();
+      if (box && box.x >= column.x && box.x + box.width <= column.x + column.width) return dot;
+    }
+    return null;
+  });
 
 /** What the browser and the app print when a request fails on purpose. */
 export const failedRequestLines = (
