@@ -3,6 +3,7 @@
 // in other files) with the library floor, and the floor with a blank Expo app. Row 3 opens the
 // app in headless Chromium against the local server, in a fresh browser context (a first
 // launch) and then reloads it in the same context (a relaunch), counting the bytes received.
+// Row 2 also weighs the iOS and Android bundles against a blank Expo app's.
 // Alone: `npx tsx bench/bundle.ts [--quick]` prints the figures as JSON.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +22,12 @@ import { buildBlankExpo, buildLibraryFloor, exportWeb } from './floors';
  * lighter (699,068 B over 97,194 B, gzip at level 9): the floor must stay lighter than that.
  */
 export const LIBRARY_FLOOR_BEFORE = 7.19;
+
+/**
+ * The phone bundles over the blank Expo app's before the launch path was lightened (iOS
+ * 5,063,390 B over 1,485,815 B; Android 5,068,184 B over 1,490,838 B): they must not grow back.
+ */
+export const NATIVE_BEFORE = { ios: 3.41, android: 3.4 };
 
 /**
  * The main bundle: the scripts the page loads as it opens (the bundler may split off its runtime
@@ -44,6 +51,33 @@ export function weightOf(webRoot: string): Weight {
     weight.gzipped += zlib.gzipSync(code, { level: zlib.constants.Z_BEST_COMPRESSION }).length;
   }
   return weight;
+}
+
+/** What a phone build's bundles weigh: each platform's script (Hermes bytecode) in the export. */
+export function nativeWeights(exportRoot: string): Record<'ios' | 'android', number> {
+  const weigh = (platform: string) => {
+    const folder = path.join(exportRoot, '_expo', 'static', 'js', platform);
+    const files = fs.readdirSync(folder).filter((file) => /\.(hbc|js)$/.test(file));
+    if (files.length === 0) throw new Error(`${folder} holds no bundle`);
+    return files.reduce((total, file) => total + fs.statSync(path.join(folder, file)).size, 0);
+  };
+  return { ios: weigh('ios'), android: weigh('android') };
+}
+
+/** The app's iOS and Android export, as a store build bundles it. */
+async function buildAppNative(root: string, scratch: string): Promise<string> {
+  const out = path.join(scratch, 'app-native');
+  const cache = fs.mkdtempSync(path.join(scratch, 'metro-'));
+  try {
+    await exportWeb(root, out, {
+      env: { TMPDIR: cache },
+      clear: true,
+      platforms: ['ios', 'android'],
+    });
+  } finally {
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
+  return out;
 }
 
 /** The app's web export against a server at `baseUrl`, compressed as `npm start` does it. */
@@ -144,6 +178,9 @@ export const bundlePart: BenchPart = {
     const floorRoot = await buildLibraryFloor(scratch);
     const appRoot = await buildApp(root, scratch, baseUrl);
     const [blank, floor, app] = [blankRoot, floorRoot, appRoot].map(weightOf);
+    log('bundle: building the blank Expo app and the app for iOS and Android');
+    const blankNative = nativeWeights(await buildBlankExpo(scratch, ['ios', 'android']));
+    const appNative = nativeWeights(await buildAppNative(root, scratch));
     const scripts = startupScripts(appRoot).map((file) => `/${path.relative(appRoot, file)}`);
 
     const server = localServer({ port, webRoot: appRoot });
@@ -210,6 +247,18 @@ export const bundlePart: BenchPart = {
         limit: LIBRARY_FLOOR_BEFORE,
         note: deterministic,
       }),
+      ...(['ios', 'android'] as const).map((platform) =>
+        figure({
+          row: '2',
+          name: `${platform === 'ios' ? 'iOS' : 'Android'} bundle (Hermes bytecode)`,
+          unit: 'bytes',
+          values: [appNative[platform]],
+          floor: { name: 'blank Expo app', median: blankNative[platform] },
+          budget: `≤ ${NATIVE_BEFORE[platform]} × blank Expo app (the ratio before the launch was lightened)`,
+          limit: NATIVE_BEFORE[platform],
+          note: deterministic,
+        }),
+      ),
       figure({
         row: '3',
         name: 'bytes received, first launch',

@@ -25,24 +25,34 @@ const builds = new Map<string, Promise<string>>();
  * Exports a throwaway project holding `entry` for the web; returns the export's folder. Parts of
  * one run that ask for the same floor in the same scratch folder share one build.
  */
-function exportProject(name: string, entry: string, scratch: string): Promise<string> {
-  const key = `${name}\n${path.resolve(scratch)}`;
+function exportProject(
+  name: string,
+  entry: string,
+  scratch: string,
+  platforms: Platform[] = ['web'],
+): Promise<string> {
+  const key = `${name}\n${path.resolve(scratch)}\n${platforms.join()}`;
   let build = builds.get(key);
   if (!build) {
-    build = buildProject(name, entry, scratch);
+    build = buildProject(name, entry, scratch, platforms);
     builds.set(key, build);
     build.catch(() => builds.delete(key));
   }
   return build;
 }
 
-async function buildProject(name: string, entry: string, scratch: string): Promise<string> {
+async function buildProject(
+  name: string,
+  entry: string,
+  scratch: string,
+  platforms: Platform[],
+): Promise<string> {
   // The same folder at every run, so that the bundler keeps its map of the files between runs
   // (one benchmark at a time in a clone).
   const project = path.join(PROJECTS, name);
   fs.rmSync(project, { recursive: true, force: true });
   fs.mkdirSync(project, { recursive: true });
-  const out = path.join(scratch, name);
+  const out = path.join(scratch, [name, ...platforms].join('-'));
   try {
     fs.writeFileSync(
       path.join(project, 'package.json'),
@@ -57,7 +67,7 @@ async function buildProject(name: string, entry: string, scratch: string): Promi
     fs.writeFileSync(path.join(project, 'metro.config.js'), METRO_CONFIG);
     fs.writeFileSync(path.join(project, 'index.js'), entry);
     fs.rmSync(out, { recursive: true, force: true });
-    await exportWeb(project, out);
+    await exportWeb(project, out, { platforms });
     return out;
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
@@ -65,16 +75,23 @@ async function buildProject(name: string, entry: string, scratch: string): Promi
   }
 }
 
+export type Platform = 'web' | 'ios' | 'android';
+
 /**
- * `expo export --platform web` of the project at `cwd` into `out`, in a process group of its
- * own, so that the bundler's workers end with it.
+ * `expo export` of the project at `cwd` into `out` (for the web unless told), in a process group
+ * of its own, so that the bundler's workers end with it.
  */
 export function exportWeb(
   cwd: string,
   out: string,
-  { env = {}, clear = false }: { env?: Record<string, string>; clear?: boolean } = {},
+  {
+    env = {},
+    clear = false,
+    platforms = ['web'],
+  }: { env?: Record<string, string>; clear?: boolean; platforms?: Platform[] } = {},
 ): Promise<void> {
-  const args = [require.resolve('expo/bin/cli'), 'export', '--platform', 'web'];
+  const args = [require.resolve('expo/bin/cli'), 'export'];
+  for (const platform of platforms) args.push('--platform', platform);
   args.push('--output-dir', out, ...(clear ? ['--clear'] : []));
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
@@ -110,14 +127,14 @@ const ONE_VIEW = `function Floor() {
 registerRootComponent(Floor);
 `;
 
-/** A blank Expo app (expo and react-native-web only, one view) exported for the web. */
-export function buildBlankExpo(scratch: string): Promise<string> {
+/** A blank Expo app (expo and react-native-web only, one view), for the web unless told. */
+export function buildBlankExpo(scratch: string, platforms: Platform[] = ['web']): Promise<string> {
   const entry = `import { registerRootComponent } from 'expo';
 import React from 'react';
 import { Text, View } from 'react-native';
 
 ${ONE_VIEW}`;
-  return exportProject('blank-expo', entry, scratch);
+  return exportProject('blank-expo', entry, scratch, platforms);
 }
 
 // In the bundler's order: each extension with the web twin first, then the next extension.
