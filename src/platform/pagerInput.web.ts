@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import type { ViewProps } from 'react-native';
 
 import type { PagerStep } from './pagerInput';
 
@@ -74,4 +75,10 @@ export const usePagerInput = (
       element?.removeEventListener('wheel', onWheel);
     };
   }, [active, target]);
+};
+
+/** An inert page takes neither focus nor clicks; react-native-web hands the attribute on. */
+export const outOfReach = (hidden: boolean): ViewProps => {
+  const props: Record<string, unknown> = { inert: hidden };
+  return props as ViewProps;
 };
