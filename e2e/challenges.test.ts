@@ -26,10 +26,43 @@ const linkedPlayer = async (page: Page, username = 'zelmo.demo') => {
 };
 
 /**
- * Drags the carousel one page to the left or right, as a finger would, from a page at rest
- * (a drag during the snap of the last one may leave it where it was) until the next one is at
- * rest. A drag the screen was not ready for (it had just been drawn) leaves the page where it
- * was; as a player would, the journey drags again.
+ * A finger drawn across the page from `from` to `to` in ten moves; a slow one rests a moment
+ * between moves and before it lifts, so that it throws nothing.
+ */
+const drag = async (
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  pace: 'quick' | 'slow' = 'quick',
+) => {
+  const steps = 10;
+  const rest = () => new Promise((resolve) => setTimeout(resolve, pace === 'slow' ? 50 : 0));
+  const cdp = await page.context().newCDPSession(page);
+  const at = (step: number) => [
+    {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+      id: 1,
+    },
+  ];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= steps; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+      await rest();
+    }
+    await rest();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+};
+
+/**
+ * Swipes the pager one page to the left or right with a finger, from a page at rest until the
+ * next one is at rest. A finger drifts a little downwards on its way across, at the top of the
+ * page too, where a pull down would refresh it. A swipe the screen was not ready for (it had
+ * just been drawn) leaves the page where it was; as a player would, the journey swipes again.
  */
 const swipe = async (
   page: Page,
@@ -43,13 +76,8 @@ const swipe = async (
   // Across the mission text, which nothing presses: a drag over the picture could open it.
   const y = height * 0.2;
   await eventually(`the swipe to the ${direction} taken`, async () => {
-    await page.mouse.move(from, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) {
-      await page.mouse.move(from + ((to - from) * step) / 10, y);
-    }
-    await page.mouse.up();
-    const landed = await eventually('the carousel at rest', async () => {
+    await drag(page, { x: from, y }, { x: to, y: y + 12 });
+    const landed = await eventually('the pager at rest', async () => {
       if (await standsInView(pages.to)) return 'next';
       return (await standsInView(pages.from)) && 'same';
     });
@@ -75,6 +103,11 @@ describe('the Challenges tab', () => {
     await journey.session.screenshot('challenges-daily');
     const dailyPage = visible(page.getByText(daily.content));
     const goldPage = visible(page.getByText(gold.content));
+    // A short sideways drag, slowly, leaves the page where it was.
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+    const y = height * 0.2;
+    await drag(page, { x: width * 0.6, y }, { x: width * 0.45, y }, 'slow');
+    await settledInView('the daily mission after a short drag', dailyPage);
     await swipe(page, 'left', { from: dailyPage, to: goldPage });
     await journey.session.screenshot('challenges-gold');
     await swipe(page, 'right', { from: goldPage, to: dailyPage });

@@ -121,7 +121,7 @@ export const eventually = async <T>(
 
 /**
  * Whether `locator`'s element lies inside the viewport and stands still over a few animation
- * frames: a carousel page that has settled, a sheet that has finished opening. (A control
+ * frames: a home page that has settled, a sheet that has finished opening. (A control
  * counts as visible while it is still drawn beside the screen or on its way in.)
  */
 export const standsInView = async (locator: Locator) =>

@@ -1,5 +1,5 @@
 // The page itself, at a phone's size and a desktop window's: the phone-wide column, the home
-// pages' ends, the carousel's dots, keys and wheel, the shop's pictures, Enter in the sign-up
+// pages' ends, the pager's dots, keys and wheel, the shop's pictures, Enter in the sign-up
 // fields, "Activate notifications", and the splash that the HTML draws before the bundle runs.
 import { inflateSync } from 'node:zlib';
 
@@ -33,7 +33,7 @@ const expectedColumn = (width: number) => {
   return { x: (width - columnWidth) / 2, width: columnWidth };
 };
 
-/** The first of a page's texts that stands in the view, drawn on the current carousel page. */
+/** The first of a page's texts that stands in the view, drawn on the home page in view. */
 const missionText = (page: Page, content: string) =>
   visible(page.getByText(content, { exact: false })).first();
 
@@ -81,7 +81,7 @@ describe.each(SIZES)('the page at $width×$height', ({ width, height }) => {
     await journey.session.page.setViewportSize({ width, height });
   });
 
-  it('stands in its column; the carousel moves by its dots, the arrow keys and a sideways wheel', async () => {
+  it('stands in its column; the pager moves by its dots, the arrow keys and a sideways wheel', async () => {
     const { page } = journey.session;
     await openShell(page, journey.server.url);
     const user = await eventually('the stored user', () => storedUser(page));
@@ -119,6 +119,33 @@ describe.each(SIZES)('the page at $width×$height', ({ width, height }) => {
     for (let step = 0; step < 8; step += 1) await page.mouse.wheel(-30, 0);
     await settledInView('the daily mission, by the wheel', dailyText);
     expect(await standsInView(goldText)).toBe(false);
+
+    // A swipe down the page that drifts sideways scrolls the page, and leaves the pager put.
+    const scroll = byTestId(page, 'challenges-scroll');
+    const scrolled = () => scroll.evaluate((element) => element.scrollTop);
+    for (let step = 0; step < 6; step += 1) await page.mouse.wheel(6, 60);
+    await eventually(
+      'the page scrolled by the drifting swipe',
+      async () => (await scrolled()) > 100,
+    );
+    await page.mouse.wheel(0, -3000);
+    await eventually('the page back at its top', async () => (await scrolled()) === 0);
+    await settledInView('the daily mission after the drifting swipe', dailyText);
+
+    // The page in view stays in view when the tab is left and shown again, and when the
+    // window (and with it the column) changes width.
+    await page.keyboard.press('ArrowRight');
+    await settledInView('the golden mission, by the right arrow again', goldText);
+    await page.getByRole('tab', { name: 'Shop' }).click();
+    await page.waitForURL(/\/shop$/);
+    await challengesTab(page).click();
+    await settledInView('the golden mission, back on the tab', goldText);
+    const other = SIZES.find((size) => size.width !== width)!;
+    await page.setViewportSize(other);
+    await settledInView('the golden mission in a resized window', goldText);
+    await page.setViewportSize({ width, height });
+    await settledInView('the golden mission in the window as it was', goldText);
+    expect(await standsInView(dailyText)).toBe(false);
   });
 
   it('ends each home page at its own end: a short daily page does not scroll on into blank', async () => {

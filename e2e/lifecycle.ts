@@ -86,15 +86,14 @@ export const openShell = async (page: Page, origin: string) => {
 };
 
 /**
- * The page dot of that name on the carousel page in view (each page draws its own dots; the
- * other page's lie beside the column, clipped). Found by its label rather than its role: the
- * carousel leaves a page it was moved to by its handle marked aria-hidden.
+ * The page dot of that name on the home page in view. Each page draws its own dots; the other
+ * page's lie beside the column and, once the pager rests, are hidden from assistive technology.
  */
 export const dotInView = (page: Page, name: string) =>
   eventually(`the dot "${name}" in view`, async () => {
     const column = await page.locator('[data-testid="app-column"]').boundingBox();
     if (!column) return null;
-    for (const dot of await page.locator(`[role="tab"][aria-label="${name}"]`).all()) {
+    for (const dot of await page.getByRole('tab', { name, exact: true }).all()) {
       const box = await dot.boundingBox();
       if (box && box.x >= column.x && box.x + box.width <= column.x + column.width) return dot;
     }

@@ -2,7 +2,6 @@
 // the sound records, leaves the faulty entries out, logs each kind of fault once and never falls
 // back on the error boundary.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { useState } from 'react';
 
 import { on, type Route } from '../../test/fakeServices';
@@ -39,25 +38,6 @@ import { PublishModal } from './screens/challenges/PublishModal';
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/device', () => ({ isPhysicalDevice: () => false }));
 jest.mock('../platform/pictureCheck', () => ({ checkPicture: jest.fn(async () => true) }));
-// The carousel lays nothing out under Jest: this double draws its pages one after the other.
-jest.mock('react-native-reanimated-carousel', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  return {
-    Carousel: (props: {
-      data: unknown[];
-      renderItem: (info: { item: unknown; index: number }) => ReactElement;
-    }) =>
-      createElement(
-        View,
-        null,
-        props.data.map((item, index) =>
-          createElement(View, { key: index }, props.renderItem({ item, index })),
-        ),
-      ),
-  };
-});
-
 const console$ = quietConsole();
 beforeEach(() => forgetReportedKinds());
 
@@ -303,7 +283,8 @@ describe('the challenges tab under faulty records', () => {
     );
 
     expectNoFallback();
-    expect(screen.getByText('"Build a tower"')).toBeOnTheScreen();
+    // On the gold page, out of view.
+    expect(screen.getByText('"Build a tower"', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /Publish|Published/ }).length).toBeGreaterThan(0);
   });
 
@@ -315,7 +296,8 @@ describe('the challenges tab under faulty records', () => {
     await renderHome(answerOf(daily as never, aChallenge(2, 'gold', { content: 'Build a tower' })));
 
     expectNoFallback();
-    expect(screen.getByText('"Build a tower"')).toBeOnTheScreen();
+    // On the gold page, out of view.
+    expect(screen.getByText('"Build a tower"', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('draws a balance of 0 for a wallet without balance', async () => {

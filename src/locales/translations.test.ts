@@ -57,7 +57,7 @@ describe('catalogue structure', () => {
   // and the failed publication its title, Challenges.ChallengeContent.Alert.publishFailed.title;
   // the splash the line for a server that answers unusably, WelcomeScreen.unavailable; a list
   // whose load failed its two, Components.LoadFailed.message and .retry; the dialogs the label
-  // of the window around them, Components.Dialog.outside; and the carousel's page dots their
+  // of the window around them, Components.Dialog.outside; and the home pager's page dots their
   // labels, Challenges.ChallengeContent.Button.dailyPage and .goldPage.
   it('holds 217 keys in all, 214 in French, 211 in English and 209 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);

@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import type { ViewProps } from 'react-native';
 
 /** One page back (-1) or forward (1). */
 export type PagerStep = (by: -1 | 1) => void;
@@ -12,3 +13,11 @@ export const usePagerInput = (
   _step: PagerStep,
   _active: boolean,
 ): void => undefined;
+
+/**
+ * What keeps a page out of view from being reached by the keyboard's Tab, on top of the
+ * aria-hidden that hides it from assistive technology. A phone has no Tab order to leave.
+ */
+export const outOfReach = (_hidden: boolean): ViewProps => NO_PROPS;
+
+const NO_PROPS: ViewProps = {};

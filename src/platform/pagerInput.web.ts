@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import type { ViewProps } from 'react-native';
 
 import type { PagerStep } from './pagerInput';
 
@@ -21,6 +22,17 @@ const isTyping = (target: EventTarget | null) =>
 const inDialog = (target: EventTarget | null) =>
   target instanceof Element &&
   target.closest('[aria-modal="true"], [role="dialog"], [role="alertdialog"]') !== null;
+
+/** The nearest element around `from` that scrolls up and down: the page the pager lies on. */
+const verticalScroller = (from: Element) => {
+  for (let node = from.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
+      return node;
+    }
+  }
+  return null;
+};
 
 /** Moves a pager by the left and right arrow keys and by a horizontal wheel over `target`. */
 export const usePagerInput = (
@@ -51,8 +63,19 @@ export const usePagerInput = (
     const onWheel = (event: WheelEvent) => {
       const scale = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? LINE_PIXELS : 1;
       const dx = event.deltaX * scale;
-      if (Math.abs(dx) <= Math.abs(event.deltaY * scale)) return;
-      // The browser would take a sideways swipe for "back" or scroll nothing with it.
+      const dy = event.deltaY * scale;
+      if (Math.abs(dx) <= Math.abs(dy)) {
+        // The browser hands a whole swipe to the first scroller that can take any of it: one
+        // down the page that drifts sideways would go to the pager, which scrolls sideways only,
+        // and the page would not move. The page takes it instead.
+        if (dx !== 0 && element) {
+          event.preventDefault();
+          verticalScroller(element)?.scrollBy({ top: dy });
+        }
+        return;
+      }
+      // The pager turns one page a swipe, not as far as the swipe scrolls; the browser would
+      // also take a sideways swipe for "back".
       event.preventDefault();
       if (event.timeStamp - lastWheel > WHEEL_PAUSE_MS) {
         travel = 0;
@@ -74,4 +97,10 @@ export const usePagerInput = (
       element?.removeEventListener('wheel', onWheel);
     };
   }, [active, target]);
+};
+
+/** An inert page takes neither focus nor clicks; react-native-web hands the attribute on. */
+export const outOfReach = (hidden: boolean): ViewProps => {
+  const props: Record<string, unknown> = { inert: hidden };
+  return props as ViewProps;
 };

@@ -9,9 +9,17 @@ import {
   type PullState,
 } from './pullGesture';
 
-/** A finger from y 100 down `by` pixels; the list is at its top at the start and during the move. */
-const drag = (by: number, top = { start: true, move: true }, busy = false) => {
-  const moved = touchMoved(touchStarted(100, top.start), 100 + by, top.move);
+/**
+ * A finger from y 100 down `by` pixels (and `sideways` across); the list is at its top at the
+ * start and during the move unless said.
+ */
+const drag = (by: number, top = { start: true, move: true }, busy = false, sideways = 0) => {
+  const start = { x: 50, y: 100 };
+  const moved = touchMoved(
+    touchStarted(start, top.start),
+    { x: start.x + sideways, y: start.y + by },
+    top.move,
+  );
   return { claims: moved.claims, ...touchEnded(moved.state, busy) };
 };
 
@@ -36,6 +44,23 @@ describe('a touch pull', () => {
     expect(drag(40).claims).toBe(true);
     expect(drag(-40).claims).toBe(false);
     expect(drag(40, { start: true, move: false }).claims).toBe(false);
+  });
+
+  // A swipe across a pager drifts downwards a little; taken for a pull, it left the page put.
+  it.each([
+    ['a sideways swipe that drifts down is not a pull', 12, -300, false],
+    ['nor one that drifts as far down as across', 40, 40, false],
+    ['a pull down that drifts sideways is', 40, 10, true],
+  ])('%s', (_, by, sideways, claims) => {
+    expect(drag(by, undefined, false, sideways).claims).toBe(claims);
+  });
+
+  it('goes on pulling once it has started, however it drifts', () => {
+    const top = { x: 50, y: 100 };
+    const pulling = touchMoved(touchStarted(top, true), { x: 52, y: 120 }, true).state;
+    const drifted = touchMoved(pulling, { x: 300, y: 100 + PULL_TRIGGER * 3 }, true);
+    expect(drifted.claims).toBe(true);
+    expect(touchEnded(drifted.state, false).refresh).toBe(true);
   });
 });
 

@@ -10,9 +10,12 @@ const WHEEL_TRIGGER = PULL_TRIGGER * 2;
 /** Wheel input after this long a pause starts a new pull. */
 export const WHEEL_IDLE_MS = 300;
 
+/** Where a touch is, in the page's pixels. */
+export type TouchPoint = { x: number; y: number };
+
 export type PullState = {
   /** Where the touch started, when it started on a list at its top; null otherwise. */
-  touchStart: number | null;
+  touchStart: TouchPoint | null;
   /** The indicator's travel. */
   pulled: number;
   /** Upward wheel travel gathered at the top, its last input, and whether it refreshed. */
@@ -33,19 +36,25 @@ export type PullStep = { state: PullState; refresh: boolean };
 
 const still = (state: PullState): PullStep => ({ state, refresh: false });
 
-export const touchStarted = (y: number, atTop: boolean): PullState => ({
+export const touchStarted = (at: TouchPoint, atTop: boolean): PullState => ({
   ...idlePull,
-  touchStart: atTop ? y : null,
+  touchStart: atTop ? at : null,
 });
 
 /** `claims` tells the caller to keep the page from scrolling or reloading under the pull. */
 export const touchMoved = (
   state: PullState,
-  y: number,
+  at: TouchPoint,
   atTop: boolean,
 ): { state: PullState; claims: boolean } => {
   if (state.touchStart === null || !atTop) return { state: idlePull, claims: false };
-  const pulled = Math.min(Math.max(0, (y - state.touchStart) * RESISTANCE), PULL_TRIGGER * 1.5);
+  const down = at.y - state.touchStart.y;
+  // A touch that sets off more sideways than down is a swipe (a pager's) that drifts, and the
+  // browser's to scroll: taken for a pull, it would keep the pager from moving.
+  if (state.pulled === 0 && down > 0 && Math.abs(at.x - state.touchStart.x) >= down) {
+    return { state: idlePull, claims: false };
+  }
+  const pulled = Math.min(Math.max(0, down * RESISTANCE), PULL_TRIGGER * 1.5);
   return { state: { ...state, pulled }, claims: pulled > 0 };
 };
 

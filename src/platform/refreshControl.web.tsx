@@ -82,11 +82,17 @@ export const RefreshControl = ({
 
     const onTouchStart = (event: TouchEvent) => {
       if (!claim(event) || event.touches.length !== 1) return;
-      apply(touchStarted(event.touches[0].clientY, isAtTop(event.target, node)));
+      const touch = event.touches[0];
+      apply(touchStarted({ x: touch.clientX, y: touch.clientY }, isAtTop(event.target, node)));
     };
     const onTouchMove = (event: TouchEvent) => {
       if (!claim(event) || event.touches.length !== 1) return;
-      const step = touchMoved(state, event.touches[0].clientY, isAtTop(event.target, node));
+      const touch = event.touches[0];
+      const step = touchMoved(
+        state,
+        { x: touch.clientX, y: touch.clientY },
+        isAtTop(event.target, node),
+      );
       // Neither the list nor the browser's own pull (a reload) may take this input.
       if (step.claims && event.cancelable) event.preventDefault();
       apply(step.state);

@@ -91,7 +91,7 @@ describe('ChallengeContent', () => {
     });
 
     it.each([
-      ['shows page dots in the carousel', false, true],
+      ['shows page dots on a home page', false, true],
       ['shows no page dots when read-only', true, false],
     ])('%s', async (_, readOnly, dots) => {
       await renderPanel({ item: null, readOnly, onPressOptions: readOnly ? undefined : jest.fn() });

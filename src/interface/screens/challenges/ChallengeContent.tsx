@@ -36,13 +36,13 @@ export type ChallengeContentProps = {
   onModalHandler?: () => void;
   /** Opens the full ranking. */
   openRankingModal: () => void;
-  /** The category of the carousel page in view, for the page dots. */
+  /** The category of the home page in view, for the page dots. */
   challengeCategory: ChallengeCategory;
   /** Given, the panel shows the main header with its options; otherwise a back control. */
   onPressOptions?: (option: HeaderOption) => void;
   /** A past challenge: no publish control, no page dots. */
   readOnly?: boolean;
-  /** A page dot pressed: the carousel moves to that category's page. */
+  /** A page dot pressed: the pager moves to that category's page. */
   onPressPage?: (category: ChallengeCategory) => void;
 };
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactElement, Ref } from 'react';
-import { processColor } from 'react-native';
+import { processColor, ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
 
 import { on, type StubAnswer } from '../../../../test/fakeServices';
 import {
@@ -26,41 +25,29 @@ import { AuthStack } from '../../navigation/AuthStack';
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../../platform/device', () => ({ isPhysicalDevice: () => false }));
 
-// The carousel lays nothing out under Jest: this double draws its pages one after the other
-// and keeps its props, so that a test can settle it on a page as a swipe would; moved by its
-// handle, it settles at once where it was sent.
-type CarouselProps = {
-  data: (Challenge | null)[];
-  renderItem: (info: { item: Challenge | null; index: number }) => ReactElement;
-  onSnapToItem: (index: number) => void;
-  defaultIndex?: number;
-  loop?: boolean;
-  itemSize?: number;
-  testID?: string;
-  style?: { height?: number };
-  ref?: Ref<{ scrollTo(options: { index: number }): void }>;
+// Jest's scroll view lays nothing out and never scrolls: the pager, moved by its handle, is
+// taken at once where it was sent and tells it as a scroll view does, by a scroll event.
+type MockScrollView = { props: ScrollViewProps };
+const scrollViewClass = ScrollView as unknown as {
+  prototype: { scrollTo: jest.Mock; render(): unknown };
 };
-const mockCarousel: { props: CarouselProps | null; draws: number } = { props: null, draws: 0 };
-jest.mock('react-native-reanimated-carousel', () => {
-  const { createElement, useImperativeHandle } = require('react');
-  const { View } = require('react-native');
-  return {
-    Carousel: (props: CarouselProps) => {
-      mockCarousel.props = props;
-      mockCarousel.draws += 1;
-      useImperativeHandle(props.ref, () => ({
-        scrollTo: ({ index }: { index: number }) => props.onSnapToItem(index),
-      }));
-      return createElement(
-        View,
-        { testID: props.testID },
-        props.data.map((item, index) =>
-          createElement(View, { key: index }, props.renderItem({ item, index })),
-        ),
-      );
-    },
-  };
+const PAGE_WIDTH = 750;
+const scrolledTo = (x: number) => ({
+  nativeEvent: {
+    contentOffset: { x, y: 0 },
+    layoutMeasurement: { width: PAGE_WIDTH, height: 1334 },
+    contentSize: { width: 2 * PAGE_WIDTH, height: 1334 },
+  },
 });
+const isPager = (view: MockScrollView) => view.props.testID === 'challenges-pager';
+/** Where the pager was sent by its handle, in order. */
+const pagerMoves = () =>
+  scrollViewClass.prototype.scrollTo.mock.contexts.flatMap((view, call) =>
+    isPager(view as MockScrollView) ? [scrollViewClass.prototype.scrollTo.mock.calls[call][0]] : [],
+  );
+const pagerDraws = jest.spyOn(scrollViewClass.prototype, 'render');
+const pagerDrawCount = () =>
+  pagerDraws.mock.contexts.filter((view) => isPager(view as MockScrollView)).length;
 
 quietConsole();
 
@@ -126,10 +113,16 @@ const renderScreen = async (options: Options = {}) => {
 };
 
 const page = (category: 'daily' | 'gold') =>
-  within(screen.getByTestId(`challenge-page-${category}`));
-const settleOn = async (index: number) => {
-  await act(async () => mockCarousel.props!.onSnapToItem(index));
+  within(screen.getByTestId(`challenge-page-${category}`, { includeHiddenElements: true }));
+const pager = () => screen.getByTestId('challenges-pager');
+/** The pager scrolled by a finger through `offsets`, as its scroll events report them. */
+const scrollThrough = async (...offsets: number[]) => {
+  for (const x of offsets) await act(async () => fireEvent.scroll(pager(), scrolledTo(x)));
 };
+const settleOn = (index: number) => scrollThrough(index * PAGE_WIDTH);
+/** Whether assistive technology reaches the page. */
+const reachable = (category: 'daily' | 'gold') =>
+  screen.queryByTestId(`challenge-page-${category}`) !== null;
 const pressPublish = (category: 'daily' | 'gold' = 'daily') =>
   fireEvent.press(page(category).getByRole('button', { name: 'Publish' }));
 const publishModalShown = () => screen.queryByText('Select a video') !== null;
@@ -142,15 +135,20 @@ const pressAlertButton = async (text: string) => {
 const named = (events: { name: string }[], pattern: RegExp) =>
   events.filter(({ name }) => pattern.test(name));
 /** The colours a gradient was drawn with, as the native view receives them. */
-const look = (testID: string) => screen.getByTestId(testID).props.colors;
+const look = (testID: string) =>
+  screen.getByTestId(testID, { includeHiddenElements: true }).props.colors;
 const drawn = (gradient: readonly string[]) => gradient.map((colour) => processColor(colour));
 const tooLate =
   'You can no longer participate in challenges today, time is up. Come back tomorrow !';
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockCarousel.props = null;
-  mockCarousel.draws = 0;
+  scrollViewClass.prototype.scrollTo.mockImplementation(function (
+    this: MockScrollView,
+    { x = 0 }: { x?: number },
+  ) {
+    if (isPager(this)) this.props.onScroll?.(scrolledTo(x) as never);
+  });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -163,7 +161,7 @@ describe('ChallengesScreen', () => {
 
       expect(screen.getByTestId('challenges-spinner')).toBeOnTheScreen();
       expect(look('challenges-look')).toEqual(drawn(gradients.daily));
-      expect(screen.queryByTestId('challenges-carousel')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('challenges-pager')).not.toBeOnTheScreen();
       expect(sent({ requests })).toEqual(['GET /challenges']);
       expect(events).toContainEqual({
         name: 'challenges_screen_focused',
@@ -179,14 +177,23 @@ describe('ChallengesScreen', () => {
       const { requests } = await renderScreen();
 
       expect(screen.queryByTestId('challenges-spinner')).not.toBeOnTheScreen();
-      expect(mockCarousel.props).toMatchObject({
-        data: [daily, gold],
-        loop: false,
-        defaultIndex: 0,
-        itemSize: 750,
+      expect(pager().props).toMatchObject({
+        horizontal: true,
+        pagingEnabled: true,
+        contentOffset: { x: 0, y: 0 },
       });
+      expect(
+        within(pager())
+          .getAllByTestId(/^challenge-page-/, { includeHiddenElements: true })
+          .map((shown) => [shown.props.testID, StyleSheet.flatten(shown.props.style).width]),
+      ).toEqual([
+        ['challenge-page-daily', PAGE_WIDTH],
+        ['challenge-page-gold', PAGE_WIDTH],
+      ]);
       expect(page('daily').getByText('"Dance in the rain"')).toBeOnTheScreen();
-      expect(page('gold').getByText('"Build a tower"')).toBeOnTheScreen();
+      expect(
+        page('gold').getByText('"Build a tower"', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
       expect(sent({ requests })).toEqual(['GET /challenges']);
       expect(look('challenge-look-daily')).toEqual(drawn(gradients.daily));
       expect(look('challenge-look-gold')).toEqual(drawn(gradients.gold));
@@ -195,26 +202,27 @@ describe('ChallengesScreen', () => {
 
     it('is not drawn again by the countdowns, only by a new challenge', async () => {
       const { store } = await renderScreen();
-      const draws = mockCarousel.draws;
+      const draws = pagerDrawCount();
 
       await act(async () => {
         store.dispatch(setTimer({ category: 'daily', remainingTime: 5000 }));
         store.dispatch(setTimer({ category: 'gold', remainingTime: 9000 }));
       });
-      expect(mockCarousel.draws).toBe(draws);
+      expect(pagerDrawCount()).toBe(draws);
 
       await act(async () => store.dispatch(setDailyChallenge({ ...daily, content: 'Sing' })));
-      expect(mockCarousel.draws).toBe(draws + 1);
+      expect(pagerDrawCount()).toBe(draws + 1);
     });
 
     it('draws a missing daily challenge as a page with the notification button', async () => {
       await renderScreen({ daily: null });
 
-      expect(mockCarousel.props!.data).toEqual([null, gold]);
       expect(look('challenge-look-daily')).toEqual(drawn(gradients.daily));
       expect(page('daily').getByText('??:??:??')).toBeOnTheScreen();
       expect(page('daily').getByRole('button', { name: 'Activate notifications' })).toBeTruthy();
-      expect(page('gold').getByRole('button', { name: 'Publish' })).toBeOnTheScreen();
+      expect(
+        page('gold').getByRole('button', { name: 'Publish', includeHiddenElements: true }),
+      ).toBeOnTheScreen();
     });
 
     it.each([
@@ -228,7 +236,7 @@ describe('ChallengesScreen', () => {
         placeholder.getByText('"No mission available at the moment, come back later! 👋"'),
       ).toBeOnTheScreen();
       expect(placeholder.getByText('00:00:00')).toBeOnTheScreen();
-      expect(screen.queryByTestId('challenges-carousel')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('challenges-pager')).not.toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Publish' })).not.toBeOnTheScreen();
       expect(screen.queryByTestId('publish-modal')).not.toBeOnTheScreen();
     });
@@ -255,7 +263,7 @@ describe('ChallengesScreen', () => {
       ]);
     });
 
-    it('moves between the carousel and the placeholder, keeping the page in view', async () => {
+    it('moves between the pager and the placeholder, keeping the page in view', async () => {
       const { services } = await renderScreen();
       await settleOn(1);
 
@@ -271,14 +279,20 @@ describe('ChallengesScreen', () => {
         screen.getByTestId('challenges-scroll').props.refreshControl.props.onRefresh();
       });
       await settle();
-      expect(screen.getByTestId('challenges-carousel')).toBeOnTheScreen();
-      // The carousel comes back on the gold page, the one the publish gate and dots speak of.
-      expect(mockCarousel.props!.defaultIndex).toBe(1);
+      // The pager comes back on the gold page, the one the publish gate and dots speak of.
+      expect(pager().props.contentOffset).toEqual({ x: PAGE_WIDTH, y: 0 });
+      await act(async () => {
+        fireEvent(pager(), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 1334 } },
+        });
+      });
+      expect(pagerMoves().at(-1)).toEqual({ x: PAGE_WIDTH, animated: false });
+      expect([reachable('daily'), reachable('gold')]).toEqual([false, true]);
       expect(look('challenges-look')).toEqual(drawn(gradients.gold));
     });
   });
 
-  describe('the carousel settling', () => {
+  describe('the pager settling', () => {
     it('switches to the gold page with a heavy impact, and back with a light one', async () => {
       const { events } = await renderScreen();
 
@@ -289,7 +303,7 @@ describe('ChallengesScreen', () => {
       ]);
       expect(hapticsFelt()).toEqual(['impact heavy']);
       expect(look('challenges-look')).toEqual(drawn(gradients.gold));
-      expect(page('daily').getByTestId('page-dot-gold')).toHaveStyle({ opacity: 1 });
+      expect(page('gold').getByTestId('page-dot-gold')).toHaveStyle({ opacity: 1 });
 
       await settleOn(0);
       expect(named(events, /challenge_(switched|focused)$/).slice(2)).toEqual([
@@ -297,21 +311,21 @@ describe('ChallengesScreen', () => {
         { name: 'daily_challenge_focused', properties: { challengeId: 1 } },
       ]);
       expect(hapticsFelt()).toEqual(['impact heavy', 'impact light']);
-      expect(page('gold').getByTestId('page-dot-daily')).toHaveStyle({ opacity: 1 });
+      expect(page('daily').getByTestId('page-dot-daily')).toHaveStyle({ opacity: 1 });
     });
 
     it('ends each page where its own content ends, however long the other page', async () => {
       await renderScreen();
       const laidOut = (testID: string, height: number) =>
         act(async () => {
-          fireEvent(screen.getByTestId(testID), 'layout', {
+          fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
             nativeEvent: { layout: { x: 0, y: 0, width: 750, height } },
           });
         });
       await laidOut('challenges-scroll', 800);
       await laidOut('challenge-content-daily', 500);
       await laidOut('challenge-content-gold', 2400);
-      const scrollableHeight = () => mockCarousel.props!.style!.height;
+      const scrollableHeight = () => StyleSheet.flatten(pager().props.style).height;
 
       // The short page no further than the screen, the long one to its end, and back.
       expect(scrollableHeight()).toBe(800);
@@ -329,16 +343,53 @@ describe('ChallengesScreen', () => {
     ] as const)('moves to a page by its dot: %s', async (name, index, gradient) => {
       const { events } = await renderScreen();
       if (index === 0) await settleOn(1);
+      const [from, to] = index === 1 ? (['daily', 'gold'] as const) : (['gold', 'daily'] as const);
 
-      await fireEvent.press(page('daily').getByRole('tab', { name }));
+      await fireEvent.press(page(from).getByRole('tab', { name }));
       await settle();
 
+      expect(pagerMoves()).toEqual([{ x: index * PAGE_WIDTH, animated: true }]);
       expect(named(events, /challenge_switched$/).at(-1)).toEqual({
         name: 'challenge_switched',
         properties: { index },
       });
       expect(look('challenges-look')).toEqual(drawn(gradient));
-      expect(page('gold').getByRole('tab', { name })).toBeSelected();
+      expect(page(to).getByRole('tab', { name })).toBeSelected();
+    });
+
+    it('reports the page a move ends on once, and none for a move that comes back', async () => {
+      const { events } = await renderScreen();
+      const momentumEnds = (x: number) =>
+        act(async () => fireEvent(pager(), 'momentumScrollEnd', scrolledTo(x)));
+
+      // Drawn back to where it started: no page was turned.
+      await scrollThrough(120, 300, 80, 0);
+      await momentumEnds(0);
+      expect(named(events, /challenge_switched$/)).toEqual([]);
+
+      // On to the gold page, told by the last scroll event and the end of the momentum both.
+      await scrollThrough(200, 600, 749.6, 750);
+      await momentumEnds(750);
+      await scrollThrough(750);
+      expect(named(events, /challenge_(switched|focused)$/)).toEqual([
+        { name: 'challenge_switched', properties: { index: 1 } },
+        { name: 'gold_challenge_focused', properties: { challengeId: 2 } },
+      ]);
+      expect(hapticsFelt()).toEqual(['impact heavy']);
+    });
+
+    it('keeps the page out of view from assistive technology, and only that one', async () => {
+      await renderScreen();
+      expect([reachable('daily'), reachable('gold')]).toEqual([true, false]);
+      expect(screen.getAllByRole('button', { name: 'Publish' })).toHaveLength(1);
+      // Half-way, the page in view is still the one it left.
+      await scrollThrough(375);
+      expect([reachable('daily'), reachable('gold')]).toEqual([true, false]);
+
+      await settleOn(1);
+      expect([reachable('daily'), reachable('gold')]).toEqual([false, true]);
+      expect(page('gold').getByRole('button', { name: 'Publish' })).toBeOnTheScreen();
+      expect(screen.getAllByRole('tab', { name: 'Golden mission' })).toHaveLength(1);
     });
 
     it('refreshes with the id of the challenge in view, or none', async () => {
@@ -548,7 +599,9 @@ describe('ChallengesScreen', () => {
 
       expect(publishModalShown()).toBe(false);
       expect(page(category).getByRole('button', { name: '✔️ Posted' })).toBeOnTheScreen();
-      expect(page(other).getByRole('button', { name: 'Publish' })).toBeOnTheScreen();
+      expect(
+        page(other).getByRole('button', { name: 'Publish', includeHiddenElements: true }),
+      ).toBeOnTheScreen();
       expect(sent({ requests })).toEqual([
         'GET /challenges',
         'POST /scrap_tiktok_posts',

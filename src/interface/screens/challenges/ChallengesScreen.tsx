@@ -8,17 +8,14 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
-import {
-  Carousel,
-  type CarouselPanGesture,
-  type CarouselRef,
-} from 'react-native-reanimated-carousel';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
-import { usePagerInput } from '../../../platform/pagerInput';
+import { outOfReach, usePagerInput } from '../../../platform/pagerInput';
 import type { Challenge, ChallengeCategory } from '../../../services/records';
 import {
   getChallenges,
@@ -58,7 +55,7 @@ import { RefreshControl } from '../../../platform/refreshControl';
 
 type ChallengesScreenProps = AuthBottomTabScreenProps<'Challenges'>;
 
-/** The carousel's pages, in order: page 0 daily, page 1 gold. */
+/** The pager's pages, in order: page 0 daily, page 1 gold. */
 const PAGES: readonly ChallengeCategory[] = ['daily', 'gold'];
 
 const ALL_KINDS: RankingKind[] = [
@@ -69,21 +66,17 @@ const ALL_KINDS: RankingKind[] = [
 const PANEL_KINDS: RankingKind[] = [showRankingsType.DAILY, showRankingsType.TOTAL];
 const OPTIONS_KINDS: RankingKind[] = [showRankingsType.MONTHLY, showRankingsType.TOTAL];
 
-// A horizontal drag shorter than this is left to the page's vertical scroll.
-const PAGE_SWIPE_SLOP = 10;
+/**
+ * How far from a page's edge the pager may rest and still be on that page: scroll offsets come
+ * in device pixels, which a fractional density turns into fractions of a point.
+ */
+const SETTLED_SLOP = 1;
 
-const pageKey = (_: Challenge | null, index: number) => PAGES[index];
 const lookOf = (challenge: Challenge | null | undefined) =>
   challenge?.category === 'gold' ? gradients.gold : gradients.daily;
 
-// Vertical scrolling of the page stays the browser's on touch screens.
-const configurePan = (gesture: CarouselPanGesture) => {
-  gesture.activeOffsetX([-PAGE_SWIPE_SLOP, PAGE_SWIPE_SLOP]);
-  gesture.config.touchAction = 'pan-y';
-};
-
 /**
- * The home tab: the daily and gold challenges as the two pages of a carousel, the three modals
+ * The home tab: the daily and gold challenges as the two pages of a pager, the three modals
  * reached from them, and the publish gate that decides whether the publish modal may open.
  */
 export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
@@ -115,7 +108,7 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
   const currentId = current?.id;
   const hasChallenge = daily !== null || gold !== null;
 
-  // The publish modal goes with the carousel; it must not spring open when a later answer
+  // The publish modal goes with the pager; it must not spring open when a later answer
   // brings a challenge back.
   if (!hasChallenge && isPublishOpen) setPublishOpen(false);
 
@@ -237,7 +230,10 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
     dispatch,
   ]);
 
-  const onSnapToItem = useCallback(
+  // The page the pager rests on, reported once for each move: a swipe, or a move by the dots, the
+  // keys or the wheel, whichever of the scroll events and the end of the momentum comes first.
+  const shownPage = useRef(inView);
+  const onPageShown = useCallback(
     (index: number) => {
       trackingService.trackEvent('challenge_switched', { index });
       if (index === 0) {
@@ -252,14 +248,29 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
     },
     [trackingService, daily?.id, gold?.id],
   );
+  // The browser tells of no end of a scroll: a page is settled on once the pager rests square on
+  // it. Between two pages, it is still on its way.
+  const onPagerScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const pageWidth = layoutMeasurement.width;
+      if (!(pageWidth > 0)) return;
+      const index = Math.round(contentOffset.x / pageWidth);
+      if (index < 0 || index >= PAGES.length || index === shownPage.current) return;
+      if (Math.abs(contentOffset.x - index * pageWidth) > SETTLED_SLOP) return;
+      shownPage.current = index;
+      onPageShown(index);
+    },
+    [onPageShown],
+  );
 
   const onViewportLayout = useCallback((event: LayoutChangeEvent) => {
     setViewportHeight(event.nativeEvent.layout.height);
   }, []);
 
-  // Pages lie over each other in the carousel, which takes no height from them: it is as tall
-  // as the page in view, so that each page scrolls to its own end and no further, and at least
-  // as tall as the screen so that the backgrounds fill it.
+  // The pager takes no height from its pages: it is as tall as the page in view, so that each
+  // page scrolls to its own end and no further, and at least as tall as the screen so that the
+  // backgrounds fill it. The other page is cut to that height.
   const measurePage = useCallback((index: number, height: number) => {
     setPageHeights((heights) => {
       if (heights[index] === height) return heights;
@@ -268,14 +279,31 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
       return next;
     });
   }, []);
-  const carouselHeight = Math.max(pageHeights[inView], viewportHeight);
+  const pagerHeight = Math.max(pageHeights[inView], viewportHeight);
 
-  // The page dots, the arrow keys and a sideways wheel move the carousel as a swipe does; it
+  // The page dots, the arrow keys and a sideways wheel move the pager as a swipe does; it
   // reports the page it settles on the same way.
-  const carouselRef = useRef<CarouselRef>(null);
-  const pagerRef = useRef<ComponentRef<typeof View>>(null);
-  const goToPage = useCallback((page: ChallengeCategory) => {
-    carouselRef.current?.scrollTo({ index: PAGES.indexOf(page), animated: true });
+  const pagerRef = useRef<ComponentRef<typeof ScrollView> | null>(null);
+  const inputRef = useRef<ComponentRef<typeof View>>(null);
+  const goToPage = useCallback(
+    (page: ChallengeCategory) => {
+      pagerRef.current?.scrollTo({ x: PAGES.indexOf(page) * width, animated: true });
+    },
+    [width],
+  );
+  // A pager drawn anew (back from the placeholder, or shown again after the tab was left, which
+  // on the web loses the scroll offset) or at a new width (a window resized) stands on the page
+  // in view.
+  const alignedWidth = useRef(0);
+  const setPager = useCallback((pager: ComponentRef<typeof ScrollView> | null) => {
+    pagerRef.current = pager;
+    if (!pager) alignedWidth.current = 0;
+  }, []);
+  const alignPager = useCallback((event: LayoutChangeEvent) => {
+    const pageWidth = event.nativeEvent.layout.width;
+    if (pageWidth === alignedWidth.current) return;
+    alignedWidth.current = pageWidth;
+    pagerRef.current?.scrollTo({ x: shownPage.current * pageWidth, animated: false });
   }, []);
   const stepPage = useCallback(
     (by: -1 | 1) => {
@@ -285,11 +313,18 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
     [inView, goToPage],
   );
   const isFocused = useIsFocused();
-  usePagerInput(pagerRef, stepPage, isFocused && hasChallenge && !firstLoad);
+  usePagerInput(inputRef, stepPage, isFocused && hasChallenge && !firstLoad);
 
   const renderPage = useCallback(
-    ({ item, index }: { item: Challenge | null; index: number }) => (
-      <View testID={`challenge-page-${PAGES[index]}`} style={{ width, height: carouselHeight }}>
+    (item: Challenge | null, index: number) => (
+      // Only the page in view is there for assistive technology and the Tab key.
+      <View
+        key={PAGES[index]}
+        testID={`challenge-page-${PAGES[index]}`}
+        style={{ width, height: pagerHeight }}
+        aria-hidden={index !== inView}
+        {...outOfReach(index !== inView)}
+      >
         <LinearGradient
           testID={`challenge-look-${PAGES[index]}`}
           colors={lookOf(item)}
@@ -312,7 +347,8 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
     ),
     [
       width,
-      carouselHeight,
+      pagerHeight,
+      inView,
       measurePage,
       publishGate,
       openRankingFromPanel,
@@ -376,21 +412,23 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
         style={[styles.screen, { marginTop: insets.top }]}
       >
         {hasChallenge ? (
-          <View ref={pagerRef}>
-            <Carousel
-              ref={carouselRef}
-              testID="challenges-carousel"
-              data={pages}
-              renderItem={renderPage}
-              keyExtractor={pageKey}
-              itemSize={width}
-              style={{ width, height: carouselHeight }}
-              loop={false}
+          <View ref={inputRef}>
+            <ScrollView
+              ref={setPager}
+              testID="challenges-pager"
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              scrollEventThrottle={16}
+              onScroll={onPagerScroll}
+              onMomentumScrollEnd={onPagerScroll}
+              onLayout={alignPager}
               // Starts on page 0, and on the page of the category in view when it comes back.
-              defaultIndex={category === 'gold' ? 1 : 0}
-              onSnapToItem={onSnapToItem}
-              onConfigurePanGesture={configurePan}
-            />
+              contentOffset={{ x: inView * width, y: 0 }}
+              style={{ width, height: pagerHeight }}
+            >
+              {pages.map(renderPage)}
+            </ScrollView>
           </View>
         ) : (
           <View testID="challenges-placeholder" style={styles.placeholder}>
