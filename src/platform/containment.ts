@@ -1,0 +1,9 @@
+import type { ViewStyle } from 'react-native';
+
+// Phones lay out each view natively and only where it changed: nothing to ask of them.
+
+/** A box whose size never follows its content, so that changes inside it lay out only it. */
+export const sizeContained: ViewStyle = {};
+
+/** A list row the page may skip laying out and drawing while it is off screen. */
+export const skippedOffscreen: ViewStyle = {};
