@@ -4,6 +4,3 @@ import type { ViewStyle } from 'react-native';
 
 /** A box whose size never follows its content, so that changes inside it lay out only it. */
 export const sizeContained: ViewStyle = {};
-
-/** A list row the page may skip laying out and drawing while it is off screen. */
-export const skippedOffscreen: ViewStyle = {};

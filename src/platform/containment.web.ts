@@ -8,9 +8,3 @@ import type { ViewStyle } from 'react-native';
  * never the page around it.
  */
 export const sizeContained = { contain: 'size layout style' } as ViewStyle;
-
-/**
- * A list row the browser skips laying out and painting while it is off screen; the row's own
- * fixed height holds its place meanwhile.
- */
-export const skippedOffscreen = { contentVisibility: 'auto' } as ViewStyle;
