@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
+import { AxisGradient } from '../../../../platform/axisGradient';
 import type { ContributionRankingEntry, WalletRankingEntry } from '../../../../services/records';
 import { colors } from '../../../../utils/colors';
 import { cutText } from '../../../../utils/cutText';
@@ -84,12 +84,7 @@ const RankingItemRow = ({
 
   return (
     <View style={styles.slot}>
-      <LinearGradient
-        colors={gradients.rowSeparator}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={styles.separator}
-      />
+      <AxisGradient colors={gradients.rowSeparator} horizontal style={styles.separator} />
       {/* Side by side, never one inside another: the web draws each as a <button>. */}
       <View testID="ranking-row" style={[styles.row, isCurrent && styles.current]}>
         <Pressable

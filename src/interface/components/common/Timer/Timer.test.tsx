@@ -143,6 +143,30 @@ describe('Timer', () => {
     expect(reports).toEqual([3000, 2400]);
   });
 
+  it('arms one timer a second for every countdown on screen, each showing its own time', async () => {
+    await render(
+      <>
+        <Timer startTime={at(0)} endTime={at(3000)} textColor={colors.blue900} />
+        <Timer startTime={at(0)} endTime={at(60_000)} textColor={colors.gold700} />
+      </>,
+    );
+    const armed = jest.spyOn(global, 'setTimeout');
+    const secondsArmed = () => armed.mock.calls.filter(([, delay]) => delay === 1000).length;
+
+    await second();
+    expect(screen.getByText('00:00:02')).toBeOnTheScreen();
+    expect(screen.getByText('00:00:59')).toBeOnTheScreen();
+    expect(secondsArmed()).toBe(1);
+
+    await second();
+    await second();
+    // The first has ended; the other counts on.
+    expect(screen.getByText('00:00:00')).toBeOnTheScreen();
+    expect(screen.getByText('00:00:57')).toBeOnTheScreen();
+    expect(secondsArmed()).toBe(3);
+    armed.mockRestore();
+  });
+
   it('starts again from a new end, and cancels its tick when removed', async () => {
     const { rerender, unmount, reports } = await renderTimer(0);
     expect(screen.getByText('00:00:00')).toBeOnTheScreen();

@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { sizeContained } from '../../../../platform/containment';
 import { textSizes } from '../../../../utils/theme';
 
 type TimerProps = {
@@ -36,6 +37,41 @@ export const formatRemaining = (remainingMs: number): string => {
   const time = [hours, minutes, seconds].map(pad).join(':');
   return days > 0 ? `${days}:${time}` : time;
 };
+
+type Tick = () => void;
+
+const ticks = new Set<Tick>();
+let pendingTick: ReturnType<typeof setTimeout> | null = null;
+
+/** The device clock's next whole second, for every countdown on screen at once. */
+const armTick = () => {
+  pendingTick = setTimeout(
+    () => {
+      pendingTick = null;
+      const due = [...ticks];
+      ticks.clear();
+      // In one task, so that every countdown's new text lands in the same commit and frame.
+      for (const tick of due) tick();
+    },
+    TICK_MS - (Date.now() % TICK_MS),
+  );
+};
+
+/** Runs `tick` once, at the clock's next whole second; the returned function cancels it. */
+const atNextSecond = (tick: Tick) => {
+  ticks.add(tick);
+  if (!pendingTick) armTick();
+  return () => {
+    ticks.delete(tick);
+    if (ticks.size === 0 && pendingTick) {
+      clearTimeout(pendingTick);
+      pendingTick = null;
+    }
+  };
+};
+
+/** The text's stand-in for sizing its box: as long, every digit the same (tabular) width. */
+const stencilOf = (text: string) => text.replace(/[^:]/g, '8');
 
 /** Whole milliseconds from start to end; an unreadable instant leaves no time. */
 const spanOf = (startTime: string, endTime: string): number => {
@@ -82,11 +118,11 @@ export const Timer = ({
 
   useEffect(() => {
     if (remaining <= 0) return undefined;
-    // Armed for the device clock's next whole second rather than a second after this drawing:
+    // Due at the device clock's next whole second rather than a second after this drawing:
     // late ticks do not add up, and every countdown on screen ticks in the same instant, so
     // that their texts change in one commit.
     const delay = TICK_MS - (Date.now() % TICK_MS);
-    const tick = setTimeout(() => {
+    return atNextSecond(() => {
       const given = anchor.current;
       const byClock = given ? given.span - (Date.now() - given.at) : remaining - TICK_MS;
       // A shorter first wait only brings the count onto the clock's seconds.
@@ -94,14 +130,21 @@ export const Timer = ({
       setRemaining(Math.max(0, next));
       onTimerUpdateRef.current?.(remaining);
       if (next <= 0) onEndRef.current?.();
-    }, delay);
-    return () => clearTimeout(tick);
+    });
   }, [remaining]);
 
+  const text = noTimer ? NO_TIME_TEXT : formatRemaining(remaining);
+  // The box takes its size from a hidden stand-in that changes only with the text's length;
+  // the digits sit over it in a box of that size, so a tick lays out nothing around them.
   return (
-    <Text style={[styles.text, { color: textColor }]}>
-      {noTimer ? NO_TIME_TEXT : formatRemaining(remaining)}
-    </Text>
+    <View>
+      <Text style={[styles.text, styles.stencil]} aria-hidden>
+        {stencilOf(text)}
+      </Text>
+      <View style={[styles.digits, sizeContained]}>
+        <Text style={[styles.text, { color: textColor }]}>{text}</Text>
+      </View>
+    </View>
   );
 };
 
@@ -110,5 +153,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontWeight: '900',
     fontSize: textSizes.xl,
+    fontVariant: ['tabular-nums'],
+  },
+  stencil: {
+    opacity: 0,
+  },
+  digits: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'center',
   },
 });

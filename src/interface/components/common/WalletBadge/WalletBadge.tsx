@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
 import { useLocale } from '../../../../locales';
+import { AxisGradient } from '../../../../platform/axisGradient';
 import { colors } from '../../../../utils/colors';
 import { hapticsSelection } from '../../../../utils/haptics';
 import { moneyValue, wholeMoneyValue } from '../../../../utils/money';
@@ -78,7 +78,7 @@ export const WalletBadge = ({
         aria-label={`${amount} ${i18n.t('Components.WalletBadge.zelmos')}`}
         style={styles.pressable}
       >
-        <LinearGradient colors={gradients.wallet} style={[styles.box, { borderColor }]}>
+        <AxisGradient colors={gradients.wallet} style={[styles.box, { borderColor }]}>
           <View style={styles.amountRow}>
             <Text style={[styles.amount, { fontSize: textSize }]}>{amount}</Text>
             {/* Keeps room beside the amount for the drawing that overlaps the corner. */}
@@ -92,7 +92,7 @@ export const WalletBadge = ({
               </Text>
             </View>
           ) : null}
-        </LinearGradient>
+        </AxisGradient>
         <View
           style={[styles.icon, { top: -visibleIconSize * 0.4, right: -visibleIconSize * 0.25 }]}
         >
