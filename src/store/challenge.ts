@@ -76,8 +76,8 @@ type ChallengeThunkConfig = { rejectValue: FailureRejection };
 
 /**
  * The launch's load, sent with the stored credentials beside the session restore. Its answer is
- * taken only once `restored` says the restore kept that session: a refused session's answer is
- * neither shown nor kept.
+ * taken only once `restored` says the gate kept that session (restored, or opened on it while the
+ * server is away): a refused session's answer is neither shown nor kept.
  */
 export type LaunchLoad = { session: User; restored: Promise<boolean> };
 
