@@ -205,8 +205,12 @@ export const initializeUserSession = createAppAsyncThunk<
         answered = result.payload?.serverAnswered === true;
       }
       const opened = opensOnKeptHome(outcome, kept !== null);
-      // The stored record is the one the last restore saved; the next answer replaces it.
-      if (opened && !getState().auth.isAuthenticated) dispatch(authenticate(found.user));
+      if (opened && !getState().auth.isAuthenticated) {
+        // The stored record is the one the last restore saved, and the profile the one linked
+        // then; the next answer replaces both.
+        if (kept?.profile && !getState().tiktok.profile) dispatch(setProfile(kept.profile));
+        dispatch(authenticate(found.user));
+      }
       settleLaunch(loginUserWithToken.fulfilled.match(result) || opened);
     } finally {
       settleLaunch(false);

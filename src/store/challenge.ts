@@ -113,7 +113,7 @@ export const getChallenges = createAppAsyncThunk<
     dispatch(setUnReadNotifications(answer.unread_notifications_count ?? 0));
     dispatch(setCurrentWallet(answer.current_wallet ?? null));
     if (userId !== undefined && userId !== null) {
-      void keepChallenges(extra.storageService, userId, answer);
+      void keepChallenges(extra.storageService, userId, answer, getState().tiktok.profile);
     }
     return answer;
   } catch (error) {

@@ -304,8 +304,14 @@ describe('the session gate', () => {
       unread_notifications_count: 0,
       current_wallet: aWallet(320),
     };
+    const linked = aProfile({ username: 'kept.dancer' });
     const kept = (userId: number, daily = keptDaily, gold = keptGold) =>
-      JSON.stringify({ userId, daily_challenge: daily, gold_challenge: gold });
+      JSON.stringify({
+        userId,
+        daily_challenge: daily,
+        gold_challenge: gold,
+        tiktok_profile: linked,
+      });
     const challengesAnswer = on('GET', '/challenges', { body: fresh });
 
     beforeEach(() => jest.setSystemTime(new Date('2024-05-01T12:00:00Z')));
@@ -315,10 +321,11 @@ describe('the session gate', () => {
       user: state.auth.currentUser?.id,
       line: selectServerUnreachable(state) || selectServerUnavailable(state),
       home: [state.challenge.daily?.id, state.challenge.gold?.id],
+      linked: state.tiktok.profile?.username,
     });
     // The shell on the kept home tab with the line; the splash; the refused session replaced.
-    const keptShell = { open: true, user: 7, line: true, home: [1, 2] };
-    const splash = { open: false, user: undefined, line: true, home: [undefined, undefined] };
+    const keptShell = { open: true, user: 7, line: true, home: [1, 2], linked: 'kept.dancer' };
+    const splash = { open: false, line: true, home: [undefined, undefined] };
     const replaced = { open: true, user: 99, line: false, home: [undefined, undefined] };
     const noAnswer = { networkError: true as const };
     const allEnded = kept(7, { ...keptDaily, end_at: ENDED }, { ...keptGold, end_at: ENDED });
@@ -357,7 +364,7 @@ describe('the session gate', () => {
         routes: [noServer('GET', '/users/7'), noServer('GET', '/challenges')],
       });
       await settle();
-      expect(shellOf(store.getState())).toEqual({ open: true, user: 7, line: true, home: [1, 2] });
+      expect(shellOf(store.getState())).toEqual(keptShell);
 
       const drawn = [shellOf(store.getState()).home];
       store.subscribe(() => {
@@ -368,7 +375,13 @@ describe('the session gate', () => {
       services.use(restoreAnswer, challengesAnswer);
       await wait(2000);
 
-      expect(shellOf(store.getState())).toEqual({ open: true, user: 7, line: false, home: [3, 4] });
+      expect(shellOf(store.getState())).toEqual({
+        open: true,
+        user: 7,
+        line: false,
+        home: [3, 4],
+        linked: 'dancer',
+      });
       expect(drawn).toEqual([
         [1, 2],
         [3, 4],
