@@ -358,6 +358,21 @@ describe('the session gate', () => {
       },
     );
 
+    it('asks for the challenges once when the app returns to the foreground meanwhile', async () => {
+      const { services, store } = start({
+        storage: { ...storedSession, homeChallenges: kept(7) },
+        routes: [noServer('GET', '/users/7'), noServer('GET', '/challenges')],
+      });
+      await settle();
+      services.use(restoreAnswer, challengesAnswer);
+
+      store.dispatch(returnedToForeground());
+      await settle();
+
+      expect(shellOf(store.getState())).toMatchObject({ line: false, home: [3, 4] });
+      expect(sent(services).filter((line) => line === 'GET /challenges')).toHaveLength(2);
+    });
+
     it('replaces the kept challenges and the stored user in one step once the server answers', async () => {
       const { services, store } = start({
         storage: { ...storedSession, homeChallenges: kept(7) },
