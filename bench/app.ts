@@ -55,6 +55,12 @@ const FAST_3G = {
 /** A session as the app keeps it on the web (its `authData` key of local storage). */
 type StoredSession = { id: number; email: string; authentication_token: string };
 
+/**
+ * What a returning player's device holds from its last launch: the session, and the home tab's
+ * last answer under `homeChallenges`, in the form the app keeps it.
+ */
+type StoredLaunch = { session: StoredSession; home: string };
+
 /** Builds the app for a server on a port of its own, the way the journeys build it. */
 const buildApp = (port: number) => ({ port, webRoot: exportWeb(port) });
 
@@ -191,7 +197,7 @@ type Contexts = {
   /** A new browser context and page; with `stored`, its origin holds that session from the start. */
   open(
     target: string | null,
-    stored?: StoredSession,
+    stored?: StoredLaunch,
   ): Promise<{ context: BrowserContext; page: Page }>;
 };
 
@@ -204,11 +210,17 @@ const contexts = (browser: Browser, opened: BrowserContext[]): Contexts => ({
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await context.addInitScript(instrument, target);
     if (stored) {
-      // Only where none is stored yet: the app's own writes of it stand on a reload.
-      await context.addInitScript((record: string) => {
-        if (!location.protocol.startsWith('http')) return;
-        if (localStorage.getItem('authData') === null) localStorage.setItem('authData', record);
-      }, JSON.stringify(stored));
+      // Only where none is stored yet: the app's own writes of them stand on a reload.
+      await context.addInitScript(
+        ({ session, home }: { session: string; home: string }) => {
+          if (!location.protocol.startsWith('http')) return;
+          if (localStorage.getItem('authData') === null) localStorage.setItem('authData', session);
+          if (localStorage.getItem('homeChallenges') === null) {
+            localStorage.setItem('homeChallenges', home);
+          }
+        },
+        { session: JSON.stringify(stored.session), home: stored.home },
+      );
     }
     return { context, page: await context.newPage() };
   },
@@ -458,6 +470,32 @@ const dailyChallenge = async (server: LocalServer) => {
   return daily;
 };
 
+/**
+ * What the player's last launch left on its device: its session, and the home tab's answer that
+ * launch kept (the current challenges, as the player sees them).
+ */
+const lastLaunchOf = async (server: LocalServer, session: StoredSession): Promise<StoredLaunch> => {
+  const headers = {
+    'X-User-Email': session.email,
+    'X-User-Token': session.authentication_token,
+  };
+  const [answer, restore] = await Promise.all([
+    serverCall<{ daily_challenge: unknown; gold_challenge: unknown }>(
+      server,
+      '/api/v2/challenges',
+      { headers },
+    ),
+    serverCall<{ tiktok_profile?: unknown }>(server, `/api/v2/users/${session.id}`, { headers }),
+  ]);
+  const home = {
+    userId: session.id,
+    daily_challenge: answer.daily_challenge ?? null,
+    gold_challenge: answer.gold_challenge ?? null,
+    tiktok_profile: restore.tiktok_profile ?? null,
+  };
+  return { session, home: JSON.stringify(home) };
+};
+
 const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => {
   const runs = quick ? 2 : 7;
   const idleSeconds = quick ? 5 : 10;
@@ -487,7 +525,7 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
   );
   log(`app: database grown in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   // A returning player: one who entered every challenge, with its session stored.
-  const returning: StoredSession = {
+  const returningSession: StoredSession = {
     id: grown.viewer.id,
     email: grown.viewer.email,
     authentication_token: grown.viewer.token,
@@ -503,6 +541,7 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
       method: 'POST',
       body: JSON.stringify({ count: 500 }),
     });
+    const returning = await lastLaunchOf(server, returningSession);
     // V8 drops the bytecode of functions left unused for a while, which would hide a growth of
     // the heap behind the launch's code going away.
     browser = await launchBrowser(['--js-flags=--no-flush-bytecode']);
@@ -743,7 +782,7 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
       ),
       rowOne(
         'returning',
-        'first launch, returning player (stored session, entries on record),',
+        'first launch, returning player (stored session and kept home answer, entries on record),',
         measured.blankFirst,
         measured.returningFirst,
         2,

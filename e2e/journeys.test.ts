@@ -143,6 +143,7 @@ describe('no server', () => {
         ...failedRequestLines('loginUserWithToken', 'getUser', 'GET', /\/users\/\d+/),
         // The home tab's challenges, asked for beside the restore.
         /\[api\] getChallenges GET \/challenges failed/,
+        /error fetching Challenges.*network/,
       );
       await page.reload();
       await page.getByText('The server cannot be reached').waitFor();
@@ -151,7 +152,11 @@ describe('no server', () => {
 
       const before = journey.session.requests.length;
       await journey.server.start();
-      await challengesTab(page).waitFor({ timeout: LIMITS.retry });
+      // The shell stood on the kept home tab meanwhile; the line goes once a try reaches it.
+      await page
+        .getByText('The server cannot be reached')
+        .waitFor({ state: 'detached', timeout: LIMITS.retry });
+      await challengesTab(page).waitFor();
       const after = journey.session.requests
         .slice(before)
         .filter((r) => r.path.startsWith('/api/v2/'));

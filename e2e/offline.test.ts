@@ -1,14 +1,34 @@
 // A player who opened the game once opens it again without network: the app's own files come
-// from what the browser kept, never the browser's error page, and the app says it is trying to
-// reach the server until it can.
+// from what the browser kept, never the browser's error page, the home tab draws the challenges
+// kept from the last launch, and the app says it is trying to reach the server until it can.
+import type { Page } from 'playwright-core';
+
+import { currentChallenges, storedUser } from './game';
 import { eventually } from './harness';
 import { challengesTab, openShell, registerJourneys } from './lifecycle';
 
 const journey = registerJourneys();
 
+const TRYING_AGAIN = 'The server cannot be reached. Trying again…';
+
+const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first();
+
+const keptDaily = (page: Page) =>
+  page.evaluate(() => {
+    const text = window.localStorage.getItem('homeChallenges');
+    return text === null
+      ? null
+      : ((JSON.parse(text) as { daily_challenge: { content: string } | null }).daily_challenge
+          ?.content ?? null);
+  });
+
 it('opens again without network from the files it kept, and goes on once the network is back', async () => {
   const { page, context } = journey.session;
   await openShell(page, journey.server.url);
+  const user = await eventually('the stored user', () => storedUser(page));
+  const daily = (await currentChallenges(journey.server, user)).daily_challenge;
+  if (!daily) throw new Error('The seed holds a daily challenge');
+  await eventually('the answer kept', async () => (await keptDaily(page)) === daily.content);
   // Every hashed file the page loaded is kept before the network goes.
   await eventually('the app files kept', () =>
     // Promise chains: the test's compiler would turn an async function into helpers the page lacks.
@@ -34,12 +54,19 @@ it('opens again without network from the files it kept, and goes on once the net
   journey.session.expectErrors(
     /failed: network/,
     /Error on loginUserWithToken.*network/,
+    /error fetching Challenges.*network/,
     /ERR_INTERNET_DISCONNECTED/,
   );
   await context.setOffline(true);
   await page.reload();
-  await page.getByText('The server cannot be reached. Trying again…').waitFor();
+  await page.getByText(TRYING_AGAIN).waitFor();
+  // The signed-in shell, on the home tab the last launch kept, not the splash.
+  await challengesTab(page).waitFor();
+  await shown(page, daily.content).waitFor();
+  await journey.session.screenshot('offline-home');
 
   await context.setOffline(false);
+  await page.getByText(TRYING_AGAIN).waitFor({ state: 'detached' });
+  await shown(page, daily.content).waitFor();
   await challengesTab(page).waitFor();
 });

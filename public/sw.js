@@ -82,7 +82,9 @@ async function page(event) {
 }
 
 async function hashedFile(event) {
-  const kept = await caches.match(event.request);
+  // A hashed file never changes: the font loader's request carries an Origin that the kept one
+  // (asked for without it) lacks, and the server's `Vary: Origin` must not hide it offline.
+  const kept = await caches.match(event.request, { ignoreVary: true });
   if (kept) return kept;
   const response = await fetch(event.request);
   event.waitUntil(keep(event.request, response.clone()));

@@ -14,7 +14,7 @@ import { STORAGE_KEYS, type StorageService } from '../services/storageService';
 import { getChallenges, homeForgotten, keptChallengesShown } from './challenge';
 import type { RootState } from './index';
 import { forgetKeptChallenges, readKeptChallenges } from './keptChallenges';
-import { decideSession, type SessionOutcome } from './sessionDecision';
+import { decideSession, opensOnKeptHome, type SessionOutcome } from './sessionDecision';
 import { createAppAsyncThunk, expectRecord, expectSomeOf, logFailure } from './thunk';
 import { setProfile } from './tiktok';
 import { setCurrentWallet } from './wallet';
@@ -175,7 +175,8 @@ const readStoredSession = async (storage: StorageService): Promise<StoredSession
 /**
  * Restores the stored session, or replaces it by a new anonymous user when the gate's decision
  * says so (nothing stored, a record that cannot be used, a refusal). Ends rejected with
- * `serverUnreachable` when the server could not be reached, so that the gate tries again.
+ * `serverUnreachable` when the server could not be reached, so that the gate tries again; the
+ * gate opens meanwhile on the stored session when its kept home tab can be drawn.
  */
 export const initializeUserSession = createAppAsyncThunk<
   void,
@@ -203,7 +204,14 @@ export const initializeUserSession = createAppAsyncThunk<
         outcome = { kind: result.payload?.serverUnreachable ? 'unreachable' : 'refused' };
         answered = result.payload?.serverAnswered === true;
       }
-      settleLaunch(loginUserWithToken.fulfilled.match(result));
+      const opened = opensOnKeptHome(outcome, kept !== null);
+      if (opened && !getState().auth.isAuthenticated) {
+        // The stored record is the one the last restore saved, and the profile the one linked
+        // then; the next answer replaces both.
+        if (kept?.profile && !getState().tiktok.profile) dispatch(setProfile(kept.profile));
+        dispatch(authenticate(found.user));
+      }
+      settleLaunch(loginUserWithToken.fulfilled.match(result) || opened);
     } finally {
       settleLaunch(false);
     }

@@ -76,8 +76,8 @@ type ChallengeThunkConfig = { rejectValue: FailureRejection };
 
 /**
  * The launch's load, sent with the stored credentials beside the session restore. Its answer is
- * taken only once `restored` says the restore kept that session: a refused session's answer is
- * neither shown nor kept.
+ * taken only once `restored` says the gate kept that session (restored, or opened on it while the
+ * server is away): a refused session's answer is neither shown nor kept.
  */
 export type LaunchLoad = { session: User; restored: Promise<boolean> };
 
@@ -113,7 +113,7 @@ export const getChallenges = createAppAsyncThunk<
     dispatch(setUnReadNotifications(answer.unread_notifications_count ?? 0));
     dispatch(setCurrentWallet(answer.current_wallet ?? null));
     if (userId !== undefined && userId !== null) {
-      void keepChallenges(extra.storageService, userId, answer);
+      void keepChallenges(extra.storageService, userId, answer, getState().tiktok.profile);
     }
     return answer;
   } catch (error) {

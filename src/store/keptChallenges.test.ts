@@ -82,6 +82,7 @@ describe('the kept home answer', () => {
       userId: 7,
       daily_challenge: freshAnswer.daily_challenge,
       gold_challenge: freshAnswer.gold_challenge,
+      tiktok_profile: null,
     });
   });
 

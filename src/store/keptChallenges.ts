@@ -1,17 +1,25 @@
 // The home tab's last answer, kept on the device so that a relaunch draws it at once. It is a
 // display copy only: the fresh answer replaces it, and it is never shown for another user.
-import type { Challenge, ChallengesAnswer } from '../services/records';
+import type { Challenge, ChallengesAnswer, TiktokProfile } from '../services/records';
 import { STORAGE_KEYS, type StorageService } from '../services/storageService';
 
-/** What is kept: the two challenges the home tab draws, and whose answer they were. */
+/**
+ * What is kept: the two challenges the home tab draws, whose answer they were, and the TikTok
+ * profile linked then (what the publish button asks for when the server cannot say).
+ */
 export type KeptChallenges = {
   userId: number;
   daily_challenge: Challenge | null;
   gold_challenge: Challenge | null;
+  tiktok_profile?: TiktokProfile | null;
 };
 
 /** What the launch may draw of it. */
-export type KeptHome = { daily: Challenge | null; gold: Challenge | null };
+export type KeptHome = {
+  daily: Challenge | null;
+  gold: Challenge | null;
+  profile: TiktokProfile | null;
+};
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -20,11 +28,13 @@ export const keepChallenges = async (
   storage: StorageService,
   userId: number,
   answer: ChallengesAnswer,
+  profile: TiktokProfile | null,
 ) => {
   const kept: KeptChallenges = {
     userId,
     daily_challenge: answer.daily_challenge ?? null,
     gold_challenge: answer.gold_challenge ?? null,
+    tiktok_profile: profile,
   };
   try {
     await storage.save(STORAGE_KEYS.homeChallenges, kept);
@@ -71,5 +81,9 @@ export const readKeptChallenges = async (
   }
   const daily = running(kept.daily_challenge, now);
   const gold = running(kept.gold_challenge, now);
-  return daily || gold ? { daily, gold } : null;
+  const profile =
+    isRecord(kept.tiktok_profile) && typeof kept.tiktok_profile.username === 'string'
+      ? (kept.tiktok_profile as TiktokProfile)
+      : null;
+  return daily || gold ? { daily, gold, profile } : null;
 };

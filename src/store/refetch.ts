@@ -62,6 +62,8 @@ export const addRefetchListeners = (startListening: AppStartListening) => {
       const state = api.getState();
       // Before the first load ends, or while one runs, its answer is as fresh as another's.
       if (!isSignedIn(state) || state.challenge.firstLoad || state.challenge.isLoading) return;
+      // A shell standing on the kept session: the gate's own try asks for them beside it.
+      if (state.session.failures > 0) return;
       void api.dispatch(getChallenges());
     },
   });

@@ -1,6 +1,16 @@
 import { on, type FakeServices, type Route } from '../../test/fakeServices';
-import { aProfile, aUser, aWallet, quietConsole, sent, settle, setup } from '../../test/fixtures';
+import {
+  aChallenge,
+  aProfile,
+  aUser,
+  aWallet,
+  quietConsole,
+  sent,
+  settle,
+  setup,
+} from '../../test/fixtures';
 import { PLACEHOLDER_EMAIL, REQUEST_TIMEOUT_MS } from '../config';
+import type { ChallengesAnswer } from '../services/records';
 import { destroyUser, initializeUserSession } from './auth';
 import type { RootState } from './index';
 import { returnedToForeground, selectServerUnavailable, selectServerUnreachable } from './session';
@@ -282,6 +292,128 @@ describe('the session gate', () => {
         'POST /users',
       ]);
       expect(created(services)).toHaveLength(1);
+    });
+  });
+  describe('over the home tab kept from the last launch', () => {
+    const keptDaily = aChallenge(1, 'daily', { content: 'Kept daily' });
+    const keptGold = aChallenge(2, 'gold', { content: 'Kept gold' });
+    const ENDED = '2024-05-01T11:59:59Z';
+    const fresh: ChallengesAnswer = {
+      daily_challenge: aChallenge(3, 'daily', { content: 'Fresh daily' }),
+      gold_challenge: aChallenge(4, 'gold', { content: 'Fresh gold' }),
+      unread_notifications_count: 0,
+      current_wallet: aWallet(320),
+    };
+    const linked = aProfile({ username: 'kept.dancer' });
+    const kept = (userId: number, daily = keptDaily, gold = keptGold) =>
+      JSON.stringify({
+        userId,
+        daily_challenge: daily,
+        gold_challenge: gold,
+        tiktok_profile: linked,
+      });
+    const challengesAnswer = on('GET', '/challenges', { body: fresh });
+
+    beforeEach(() => jest.setSystemTime(new Date('2024-05-01T12:00:00Z')));
+
+    const shellOf = (state: RootState) => ({
+      open: state.auth.isAuthenticated,
+      user: state.auth.currentUser?.id,
+      line: selectServerUnreachable(state) || selectServerUnavailable(state),
+      home: [state.challenge.daily?.id, state.challenge.gold?.id],
+      linked: state.tiktok.profile?.username,
+    });
+    // The shell on the kept home tab with the line; the splash; the refused session replaced.
+    const keptShell = { open: true, user: 7, line: true, home: [1, 2], linked: 'kept.dancer' };
+    const splash = { open: false, line: true, home: [undefined, undefined] };
+    const replaced = { open: true, user: 99, line: false, home: [undefined, undefined] };
+    const noAnswer = { networkError: true as const };
+    const allEnded = kept(7, { ...keptDaily, end_at: ENDED }, { ...keptGold, end_at: ENDED });
+
+    it.each([
+      ['no answer', noAnswer, kept(7), keptShell, true],
+      ['a time-out', { hang: true as const }, kept(7), keptShell, true],
+      ['a 503', { status: 503, body: {} }, kept(7), keptShell, true],
+      ['no answer, nothing kept', noAnswer, undefined, splash, false],
+      ['no answer, kept for another user', noAnswer, kept(8), splash, false],
+      ['no answer, every kept challenge ended', noAnswer, allEnded, splash, true],
+      ['a 401', { status: 401, body: {} }, kept(7), replaced, false],
+      ['a 403', { status: 403, body: {} }, kept(7), replaced, false],
+    ])(
+      'at a relaunch with %s, opens as it must',
+      async (_case, answer, homeChallenges, shell, keptStays) => {
+        const { services, store } = start({
+          storage: { ...storedSession, ...(homeChallenges ? { homeChallenges } : {}) },
+          routes: [on('GET', '/users/7', answer), on('GET', '/challenges', answer), createAnswer],
+        });
+        await settle();
+        await wait(REQUEST_TIMEOUT_MS);
+
+        expect(shellOf(store.getState())).toEqual(shell);
+        // An outage keeps the stored session for the next try; a refusal replaces it.
+        expect(services.storage.data.get('authData')).toBe(
+          shell === replaced ? JSON.stringify(anonymous) : storedSession.authData,
+        );
+        expect(services.storage.data.has('homeChallenges')).toBe(keptStays);
+      },
+    );
+
+    it('asks for the challenges once when the app returns to the foreground meanwhile', async () => {
+      const { services, store } = start({
+        storage: { ...storedSession, homeChallenges: kept(7) },
+        routes: [noServer('GET', '/users/7'), noServer('GET', '/challenges')],
+      });
+      await settle();
+      services.use(restoreAnswer, challengesAnswer);
+
+      store.dispatch(returnedToForeground());
+      await settle();
+
+      expect(shellOf(store.getState())).toMatchObject({ line: false, home: [3, 4] });
+      expect(sent(services).filter((line) => line === 'GET /challenges')).toHaveLength(2);
+    });
+
+    it('replaces the kept challenges and the stored user in one step once the server answers', async () => {
+      const { services, store } = start({
+        storage: { ...storedSession, homeChallenges: kept(7) },
+        routes: [noServer('GET', '/users/7'), noServer('GET', '/challenges')],
+      });
+      await settle();
+      expect(shellOf(store.getState())).toEqual(keptShell);
+
+      const drawn = [shellOf(store.getState()).home];
+      store.subscribe(() => {
+        const now = shellOf(store.getState()).home;
+        const last = drawn[drawn.length - 1];
+        if (last[0] !== now[0] || last[1] !== now[1]) drawn.push(now);
+      });
+      services.use(restoreAnswer, challengesAnswer);
+      await wait(2000);
+
+      expect(shellOf(store.getState())).toEqual({
+        open: true,
+        user: 7,
+        line: false,
+        home: [3, 4],
+        linked: 'dancer',
+      });
+      expect(drawn).toEqual([
+        [1, 2],
+        [3, 4],
+      ]);
+      expect(store.getState().auth.currentUser?.biography_code).toBe('NEW');
+      expect(store.getState().wallet.current?.balance).toBe(320);
+      // The retry asked for the challenges again, beside the restore.
+      expect(sent(services)).toEqual([
+        'GET /users/7',
+        'GET /challenges',
+        'GET /users/7',
+        'GET /challenges',
+      ]);
+      expect(JSON.parse(services.storage.data.get('homeChallenges') ?? 'null')).toMatchObject({
+        userId: 7,
+        daily_challenge: { id: 3 },
+      });
     });
   });
 });

@@ -60,3 +60,12 @@ export const decideSession = (
       return IDLE;
   }
 };
+
+/**
+ * Whether the gate opens on the stored session although the server could not confirm it: only
+ * while the server is away (a refusal still replaces the session) and only over running
+ * challenges kept for that same user, for the home tab to draw. Otherwise the splash stays, as
+ * it does for a new player; a shell already open stays open either way.
+ */
+export const opensOnKeptHome = (outcome: SessionOutcome, keptForThisUser: boolean): boolean =>
+  outcome.kind === 'unreachable' && keptForThisUser;

@@ -8,7 +8,15 @@ import { forgetBrowserAddress } from '../../platform/browserAddress';
 import { isPhysicalDevice } from '../../platform/device';
 import { openAppSettings } from '../../platform/settings';
 import { destroyUser, initializeUserSession } from '../../store/auth';
-import { aProfile, aUser, aWallet, quietConsole, sent, settle } from '../../../test/fixtures';
+import {
+  aChallenge,
+  aProfile,
+  aUser,
+  aWallet,
+  quietConsole,
+  sent,
+  settle,
+} from '../../../test/fixtures';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/device', () => ({ isPhysicalDevice: jest.fn(() => false) }));
@@ -138,6 +146,39 @@ describe('without a server', () => {
       expect(screen.queryByText(UNREACHABLE)).not.toBeOnTheScreen();
     },
   );
+
+  it('opens on the kept home tab with the same line, until the server answers', async () => {
+    jest.setSystemTime(new Date('2024-05-01T12:00:00Z'));
+    const { services } = await renderApp({
+      storage: {
+        ...storedSession,
+        homeChallenges: JSON.stringify({
+          userId: 7,
+          daily_challenge: aChallenge(1, 'daily', { content: 'Kept daily' }),
+          gold_challenge: null,
+        }),
+      },
+      routes: [on('GET', /./, { networkError: true })],
+    });
+    await settle();
+
+    await showsShellAtChallenges();
+    expect(screen.getAllByText('"Kept daily"').length).toBeGreaterThan(0);
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+
+    services.use(
+      restoreAnswer,
+      on('GET', '/challenges', {
+        body: { daily_challenge: aChallenge(3, 'daily', { content: 'Fresh daily' }) },
+      }),
+    );
+    await act(async () => jest.advanceTimersByTimeAsync(2000));
+    await settle();
+
+    expect(screen.getAllByText('"Fresh daily"').length).toBeGreaterThan(0);
+    expect(screen.queryByText('"Kept daily"')).not.toBeOnTheScreen();
+    expect(screen.queryByText(UNREACHABLE)).not.toBeOnTheScreen();
+  });
 
   it('says so on the splash, and tries again at once when the app returns to the foreground', async () => {
     const { requests, services } = await renderApp({

@@ -5,9 +5,11 @@ import { initializeUserSession } from '../../store/auth';
 import { useAppDispatch } from '../../store/hooks';
 import { returnedToForeground } from '../../store/session';
 import { Navigation } from './Navigation';
+import { ServerStatusLine } from './ServerStatusLine';
 
 /**
- * Draws Navigation and starts the session restore once, after the first drawing (the restore
+ * Draws Navigation (and, over a shell opened on the kept session, the line saying the server is
+ * being tried again) and starts the session restore once, after the first drawing (the restore
  * asks for the home tab's challenges beside it). What follows
  * (the retries while the server cannot be reached, the replacement of a refused session) is the
  * store's; Root only tells it when the app returns to the foreground.
@@ -23,5 +25,10 @@ export const Root = () => {
     return () => subscription.remove();
   }, [dispatch]);
 
-  return <Navigation />;
+  return (
+    <>
+      <Navigation />
+      <ServerStatusLine />
+    </>
+  );
 };
