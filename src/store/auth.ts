@@ -187,6 +187,7 @@ export const initializeUserSession = createAppAsyncThunk<
 
   let outcome: SessionOutcome = found.kind === 'stored' ? { kind: 'settled' } : found;
   let answered = false;
+  let keptProfileShown = false;
   if (found.kind === 'stored') {
     // The home tab's challenges are asked for beside the restore, with the same credentials;
     // the kept ones are drawn meanwhile. The fresh answer waits for the restore's outcome.
@@ -198,19 +199,29 @@ export const initializeUserSession = createAppAsyncThunk<
     void dispatch(getChallenges({ session: found.user, restored }));
     try {
       const kept = await readKeptChallenges(extra.storageService, found.user.id, Date.now());
-      if (kept) dispatch(keptChallengesShown(kept));
+      const openKeptHome = () => {
+        if (!kept || getState().auth.isAuthenticated) return;
+        // The stored record is the one the last restore saved, and the profile the one linked
+        // then; the restore's answer replaces both.
+        if (kept.profile && !getState().tiktok.profile) {
+          dispatch(setProfile(kept.profile));
+          keptProfileShown = true;
+        }
+        dispatch(authenticate(found.user));
+      };
+      if (kept) {
+        dispatch(keptChallengesShown(kept));
+        // A returning player sees the last known home tab at once, while the restore runs; a
+        // refusal still closes it and replaces the session.
+        openKeptHome();
+      }
       const result = await restore;
       if (loginUserWithToken.rejected.match(result)) {
         outcome = { kind: result.payload?.serverUnreachable ? 'unreachable' : 'refused' };
         answered = result.payload?.serverAnswered === true;
       }
       const opened = opensOnKeptHome(outcome, kept !== null);
-      if (opened && !getState().auth.isAuthenticated) {
-        // The stored record is the one the last restore saved, and the profile the one linked
-        // then; the next answer replaces both.
-        if (kept?.profile && !getState().tiktok.profile) dispatch(setProfile(kept.profile));
-        dispatch(authenticate(found.user));
-      }
+      if (opened) openKeptHome();
       settleLaunch(loginUserWithToken.fulfilled.match(result) || opened);
     } finally {
       settleLaunch(false);
@@ -220,6 +231,8 @@ export const initializeUserSession = createAppAsyncThunk<
   if (decideSession(getState().session, outcome).kind === 'createUser') {
     dispatch(logout());
     dispatch(homeForgotten());
+    // The refused player's profile, drawn from the kept home tab, is not the new user's.
+    if (keptProfileShown) dispatch(setProfile(null));
     const result = await dispatch(createUser());
     const unreachable = createUser.rejected.match(result) && isUnreachableFailure(result.payload);
     // A creation the server refuses is not tried again: the restore ends, and the gate opens

@@ -358,6 +358,19 @@ describe('the session gate', () => {
       },
     );
 
+    it('draws the kept home tab at once while the restore is on its way, then its answer', async () => {
+      const { services, store } = start({
+        storage: { ...storedSession, homeChallenges: kept(7) },
+        routes: [on('GET', '/users/7', { hang: true }), on('GET', '/challenges', { hang: true })],
+      });
+      await settle();
+      expect(shellOf(store.getState())).toEqual({ ...keptShell, line: false });
+
+      services.use(restoreAnswer, challengesAnswer);
+      await wait(REQUEST_TIMEOUT_MS + 2000);
+      expect(shellOf(store.getState())).toMatchObject({ open: true, user: 7, home: [3, 4] });
+    });
+
     it('asks for the challenges once when the app returns to the foreground meanwhile', async () => {
       const { services, store } = start({
         storage: { ...storedSession, homeChallenges: kept(7) },
