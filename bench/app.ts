@@ -278,6 +278,17 @@ const idle = async (page: Page, cdp: CDPSession, seconds: number) => {
   };
 };
 
+/** Task time per second of a page that is not the app (it counts no commits). */
+const plainIdle = async (page: Page, cdp: CDPSession, seconds: number) => {
+  const task = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+      ?.value ?? 0;
+  const before = await task();
+  const from = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  return { taskMsPerSecond: (((await task()) - before) * 1000) / ((Date.now() - from) / 1000) };
+};
+
 // The modal takes its dialog role only once faded in; its list is there from the first frame.
 // A row is its frame (place, names, figures); its controls stand side by side within it.
 const ROW_SELECTOR = '[data-testid="ranking-list"] [data-testid="ranking-row"]';
@@ -359,6 +370,27 @@ body { margin: 0; font: 15px sans-serif; }
 .row span:first-of-type { flex: 1; }
 </style></head><body><div id="list">${rows}</div></body></html>`;
 };
+
+/**
+ * A plain HTML page with two countdowns ticking once a second over a gradient, as the home tab
+ * shows them: what one tick's text change and frame cost the browser alone.
+ */
+const PLAIN_COUNTDOWN = `<!doctype html><html><head><style>
+body { margin: 0; font: 900 24px sans-serif; text-align: center;
+  background: linear-gradient(#f6a53b, #c8324a); height: 1500px; }
+.timer { display: inline-block; margin: 80px 0 400px; padding: 8px 24px; background: #fff;
+  border-radius: 12px; font-variant-numeric: tabular-nums; }
+</style></head><body><div class="timer" id="a">23:59:59</div><br><div class="timer" id="b">6:23:59:59</div>
+<script>
+let left = 86399;
+setInterval(() => {
+  left -= 1;
+  const clock = [Math.floor(left / 3600), Math.floor(left / 60) % 60, left % 60]
+    .map((n) => String(n).padStart(2, '0')).join(':');
+  document.getElementById('a').textContent = clock;
+  document.getElementById('b').textContent = '6:' + clock;
+}, 1000);
+</script></body></html>`;
 
 /**
  * Presses the ranking button and times, from the arrival of the ranking's answer, the frame
@@ -570,17 +602,25 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
     // What the forced collections stirred up settles before the idle windows.
     await new Promise((resolve) => setTimeout(resolve, 2_000));
 
-    // Row 4, one idle window at a time while nothing else runs, the pages in turn.
+    // Row 4, one idle window at a time while nothing else runs, the pages in turn, each beside
+    // a window of the plain countdown page.
     const commits: number[] = [];
     const script: number[] = [];
     const tasks: number[] = [];
+    const plainTasks: number[] = [];
+    const countdown = await pages.open(null);
+    const countdownCdp = await countdown.context.newCDPSession(countdown.page);
+    await countdownCdp.send('Performance.enable');
+    await countdown.page.setContent(PLAIN_COUNTDOWN);
     for (let turn = 0; turn < idleWindows; turn += 1) {
       const { page, cdp } = idlers[turn % idlers.length];
       const measured = await idle(page, cdp, idleSeconds);
       commits.push(measured.commitsPerSecond);
       script.push(measured.scriptMsPerSecond);
       tasks.push(measured.taskMsPerSecond);
+      plainTasks.push((await plainIdle(countdown.page, countdownCdp, idleSeconds)).taskMsPerSecond);
     }
+    await countdown.context.close();
     log(`app: idle measured in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
     // Row 1: launches of a new player, of a returning one and its relaunch, and a new player's
@@ -820,6 +860,15 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
         values: tasks,
         budget: '≤ 2 ms/s',
         limit: 2,
+        note: `plain HTML page with two countdowns: ${median(plainTasks).toFixed(2)} ms/s`,
+      }),
+      figure({
+        row: '4',
+        name: 'main-thread task time per second, a plain HTML page with two countdowns',
+        unit: 'ms/s',
+        values: plainTasks,
+        budget: 'floor',
+        limit: Infinity,
       }),
       figure({
         row: '4',
