@@ -1,5 +1,3 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -16,32 +14,25 @@ import { ServicesProvider } from './ServicesContext';
 type AppShellProps = { services: Services; store: AppStore };
 
 /**
- * Everything around Root: the Store, the services, gestures, safe areas, the phone-wide column
- * and the two hosts, which stand in the column with the app.
+ * Everything around Root: the Store, the services, safe areas, the phone-wide column and the
+ * two hosts, which stand in the column with the app. Gestures have their root in the sheets
+ * alone (SheetShell), so that a launch loads no gesture library.
  */
 export const AppShell = ({ services, store }: AppShellProps) => (
   <Provider store={store}>
     <ServicesProvider services={services}>
-      <GestureHandlerRootView style={styles.root}>
-        <SafeAreaProvider>
-          <AppColumn>
-            {/* The last resort; each screen has its own boundary inside the navigators. */}
-            <ErrorBoundary>
-              <Root />
-            </ErrorBoundary>
-            <TopLayer>
-              <BannerHost />
-            </TopLayer>
-            <AlertHost />
-          </AppColumn>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider>
+        <AppColumn>
+          {/* The last resort; each screen has its own boundary inside the navigators. */}
+          <ErrorBoundary>
+            <Root />
+          </ErrorBoundary>
+          <TopLayer>
+            <BannerHost />
+          </TopLayer>
+          <AlertHost />
+        </AppColumn>
+      </SafeAreaProvider>
     </ServicesProvider>
   </Provider>
 );
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-  },
-});

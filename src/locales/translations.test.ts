@@ -59,10 +59,10 @@ describe('catalogue structure', () => {
   // whose load failed its two, Components.LoadFailed.message and .retry; the dialogs the label
   // of the window around them, Components.Dialog.outside; and the home pager's page dots their
   // labels, Challenges.ChallengeContent.Button.dailyPage and .goldPage.
-  it('holds 217 keys in all, 214 in French, 211 in English and 209 in Spanish', () => {
+  it('holds 218 keys in all, 215 in French, 212 in English and 210 in Spanish', () => {
     const all = new Set([...trees.fr.keys(), ...trees.en.keys(), ...trees.es.keys()]);
-    expect(all.size).toBe(217);
-    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([214, 211, 209]);
+    expect(all.size).toBe(218);
+    expect([trees.fr.size, trees.en.size, trees.es.size]).toEqual([215, 212, 210]);
   });
 
   it.each([

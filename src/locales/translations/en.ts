@@ -387,6 +387,7 @@ export const en = {
     },
     Dialog: {
       outside: 'Dismiss',
+      close: 'Close',
     },
     BackButton: {
       label: 'Back',

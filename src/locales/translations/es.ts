@@ -386,6 +386,7 @@ export const es: SpanishCatalogue = {
     },
     Dialog: {
       outside: 'Descartar',
+      close: 'Cerrar',
     },
     BackButton: {
       label: 'Atrás',

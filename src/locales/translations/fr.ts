@@ -395,6 +395,7 @@ export const fr: FrenchCatalogue = {
     },
     Dialog: {
       outside: 'Masquer',
+      close: 'Fermer',
     },
     BackButton: {
       label: 'Retour',

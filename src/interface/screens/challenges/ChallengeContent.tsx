@@ -20,11 +20,11 @@ import {
   RankingItem,
   type RankingSelection,
 } from '../../components/common/RankingItem/RankingItem';
-import { RBSTiktokProfile } from '../../components/common/RBSTiktokProfile/RBSTiktokProfile';
 import { RulesIcon } from '../../components/common/RulesIcon/RulesIcon';
 import { useDrawable, usePlaces } from '../../drawable';
 import { TAB_BAR_CLEARANCE } from '../../navigation/tabBarMetrics';
 import { useServices } from '../../ServicesContext';
+import { RBSTiktokProfile } from './homeModals';
 import { ImagePreview } from './ImagePreview';
 import { LightButton } from './LightButton';
 import { LinkedText } from './LinkedText';

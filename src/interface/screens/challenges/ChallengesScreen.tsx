@@ -41,16 +41,14 @@ import { useAppWindow } from '../../AppColumn';
 import { ChallengeItem } from '../../components/common/ChallengeItem/ChallengeItem';
 import { MainHeader, type HeaderOption } from '../../components/common/MainHeader/MainHeader';
 import {
-  RankingModal,
   showRankingsType,
   type RankingKind,
-} from '../../components/common/RankingModal/RankingModal';
+} from '../../components/common/RankingModal/rankingKinds';
 import { TAB_BAR_CLEARANCE } from '../../navigation/tabBarMetrics';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
 import { useServices } from '../../ServicesContext';
 import { ChallengeContent } from './ChallengeContent';
-import { MissionHistoryModal } from './MissionHistoryModal';
-import { PublishModal } from './PublishModal';
+import { MissionHistoryModal, PublishModal, RankingModal } from './homeModals';
 import { RefreshControl } from '../../../platform/refreshControl';
 
 type ChallengesScreenProps = AuthBottomTabScreenProps<'Challenges'>;

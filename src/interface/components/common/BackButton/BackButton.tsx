@@ -1,10 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useLocale } from '../../../../locales';
 import { colors } from '../../../../utils/colors';
 import { hapticsSelection } from '../../../../utils/haptics';
 import { spacing } from '../../../../utils/theme';
+import { AntDesign } from '../glyphs/glyphs';
 
 type BackButtonProps = {
   onPress: () => void;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useLocale } from '../../../../locales';
 import { colors } from '../../../../utils/colors';
 import { useAppWindow } from '../../../AppColumn';
 import { layers, radii, shadows, spacing, textSizes, translucent } from '../../../../utils/theme';
+import { Ionicons } from '../glyphs/glyphs';
 import { Backdrop, Layer, type LayerProps } from '../Layer/Layer';
 
 type Gradient = readonly [string, string, ...string[]];

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useBrowserBack } from '../../../../platform/browserBack';
 import { LayerBanners } from './LayerBanners';
@@ -39,10 +38,8 @@ export const Layer = ({
       onRequestClose={back}
       testID={testID}
     >
-      <GestureHandlerRootView style={styles.fill}>
-        {children}
-        <LayerBanners />
-      </GestureHandlerRootView>
+      {children}
+      <LayerBanners />
     </Modal>
   );
 };
@@ -57,9 +54,6 @@ export const Backdrop = ({ onPress, label, children }: BackdropProps) => (
 );
 
 const styles = StyleSheet.create({
-  fill: {
-    flex: 1,
-  },
   backdrop: {
     ...StyleSheet.absoluteFill,
     cursor: 'auto',

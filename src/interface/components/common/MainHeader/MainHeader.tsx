@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
@@ -11,6 +10,7 @@ import { selectWalletBalance } from '../../../../store/wallet';
 import { colors } from '../../../../utils/colors';
 import { gradients, layers, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
 import { useServices } from '../../../ServicesContext';
+import { Ionicons } from '../glyphs/glyphs';
 import { Backdrop, Layer } from '../Layer/Layer';
 import { MissionIcon } from '../MissionIcon/MissionIcon';
 import { RankingIcon } from '../RankingIcon/RankingIcon';

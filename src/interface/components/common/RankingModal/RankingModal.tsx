@@ -33,15 +33,9 @@ import { isDrawable, useDrawable, usePlaces } from '../../../drawable';
 import { RBSTiktokProfile } from '../RBSTiktokProfile/RBSTiktokProfile';
 import { Timer } from '../Timer/Timer';
 import { RefreshControl } from '../../../../platform/refreshControl';
+import { showRankingsType, type RankingKind } from './rankingKinds';
 
-/** The ranking kinds the modal can show. */
-export const showRankingsType = {
-  DAILY: 'daily',
-  TOTAL: 'total',
-  MONTHLY: 'monthly',
-} as const;
-
-export type RankingKind = (typeof showRankingsType)[keyof typeof showRankingsType];
+export { showRankingsType, type RankingKind };
 
 type RankingModalProps = {
   isOpen: boolean;

@@ -6,7 +6,8 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { colors } from '../../../../utils/colors';
 import { gradients, radii, spacing, translucent } from '../../../../utils/theme';
@@ -64,8 +65,9 @@ export const SheetShell = ({
 
   return (
     <Layer open={open} onClose={onClose}>
-      {/* On a wide window the sheet rises in the app's column, not across the whole window. */}
-      <View style={[styles.column, { width: appWidth }]}>
+      {/* On a wide window the sheet rises in the app's column, not across the whole window.
+          Only the sheets take gestures: their root stands here, not around the app. */}
+      <GestureHandlerRootView style={[styles.column, { width: appWidth }]}>
         {/* The layer opens afresh each time, so the sheet opens from its first snap point. */}
         <BottomSheet
           index={0}
@@ -91,7 +93,7 @@ export const SheetShell = ({
             </BottomSheetScrollView>
           </LinearGradient>
         </BottomSheet>
-      </View>
+      </GestureHandlerRootView>
     </Layer>
   );
 };

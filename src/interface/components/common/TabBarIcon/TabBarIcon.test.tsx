@@ -15,6 +15,13 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => mockIconSet('Materi
 jest.mock('@expo/vector-icons/FontAwesome5', () => mockIconSet('FontAwesome5'));
 jest.mock('@expo/vector-icons/Ionicons', () => mockIconSet('Ionicons'));
 jest.mock('@expo/vector-icons/Entypo', () => mockIconSet('Entypo'));
+// The cut sets the tabs draw from, named apart from the full sets.
+jest.mock('../glyphs/glyphs', () => ({
+  tabGlyphs: {
+    Entypo: Object.assign(mockIconSet('Entypo cut'), { glyphMap: { shop: 1 } }),
+    FontAwesome5: Object.assign(mockIconSet('FontAwesome5 cut'), { glyphMap: { shop: 1 } }),
+  },
+}));
 jest.mock('../Target/Target', () => ({
   Target: ({ color, size }: { color: string; size: number }) => {
     const { Text } = require('react-native');
@@ -25,8 +32,9 @@ jest.mock('../Target/Target', () => ({
 describe('TabBarIcon', () => {
   it.each([
     ['Entypo', true, 'Entypo:shop-focused:' + colors.primary],
-    ['Entypo', false, 'Entypo:shop:' + colors.grey200],
+    ['Entypo', false, 'Entypo cut:shop:' + colors.grey200],
     ['FontAwesome5', true, 'FontAwesome5:shop-focused:' + colors.primary],
+    ['FontAwesome5', false, 'FontAwesome5 cut:shop:' + colors.grey200],
     ['Ionicons', false, 'Ionicons:shop:' + colors.grey200],
     ['MaterialCommunityIcons', true, 'MaterialCommunityIcons:shop-focused:' + colors.primary],
     ['Feather', false, 'MaterialCommunityIcons:shop:' + colors.grey200],
