@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { colors } from '../../../../utils/colors';
 import { cutText } from '../../../../utils/cutText';
 import { hapticsSelection } from '../../../../utils/haptics';
 import { nFormatter } from '../../../../utils/nFormatter';
+import { Ionicons } from '../glyphs/glyphs';
 import { gradients, radii, spacing, textSizes, translucent } from '../../../../utils/theme';
 import { WalletBadge } from '../WalletBadge/WalletBadge';
 import { PlaceBadge } from './placeBadge';
