@@ -106,6 +106,26 @@ describe.each(SIZES)('the page at $width×$height', ({ width, height }) => {
     await (await dotInView(page, 'Daily mission')).click();
     await settledInView('the daily mission, by its dot', dailyText);
 
+    // Pressed from the keyboard, a dot keeps the focus: on its twin of the page it turned to,
+    // since the page left is out of reach.
+    const focusedDot = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const shown = focused?.closest('[data-testid^="challenge-page-"]');
+        return `${focused?.getAttribute('aria-label')} on ${shown?.getAttribute('data-testid')}`;
+      });
+    for (const [dot, text, shown] of [
+      ['Golden mission', goldText, 'challenge-page-gold'],
+      ['Daily mission', dailyText, 'challenge-page-daily'],
+    ] as const) {
+      await (await dotInView(page, dot)).focus();
+      await page.keyboard.press('Enter');
+      await settledInView(`${dot}, by its dot from the keyboard`, text);
+      await eventually(`the focus on ${dot} of ${shown}`, async () => {
+        return (await focusedDot()) === `${dot} on ${shown}`;
+      });
+    }
+
     await page.keyboard.press('ArrowRight');
     await settledInView('the golden mission, by the right arrow', goldText);
     await page.keyboard.press('ArrowLeft');

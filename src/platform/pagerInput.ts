@@ -21,3 +21,6 @@ export const usePagerInput = (
 export const outOfReach = (_hidden: boolean): ViewProps => NO_PROPS;
 
 const NO_PROPS: ViewProps = {};
+
+/** Where the keyboard's focus goes when the page in view changes; a phone has none to carry. */
+export const carryFocus = (_from: unknown, _to: unknown): void => undefined;

@@ -104,3 +104,18 @@ export const outOfReach = (hidden: boolean): ViewProps => {
   const props: Record<string, unknown> = { inert: hidden };
   return props as ViewProps;
 };
+
+/**
+ * The page left becomes inert, which would drop a focus inside it to the document: the focus
+ * goes on to the control of the same name on the page now in view (the page dots are on both).
+ */
+export const carryFocus = (from: unknown, to: unknown): void => {
+  if (!(from instanceof HTMLElement) || !(to instanceof HTMLElement)) return;
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !from.contains(focused)) return;
+  const name = focused.getAttribute('aria-label');
+  const named = [...to.querySelectorAll<HTMLElement>('[aria-label]')].find(
+    (element) => element.getAttribute('aria-label') === name,
+  );
+  named?.focus();
+};

@@ -1,7 +1,15 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -15,7 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
 import { showAlert } from '../../../platform/alert';
-import { outOfReach, usePagerInput } from '../../../platform/pagerInput';
+import { carryFocus, outOfReach, usePagerInput } from '../../../platform/pagerInput';
 import type { Challenge, ChallengeCategory } from '../../../services/records';
 import {
   getChallenges,
@@ -313,11 +321,23 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
   const isFocused = useIsFocused();
   usePagerInput(inputRef, stepPage, isFocused && hasChallenge && !firstLoad);
 
+  // Before the page left turns inert and the browser drops the focus that it held.
+  const pageRefs = useRef<(ComponentRef<typeof View> | null)[]>([null, null]);
+  const focusedPage = useRef(inView);
+  useLayoutEffect(() => {
+    if (focusedPage.current === inView) return;
+    carryFocus(pageRefs.current[focusedPage.current], pageRefs.current[inView]);
+    focusedPage.current = inView;
+  }, [inView]);
+
   const renderPage = useCallback(
     (item: Challenge | null, index: number) => (
       // Only the page in view is there for assistive technology and the Tab key.
       <View
         key={PAGES[index]}
+        ref={(page) => {
+          pageRefs.current[index] = page;
+        }}
         testID={`challenge-page-${PAGES[index]}`}
         style={{ width, height: pagerHeight }}
         aria-hidden={index !== inView}
