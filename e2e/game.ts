@@ -97,3 +97,17 @@ export const currentChallenges = async (server: LocalServer, user: StoredUser) =
     '/api/v2/challenges',
     { as: user },
   );
+
+/** The first visible text `text` of the page. */
+export const shown = (page: Page, text: string) =>
+  page.getByText(text).filter({ visible: true }).first();
+
+/** The daily mission of the home answer the app kept for its next launch, if any. */
+export const keptDaily = (page: Page) =>
+  page.evaluate(() => {
+    const text = window.localStorage.getItem('homeChallenges');
+    return text === null
+      ? null
+      : ((JSON.parse(text) as { daily_challenge: { content: string } | null }).daily_challenge
+          ?.content ?? null);
+  });

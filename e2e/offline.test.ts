@@ -1,26 +1,14 @@
 // A player who opened the game once opens it again without network: the app's own files come
 // from what the browser kept, never the browser's error page, the home tab draws the challenges
 // kept from the last launch, and the app says it is trying to reach the server until it can.
-import type { Page } from 'playwright-core';
 
-import { currentChallenges, storedUser } from './game';
+import { currentChallenges, keptDaily, shown, storedUser } from './game';
 import { eventually } from './harness';
 import { challengesTab, openShell, registerJourneys } from './lifecycle';
 
 const journey = registerJourneys();
 
 const TRYING_AGAIN = 'The server cannot be reached. Trying again…';
-
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first();
-
-const keptDaily = (page: Page) =>
-  page.evaluate(() => {
-    const text = window.localStorage.getItem('homeChallenges');
-    return text === null
-      ? null
-      : ((JSON.parse(text) as { daily_challenge: { content: string } | null }).daily_challenge
-          ?.content ?? null);
-  });
 
 it('opens again without network from the files it kept, and goes on once the network is back', async () => {
   const { page, context } = journey.session;

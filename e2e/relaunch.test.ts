@@ -1,21 +1,8 @@
-import type { Page } from 'playwright-core';
-
-import { currentChallenges, serverCall, storedUser } from './game';
+import { currentChallenges, keptDaily, serverCall, shown, storedUser } from './game';
 import { eventually } from './harness';
 import { challengesTab, openShell, registerJourneys } from './lifecycle';
 
 const journey = registerJourneys();
-
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first();
-
-const keptDaily = (page: Page) =>
-  page.evaluate(() => {
-    const text = window.localStorage.getItem('homeChallenges');
-    return text === null
-      ? null
-      : ((JSON.parse(text) as { daily_challenge: { content: string } | null }).daily_challenge
-          ?.content ?? null);
-  });
 
 describe('a relaunch', () => {
   it('draws the kept challenges while the fresh ones load, then the fresh ones', async () => {
