@@ -177,6 +177,9 @@ export function makeConfig(
       bundler: 'metro',
       output: 'single',
     },
+    // Modules shared by files loaded on demand go into files of their own, fetched with them,
+    // rather than into one common file every launch loads before the first screen.
+    experiments: { ...base.experiments, chunking: { mode: 'granular' } },
     plugins: [
       'expo-secure-store',
       [

@@ -61,7 +61,13 @@ async function buildProject(
     fs.writeFileSync(
       path.join(project, 'app.json'),
       JSON.stringify({
-        expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } },
+        // The app's own web settings, so that both are split into files the same way.
+        expo: {
+          name,
+          slug: name,
+          web: { bundler: 'metro', output: 'single' },
+          experiments: { chunking: { mode: 'granular' } },
+        },
       }),
     );
     fs.writeFileSync(path.join(project, 'metro.config.js'), METRO_CONFIG);

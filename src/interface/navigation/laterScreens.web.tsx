@@ -6,6 +6,11 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 const preloads: (() => Promise<unknown>)[] = [];
 
+/** Adds a file of the same kind (fetched on demand, once) to what the idle page fetches. */
+export function preloadWhenIdle(preload: () => Promise<unknown>) {
+  preloads.push(preload);
+}
+
 export function onDemand<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): ComponentType<Props> {
@@ -20,7 +25,7 @@ export function onDemand<Props extends object>(
         throw error;
       },
     ));
-  preloads.push(preload);
+  preloadWhenIdle(preload);
   const OnDemand = (props: Props) => {
     // Decided once per showing: a screen switched from one tree to the other would be drawn anew.
     const [Screen] = useState(() => Loaded);

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { preloadLaterScreens } from '../../navigation/laterScreens.web';
 import { LAYERS, renderHost, stub, toggle, type LayerProps } from '../../../../test/layerHost';
 import * as homeModals from './homeModals.web';
 
@@ -69,6 +70,19 @@ describe('a layer fetched at its first opening', () => {
     expect(await screen.findByText('Loaded: open')).toBeOnTheScreen();
     await toggle();
     expect(screen.getByText('Loaded: closed')).toBeOnTheScreen();
+    await toggle();
+
+    expect(screen.getByText('Loaded: open')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is fetched once the page is idle, so that its first opening shows it at once', async () => {
+    const load = jest.fn(async () => Loaded);
+    const Layer = make(load);
+    preloadLaterScreens();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await renderHost(Layer);
+
     await toggle();
 
     expect(screen.getByText('Loaded: open')).toBeOnTheScreen();

@@ -1,12 +1,13 @@
 // The home tab's three modals and its profile sheet, each mounted at its first opening and kept
-// from then on. On the web each comes in a file of its own, fetched at that first opening: a
-// launch fetches and evaluates none of them, nor the lists, sheets and gesture libraries they
-// bring. A slow file shows a spinner in a dialog; a failed one says so there, with a way to try
-// again.
+// from then on. On the web each comes in a file of its own, fetched once the page is idle after
+// the launch, or at that first opening if sooner: a launch fetches and evaluates none of them, nor
+// the lists, sheets and gesture libraries they bring. A slow file shows a spinner in a dialog; a
+// failed one says so there, with a way to try again.
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useLocale } from '../../../locales';
+import { preloadWhenIdle } from '../../navigation/laterScreens.web';
 import { colors } from '../../../utils/colors';
 import { gradients, spacing } from '../../../utils/theme';
 import { DialogShell } from '../../components/common/DialogShell/DialogShell';
@@ -37,6 +38,8 @@ export function onFirstOpen<Props extends Openable>(
         throw error;
       },
     ));
+  // Fetched at idle as well, so that a first opening on a slow network need not wait for it.
+  preloadWhenIdle(fetchOnce);
 
   const FirstOpened = (props: Props) => {
     const { isOpen } = props;
