@@ -24,7 +24,7 @@ import {
   type BenchPart,
   type Figure,
 } from './figures';
-import { buildBlankExpo } from './floors';
+import { buildBlankExpo, buildLibraryFloor } from './floors';
 import { growDatabase } from './server';
 
 type Bench = {
@@ -542,6 +542,9 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
   started = Date.now();
   const blankRoot = await buildBlankExpo(scratch);
   log(`app: blank Expo build in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  started = Date.now();
+  const libraryRoot = await buildLibraryFloor(scratch);
+  log(`app: library floor build in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   const serverEnv = {
     USER_CREATIONS_PER_HOUR: '0',
@@ -564,10 +567,12 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
   };
   // The blank build served by the same server, so both pay the same static serving.
   const blankServer = localServer({ port: await freePort(), webRoot: blankRoot }, serverEnv);
+  // The app's libraries under one view: what no change to the app's own code can go below.
+  const libraryServer = localServer({ port: await freePort(), webRoot: libraryRoot }, serverEnv);
   const opened: BrowserContext[] = [];
   let browser: Browser | null = null;
   try {
-    await Promise.all([server.start(), blankServer.start()]);
+    await Promise.all([server.start(), blankServer.start(), libraryServer.start()]);
     const daily = await dailyChallenge(server);
     await serverCall(server, `/dev/challenges/${daily.id}/entries`, {
       method: 'POST',
@@ -627,6 +632,7 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
     // launch on fast 3G, each beside the blank build's first paint, in turn.
     started = Date.now();
     const blankPage = await pages.open(null);
+    const libraryPage = await pages.open(null);
     const launches: Record<'first' | 'returning' | 'again' | 'slow' | 'slowCpu', Launch[]> = {
       first: [],
       returning: [],
@@ -675,6 +681,17 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
         return result.shownAt;
       },
       blankSlow: () => freshBlank(true),
+      libraryFirst: async () => {
+        const fresh = await pages.open(null);
+        const paint = await blankPaint(fresh.page, libraryServer.url);
+        await fresh.context.close();
+        return paint;
+      },
+      libraryAgain: async () => {
+        if (libraryPage.page.url() === 'about:blank')
+          await blankPaint(libraryPage.page, libraryServer.url);
+        return blankPaint(libraryPage.page, null);
+      },
       newSlow: () => freshLaunch('slow', { network: true }),
       newSlowCpu: () => freshLaunch('slowCpu', { network: true, cpu: 4 }),
     });
@@ -834,6 +851,22 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
         measured.returningAgain,
         1.5,
       ),
+      ...(
+        [
+          ['first paint', measured.libraryFirst, measured.blankFirst],
+          ['relaunch paint', measured.libraryAgain, measured.blankAgain],
+        ] as const
+      ).map(([label, values, blank]) =>
+        figure({
+          row: '1',
+          name: `library floor (the app's libraries under one view, no request): ${label}`,
+          unit: 'ms',
+          values,
+          budget: 'floor',
+          limit: Infinity,
+          note: `×${median(values.map((value, index) => value / blank[index])).toFixed(2)} the blank Expo build's`,
+        }),
+      ),
       slowRow('slow', 'first launch on fast 3G, new player,', measured.newSlow),
       slowRow('slowCpu', 'first launch on fast 3G and CPU 4×, new player,', measured.newSlowCpu),
       figure({
@@ -913,7 +946,7 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
   } finally {
     for (const context of opened) await context.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
-    await Promise.all([server.stop(), blankServer.stop()]);
+    await Promise.all([server.stop(), blankServer.stop(), libraryServer.stop()]);
     rmSync(app.webRoot, { recursive: true, force: true });
   }
 };
