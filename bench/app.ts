@@ -100,8 +100,20 @@ const instrument = (target: string | null) => {
       if (!(node.nodeValue ?? '').includes(target)) continue;
       const element = node.parentElement;
       if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // Within the window and within every box that clips it (a scroll view not yet sized
+      // hides what it holds).
       const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.bottom > 0 && box.right > 0 && box.left < innerWidth) return true;
+      let [top, right, bottom, left] = [box.top, box.right, box.bottom, box.left];
+      [top, left] = [Math.max(top, 0), Math.max(left, 0)];
+      [bottom, right] = [Math.min(bottom, innerHeight), Math.min(right, innerWidth)];
+      for (let outer = element.parentElement; outer; outer = outer.parentElement) {
+        const style = getComputedStyle(outer);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = outer.getBoundingClientRect();
+        [top, left] = [Math.max(top, clip.top), Math.max(left, clip.left)];
+        [bottom, right] = [Math.min(bottom, clip.bottom), Math.min(right, clip.right)];
+      }
+      if (right > left && bottom > top) return true;
     }
     return false;
   };
