@@ -283,8 +283,10 @@ describe('the challenges tab under faulty records', () => {
     );
 
     expectNoFallback();
-    // On the gold page, out of view.
-    expect(screen.getByText('"Build a tower"', { includeHiddenElements: true })).toBeOnTheScreen();
+    // On the gold page, out of view, which comes a frame after the page in view.
+    expect(
+      await screen.findByText('"Build a tower"', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /Publish|Published/ }).length).toBeGreaterThan(0);
   });
 
@@ -296,8 +298,10 @@ describe('the challenges tab under faulty records', () => {
     await renderHome(answerOf(daily as never, aChallenge(2, 'gold', { content: 'Build a tower' })));
 
     expectNoFallback();
-    // On the gold page, out of view.
-    expect(screen.getByText('"Build a tower"', { includeHiddenElements: true })).toBeOnTheScreen();
+    // On the gold page, out of view, which comes a frame after the page in view.
+    expect(
+      await screen.findByText('"Build a tower"', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   it('draws a balance of 0 for a wallet without balance', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { processColor, ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
 
 import { on, type StubAnswer } from '../../../../test/fakeServices';
@@ -109,6 +109,14 @@ const renderScreen = async (options: Options = {}) => {
     ],
   });
   await settle();
+  // The page out of view comes a frame after the first.
+  if (screen.queryByTestId('challenges-pager')) {
+    await waitFor(() =>
+      expect(
+        screen.getAllByTestId(/^challenge-content-/, { includeHiddenElements: true }),
+      ).toHaveLength(2),
+    );
+  }
   return rendered;
 };
 

@@ -276,7 +276,9 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
 
   // The pager takes no height from its pages: it is as tall as the page in view, so that each
   // page scrolls to its own end and no further, and at least as tall as the screen so that the
-  // backgrounds fill it. The other page is cut to that height.
+  // backgrounds fill it. The other page is cut to that height. Until the page in view is
+  // measured, the pages keep their own height: the first frame draws them, instead of waiting
+  // for the measurement, which comes after it.
   const measurePage = useCallback((index: number, height: number) => {
     setPageHeights((heights) => {
       if (heights[index] === height) return heights;
@@ -285,7 +287,24 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
       return next;
     });
   }, []);
-  const pagerHeight = Math.max(pageHeights[inView], viewportHeight);
+  const pagerHeight =
+    pageHeights[inView] > 0 ? Math.max(pageHeights[inView], viewportHeight) : undefined;
+
+  // The page out of view comes a frame after the one in view, so that the first frame has only
+  // one page to draw.
+  const pagerShown = hasChallenge && !firstLoad;
+  const [bothPages, setBothPages] = useState(false);
+  useEffect(() => {
+    if (!pagerShown || bothPages) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBothPages(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [pagerShown, bothPages]);
 
   // The page dots, the arrow keys and a sideways wheel move the pager as a swipe does; it
   // reports the page it settles on the same way.
@@ -319,7 +338,7 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
     [inView, goToPage],
   );
   const isFocused = useIsFocused();
-  usePagerInput(inputRef, stepPage, isFocused && hasChallenge && !firstLoad);
+  usePagerInput(inputRef, stepPage, isFocused && pagerShown);
 
   // Before the page left turns inert and the browser drops the focus that it held.
   const pageRefs = useRef<(ComponentRef<typeof View> | null)[]>([null, null]);
@@ -445,7 +464,13 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
               contentOffset={{ x: inView * width, y: 0 }}
               style={{ width, height: pagerHeight }}
             >
-              {pages.map(renderPage)}
+              {pages.map((item, index) =>
+                bothPages || index === inView ? (
+                  renderPage(item, index)
+                ) : (
+                  <View key={PAGES[index]} style={{ width }} aria-hidden {...outOfReach(true)} />
+                ),
+              )}
             </ScrollView>
           </View>
         ) : (
