@@ -2,7 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { useLocale } from '../../locales';
-import { useAppDispatch } from '../../store/hooks';
+import { selectFirstLoad } from '../../store/challenge';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { AuthBottomTab } from './AuthBottomTab';
 import { screenLayout } from './ErrorBoundary';
 import { fetchToken } from './fetchToken';
@@ -27,6 +28,8 @@ const SIGN_UP_TITLE = 'Lier mon Tiktok';
 
 const signUpOptions = { title: SIGN_UP_TITLE };
 
+const PRELOAD_AT_THE_LATEST_MS = 5000;
+
 export const AuthStack = () => {
   const dispatch = useAppDispatch();
   const i18n = useLocale();
@@ -34,9 +37,21 @@ export const AuthStack = () => {
   // Once per showing of the signed-in stack, that is at every opening of the gate.
   useEffect(() => {
     fetchToken(dispatch, i18n.t);
-    preloadLaterScreens();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The later screens' files wait for the home tab's first answer, so that on a slow network
+  // they do not take the bandwidth its request and the first screen need; a launch that opens
+  // elsewhere fetches them a little later.
+  const homeAnswered = !useAppSelector(selectFirstLoad);
+  useEffect(() => {
+    if (homeAnswered) {
+      preloadLaterScreens();
+      return;
+    }
+    const timer = setTimeout(preloadLaterScreens, PRELOAD_AT_THE_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [homeAnswered]);
 
   return (
     <Stack.Navigator

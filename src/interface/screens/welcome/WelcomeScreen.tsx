@@ -1,4 +1,5 @@
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '../../../locales';
@@ -9,6 +10,20 @@ import { useSessionStatus } from '../../navigation/sessionStatus';
 
 const background = require('../../assets/welcome-background.png');
 const logo = require('../../assets/logo-white.png');
+
+// On the web the background picture is a download of its own (85 KB): a splash that goes within
+// this time, as at a usual launch, leaves that bandwidth to what the first screen needs.
+const WEB_PICTURE_AFTER_MS = 1000;
+
+const usePictured = () => {
+  const [pictured, setPictured] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (pictured) return;
+    const timer = setTimeout(() => setPictured(true), WEB_PICTURE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [pictured]);
+  return pictured;
+};
 
 type SloganLineProps = { first: string; rest: string };
 
@@ -24,10 +39,13 @@ export const WelcomeScreen = () => {
   const { width } = useAppWindow();
   const insets = useSafeAreaInsets();
   const { serverUnreachable, serverUnavailable } = useSessionStatus();
+  const pictured = usePictured();
 
   return (
     <View style={styles.container}>
-      <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      {pictured ? (
+        <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : null}
       <Image
         testID="welcome-logo"
         source={logo}
