@@ -699,6 +699,13 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
         await fresh.context.close();
         return paint;
       },
+      librarySlow: async () => {
+        const fresh = await pages.open(null);
+        await slowDown(fresh.context, fresh.page, { network: true });
+        const paint = await blankPaint(fresh.page, libraryServer.url);
+        await fresh.context.close();
+        return paint;
+      },
       libraryAgain: async () => {
         if (libraryPage.page.url() === 'about:blank')
           await blankPaint(libraryPage.page, libraryServer.url);
@@ -867,6 +874,7 @@ const run = async ({ scratch, quick, log }: BenchOptions): Promise<Figure[]> => 
         [
           ['first paint', measured.libraryFirst, measured.blankFirst],
           ['relaunch paint', measured.libraryAgain, measured.blankAgain],
+          ['first paint on fast 3G', measured.librarySlow, measured.blankSlow],
         ] as const
       ).map(([label, values, blank]) =>
         figure({
