@@ -54,6 +54,7 @@ import {
 } from '../../components/common/RankingModal/rankingKinds';
 import { TAB_BAR_CLEARANCE } from '../../navigation/tabBarMetrics';
 import type { AuthBottomTabScreenProps } from '../../navigation/types';
+import { useAfterFirstFrame } from '../../nextFrame';
 import { useServices } from '../../ServicesContext';
 import { ChallengeContent } from './ChallengeContent';
 import { MissionHistoryModal, PublishModal, RankingModal } from './homeModals';
@@ -293,18 +294,7 @@ export const ChallengesScreen = ({ navigation }: ChallengesScreenProps) => {
   // The page out of view comes a frame after the one in view, so that the first frame has only
   // one page to draw.
   const pagerShown = hasChallenge && !firstLoad;
-  const [bothPages, setBothPages] = useState(false);
-  useEffect(() => {
-    if (!pagerShown || bothPages) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBothPages(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [pagerShown, bothPages]);
+  const bothPages = useAfterFirstFrame(pagerShown);
 
   // The page dots, the arrow keys and a sideways wheel move the pager as a swipe does; it
   // reports the page it settles on the same way.
