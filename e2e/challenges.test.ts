@@ -159,6 +159,21 @@ describe('the ranking', () => {
     const modal = visible(page.getByRole('dialog')).last();
     await modal.getByRole('button', { name: names[0], exact: true }).waitFor();
     await journey.session.screenshot('ranking-top');
+    // A prize's money value opens from the keyboard; closed, it hands the focus back to its badge.
+    const prize = modal.getByRole('button', { name: / Zelmos$/ }).first();
+    const prizeName = await prize.getAttribute('aria-label');
+    await prize.focus();
+    await page.keyboard.press('Enter');
+    await visible(page.getByText(/^\d[\d,.]*\$$/))
+      .first()
+      .waitFor();
+    await page.keyboard.press('Escape');
+    await eventually('the focus back on the prize', () =>
+      page.evaluate(
+        (name) => document.activeElement?.getAttribute('aria-label') === name,
+        prizeName,
+      ),
+    );
     // To the end of the list, a screenful at a time, as a thumb would.
     const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
     await page.mouse.move(width / 2, height * 0.6);

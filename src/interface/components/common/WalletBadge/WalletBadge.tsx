@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
 import { useLocale } from '../../../../locales';
 import { AxisGradient } from '../../../../platform/axisGradient';
+import { focusOn, holdsFocus } from '../../../../platform/focusKeep';
 import { colors } from '../../../../utils/colors';
 import { hapticsSelection } from '../../../../utils/haptics';
 import { moneyValue, wholeMoneyValue } from '../../../../utils/money';
@@ -35,6 +36,18 @@ export const WalletBadge = ({
   const i18n = useLocale();
   const { trackingService } = useServices();
   const [tooltipVisible, setTooltipVisible] = useState(false);
+  // The tooltip library measures its child on every mount (a forced layout and two state
+  // updates): a list of badges mounts it only once one is pressed, and keeps it from then on.
+  const [armed, setArmed] = useState(false);
+  const pressable = useRef<ComponentRef<typeof View>>(null);
+  // The badge is drawn anew inside the tooltip: a focus it held goes on to the new one.
+  const refocus = useRef(false);
+
+  useLayoutEffect(() => {
+    if (!armed || !refocus.current) return;
+    refocus.current = false;
+    focusOn(pressable.current);
+  }, [armed]);
 
   const showsInline =
     showConversion && typeof balance === 'number' && balance >= INLINE_CONVERSION_FROM;
@@ -49,10 +62,46 @@ export const WalletBadge = ({
       setTooltipVisible(false);
       trackingService.trackEvent('close_wallet_conversion_tooltip');
     } else {
+      if (!armed) {
+        refocus.current = holdsFocus(pressable.current);
+        setArmed(true);
+      }
       setTooltipVisible(true);
       trackingService.trackEvent('open_wallet_conversion_tooltip');
     }
   };
+
+  const badge = (
+    <Pressable
+      ref={pressable}
+      onPress={onPress}
+      role="button"
+      aria-label={`${amount} ${i18n.t('Components.WalletBadge.zelmos')}`}
+      style={styles.pressable}
+    >
+      <AxisGradient colors={gradients.wallet} style={[styles.box, { borderColor }]}>
+        <View style={styles.amountRow}>
+          <Text style={[styles.amount, { fontSize: textSize }]}>{amount}</Text>
+          {/* Keeps room beside the amount for the drawing that overlaps the corner. */}
+          <View style={{ width: spacerSize, height: spacerSize }} />
+        </View>
+        {showsInline ? (
+          <View style={styles.pill}>
+            <Text style={[styles.pillText, { fontSize: textSize * 0.8 }]}>
+              = {wholeMoneyValue(balance)}
+              {i18n.t('moneyCode')}
+            </Text>
+          </View>
+        ) : null}
+      </AxisGradient>
+      <View style={[styles.icon, { top: -visibleIconSize * 0.4, right: -visibleIconSize * 0.25 }]}>
+        <ZelmoIcon size={visibleIconSize} />
+      </View>
+    </Pressable>
+  );
+
+  // The same box the tooltip wraps its child in, so that arming it moves nothing.
+  if (!armed) return <View>{badge}</View>;
 
   return (
     <Tooltip
@@ -72,33 +121,7 @@ export const WalletBadge = ({
         </Text>
       }
     >
-      <Pressable
-        onPress={onPress}
-        role="button"
-        aria-label={`${amount} ${i18n.t('Components.WalletBadge.zelmos')}`}
-        style={styles.pressable}
-      >
-        <AxisGradient colors={gradients.wallet} style={[styles.box, { borderColor }]}>
-          <View style={styles.amountRow}>
-            <Text style={[styles.amount, { fontSize: textSize }]}>{amount}</Text>
-            {/* Keeps room beside the amount for the drawing that overlaps the corner. */}
-            <View style={{ width: spacerSize, height: spacerSize }} />
-          </View>
-          {showsInline ? (
-            <View style={styles.pill}>
-              <Text style={[styles.pillText, { fontSize: textSize * 0.8 }]}>
-                = {wholeMoneyValue(balance)}
-                {i18n.t('moneyCode')}
-              </Text>
-            </View>
-          ) : null}
-        </AxisGradient>
-        <View
-          style={[styles.icon, { top: -visibleIconSize * 0.4, right: -visibleIconSize * 0.25 }]}
-        >
-          <ZelmoIcon size={visibleIconSize} />
-        </View>
-      </Pressable>
+      {badge}
     </Tooltip>
   );
 };
