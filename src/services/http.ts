@@ -1,4 +1,5 @@
 import { BASE_API_URL, REQUEST_TIMEOUT_MS } from '../config';
+import { fetchOrEarly } from '../platform/earlyRequests';
 import { encodeComponent, pathSegment } from '../utils/pathSegment';
 
 export type ApiErrorKind = 'http' | 'network' | 'timeout' | 'parse';
@@ -109,7 +110,9 @@ export const createHttpClient = (options: HttpClientOptions = {}): HttpClient =>
   const baseUrl = options.baseUrl ?? BASE_API_URL;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const log = options.log ?? defaultLog;
-  const doFetch: typeof fetch = (...args) => (options.fetch ?? globalThis.fetch)(...args);
+  // The app's own client may take an answer its page asked for before the app ran.
+  const doFetch = (url: string, init: RequestInit) =>
+    options.fetch ? options.fetch(url, init) : fetchOrEarly(globalThis.fetch, url, init);
 
   const send = async <T>(request: RequestOptions): Promise<T> => {
     if (request.path.refused !== undefined) throw new TypeError(request.path.refused);
