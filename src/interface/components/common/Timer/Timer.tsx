@@ -1,83 +1,19 @@
-import dayjs from 'dayjs';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { sizeContained } from '../../../../platform/containment';
-import { textSizes } from '../../../../utils/theme';
+import {
+  atNextSecond,
+  formatRemaining,
+  NO_TIME_TEXT,
+  spanOf,
+  stencilOf,
+  TICK_MS,
+} from './countdown';
+import { styles, type TimerProps } from './timerLook';
 
-type TimerProps = {
-  /** The instant the time left is measured from, as a date-time text. */
-  startTime: string;
-  /** The end instant, as a date-time text. */
-  endTime: string;
-  /** Shows the no-time text in place of a time. */
-  noTimer?: boolean;
-  textColor: string;
-  /** Receives the remaining milliseconds at each tick, as they were before the tick. */
-  onTimerUpdate?: (remainingTime: number) => void;
-  /** Called once when the count reaches zero while shown; not for one that starts at zero. */
-  onEnd?: () => void;
-};
-
-export const NO_TIME_TEXT = '??:??:??';
-
-const TICK_MS = 1000;
-const DAY_S = 86_400;
-const HOUR_S = 3_600;
-
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** "1:02:03:04" with days above zero, "02:03:04" without; never below zero. */
-export const formatRemaining = (remainingMs: number): string => {
-  const total = Math.floor(Math.max(0, remainingMs) / 1000);
-  const days = Math.floor(total / DAY_S);
-  const hours = Math.floor((total - days * DAY_S) / HOUR_S);
-  const minutes = Math.floor((total - days * DAY_S - hours * HOUR_S) / 60);
-  const seconds = total - days * DAY_S - hours * HOUR_S - minutes * 60;
-  const time = [hours, minutes, seconds].map(pad).join(':');
-  return days > 0 ? `${days}:${time}` : time;
-};
-
-type Tick = () => void;
-
-const ticks = new Set<Tick>();
-let pendingTick: ReturnType<typeof setTimeout> | null = null;
-
-/** The device clock's next whole second, for every countdown on screen at once. */
-const armTick = () => {
-  pendingTick = setTimeout(
-    () => {
-      pendingTick = null;
-      const due = [...ticks];
-      ticks.clear();
-      // In one task, so that every countdown's new text lands in the same commit and frame.
-      for (const tick of due) tick();
-    },
-    TICK_MS - (Date.now() % TICK_MS),
-  );
-};
-
-/** Runs `tick` once, at the clock's next whole second; the returned function cancels it. */
-const atNextSecond = (tick: Tick) => {
-  ticks.add(tick);
-  if (!pendingTick) armTick();
-  return () => {
-    ticks.delete(tick);
-    if (ticks.size === 0 && pendingTick) {
-      clearTimeout(pendingTick);
-      pendingTick = null;
-    }
-  };
-};
-
-/** The text's stand-in for sizing its box: as long, every digit the same (tabular) width. */
-const stencilOf = (text: string) => text.replace(/[^:]/g, '8');
-
-/** Whole milliseconds from start to end; an unreadable instant leaves no time. */
-const spanOf = (startTime: string, endTime: string): number => {
-  const span = dayjs(endTime).valueOf() - dayjs(startTime).valueOf();
-  return Number.isFinite(span) ? Math.round(span) : 0;
-};
+export { formatRemaining, NO_TIME_TEXT } from './countdown';
+export type { TimerProps } from './timerLook';
 
 /**
  * A one-second countdown. The remaining time lives here, so a tick redraws this text and what
@@ -147,19 +83,3 @@ export const Timer = ({
     </View>
   );
 };
-
-const styles = StyleSheet.create({
-  text: {
-    textAlign: 'center',
-    fontWeight: '900',
-    fontSize: textSizes.xl,
-    fontVariant: ['tabular-nums'],
-  },
-  stencil: {
-    opacity: 0,
-  },
-  digits: {
-    ...StyleSheet.absoluteFill,
-    justifyContent: 'center',
-  },
-});
