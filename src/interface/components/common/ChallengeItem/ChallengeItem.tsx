@@ -3,7 +3,6 @@ import { useCallback } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../../../../locales';
-import { reportsEachTick } from '../../../../platform/countdownReports';
 import type { Challenge } from '../../../../services/records';
 import { countdownEnded, setTimer } from '../../../../store/challenge';
 import { useAppDispatch } from '../../../../store/hooks';
@@ -64,7 +63,7 @@ export const ChallengeItem = ({ item }: ChallengeItemProps) => {
               endTime={endTime}
               noTimer={item === null}
               textColor={isGold ? colors.gold700 : colors.blue900}
-              onTimerUpdate={reportsEachTick ? onTimerUpdate : undefined}
+              onTimerUpdate={onTimerUpdate}
               onEnd={onEnd}
             />
           </View>
