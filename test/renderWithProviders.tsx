@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { startSession } from '../src/interface/navigation/sessionStart';
 import { AppShell } from '../src/interface/AppShell';
 import { BannerHost, BannersSlide } from '../src/interface/BannerHost';
 import type { AuthStackParamList } from '../src/interface/navigation/types';
@@ -24,6 +25,8 @@ export type RenderOptions = {
   preloadedState?: Partial<RootState>;
   /** Where the navigation container starts (see `stackAt`). */
   initialState?: InitialState;
+  /** The session restore started before the shell is drawn, as the app starts it. */
+  sessionStarted?: boolean;
 };
 
 const setUp = (options: RenderOptions) => {
@@ -69,6 +72,7 @@ export const renderWithProviders = async (ui: ReactElement, options: RenderOptio
 /** Renders the whole app shell (Root, the gate, both stacks and the hosts) over the fakes. */
 export const renderApp = async (options: Omit<RenderOptions, 'initialState'> = {}) => {
   const { services, store } = setUp(options);
+  if (options.sessionStarted) startSession(store);
   const result = await render(
     <BannersSlide value={false}>
       <AppShell services={services} store={store} />

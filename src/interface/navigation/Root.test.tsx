@@ -84,6 +84,17 @@ describe('the session gate', () => {
     expect(store.getState().auth.currentUser).toEqual(fresh);
   });
 
+  it('starts no second restore over the one the app started before drawing', async () => {
+    const { requests } = await renderApp({
+      storage: storedSession,
+      routes: [restoreAnswer],
+      sessionStarted: true,
+    });
+
+    await showsShellAtChallenges();
+    expect(sent({ requests })).toEqual(['GET /users/7', 'GET /challenges']);
+  });
+
   it("sends the restore and the home tab's challenges together, before either answers", async () => {
     const { requests } = await renderApp({
       storage: storedSession,
