@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Tooltip from 'react-native-walkthrough-tooltip';
 
 import { useLocale } from '../../../../locales';
 import { AxisGradient } from '../../../../platform/axisGradient';
@@ -12,6 +11,7 @@ import { nFormatter } from '../../../../utils/nFormatter';
 import { gradients, radii, spacing, textSizes } from '../../../../utils/theme';
 import { useServices } from '../../../ServicesContext';
 import { ZelmoIcon } from '../ZelmoIcon/ZelmoIcon';
+import { loadedTooltip, loadTooltip } from './tooltip';
 
 type WalletBadgeProps = {
   balance?: number | null;
@@ -39,15 +39,34 @@ export const WalletBadge = ({
   // The tooltip library measures its child on every mount (a forced layout and two state
   // updates): a list of badges mounts it only once one is pressed, and keeps it from then on.
   const [armed, setArmed] = useState(false);
+  const [Tooltip, setTooltip] = useState(loadedTooltip);
   const pressable = useRef<ComponentRef<typeof View>>(null);
   // The badge is drawn anew inside the tooltip: a focus it held goes on to the new one.
   const refocus = useRef(false);
+  const mountsTooltip = armed && Tooltip !== null;
+
+  useEffect(() => {
+    if (!armed || Tooltip) return;
+    let live = true;
+    loadTooltip().then(
+      (loaded) => live && setTooltip(() => loaded),
+      () => {
+        // Offline: the press shows nothing, and the next one tries again.
+        if (!live) return;
+        setArmed(false);
+        setTooltipVisible(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [armed, Tooltip]);
 
   useLayoutEffect(() => {
-    if (!armed || !refocus.current) return;
+    if (!mountsTooltip || !refocus.current) return;
     refocus.current = false;
     focusOn(pressable.current);
-  }, [armed]);
+  }, [mountsTooltip]);
 
   const showsInline =
     showConversion && typeof balance === 'number' && balance >= INLINE_CONVERSION_FROM;
@@ -101,7 +120,7 @@ export const WalletBadge = ({
   );
 
   // The same box the tooltip wraps its child in, so that arming it moves nothing.
-  if (!armed) return <View>{badge}</View>;
+  if (!mountsTooltip) return <View>{badge}</View>;
 
   return (
     <Tooltip
