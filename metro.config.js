@@ -3,6 +3,8 @@
 // a build for another server (or analytics key) would otherwise ship the last build's values.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const withWebSettings = require('./scripts/metroWeb.cjs');
+
 const config = getDefaultConfig(__dirname);
 const publicSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
@@ -10,4 +12,4 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
-module.exports = config;
+module.exports = withWebSettings(config);

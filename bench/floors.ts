@@ -15,7 +15,7 @@ const PROJECTS = path.join(ROOT, 'bench', '.floors');
 const METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(ROOT)}];
-module.exports = config;
+module.exports = require(${JSON.stringify(path.join(ROOT, 'scripts', 'metroWeb.cjs'))})(config);
 `;
 
 /** Builds made or being made in this process, by floor and scratch folder. */

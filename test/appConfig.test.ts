@@ -138,7 +138,16 @@ describe('app config', () => {
 
 describe('metro config', () => {
   // Expo's own part is not what is tested (and needs Node's module loader, not Jest's).
-  jest.mock('expo/metro-config', () => ({ getDefaultConfig: () => ({ cacheVersion: '1' }) }));
+  jest.mock('expo/metro-config', () => ({
+    getDefaultConfig: () => ({
+      cacheVersion: '1',
+      transformer: {
+        getTransformOptions: async () => ({
+          transform: { experimentalImportSupport: true, inlineRequires: false },
+        }),
+      },
+    }),
+  }));
 
   const saved = { ...process.env };
   afterEach(() => {
@@ -153,6 +162,20 @@ describe('metro config', () => {
     });
     return version;
   };
+
+  it.each([
+    ['web', true],
+    ['ios', false],
+    ['android', false],
+  ])('on %s, evaluates modules at first use: %s', async (platform, inlineRequires) => {
+    let config: { transformer: { getTransformOptions: (...args: unknown[]) => Promise<unknown> } };
+    jest.isolateModules(() => {
+      config = require('../metro.config');
+    });
+    expect(await config!.transformer.getTransformOptions([], { platform })).toEqual({
+      transform: { experimentalImportSupport: true, inlineRequires },
+    });
+  });
 
   // The bundler inlines these values into the code it caches: one build's cache must not
   // serve another's server address.

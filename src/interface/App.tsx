@@ -1,3 +1,7 @@
+// Loaded with the app, not at the first layer's drawing: on the web its listener of Back must be
+// in place before the navigator's.
+import '../platform/browserBack';
+
 import { createServices } from '../services';
 import { makeStore } from '../store';
 import { AppShell } from './AppShell';
