@@ -11,24 +11,32 @@ export function preloadWhenIdle(preload: () => Promise<unknown>) {
   preloads.push(preload);
 }
 
-export function onDemand<Props extends object>(
-  load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
-  let Loaded: ComponentType<Props> | null = null;
-  let loading: Promise<ComponentType<Props>> | null = null;
-  const preload = () =>
+/**
+ * A file fetched once and kept: `fetch` answers the same promise to every caller, and `loaded`
+ * what came, once it has. A failed fetch (the network was away) is tried again at the next call.
+ */
+export function fetchedOnce<T>(load: () => Promise<T>) {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  const fetch = () =>
     (loading ??= load().then(
-      (screen) => (Loaded = screen),
-      (error) => {
-        // A failed fetch (the network was away) is tried again at the next showing.
+      (value) => (loaded = value),
+      (error: unknown) => {
         loading = null;
         throw error;
       },
     ));
+  return { fetch, loaded: () => loaded };
+}
+
+export function onDemand<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  const { fetch: preload, loaded } = fetchedOnce(load);
   preloadWhenIdle(preload);
   const OnDemand = (props: Props) => {
     // Decided once per showing: a screen switched from one tree to the other would be drawn anew.
-    const [Screen] = useState(() => Loaded);
+    const [Screen] = useState(loaded);
     // One per showing, since a lazy component keeps its failure: the error boundary's "try again"
     // shows the screen anew and fetches again.
     const [Waiting] = useState(() => lazy(async () => ({ default: await preload() })));

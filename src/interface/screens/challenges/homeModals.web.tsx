@@ -7,7 +7,7 @@ import { useEffect, useState, type ComponentProps, type ComponentType } from 're
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useLocale } from '../../../locales';
-import { preloadWhenIdle } from '../../navigation/laterScreens.web';
+import { fetchedOnce, preloadWhenIdle } from '../../navigation/laterScreens.web';
 import { colors } from '../../../utils/colors';
 import { gradients, spacing } from '../../../utils/theme';
 import { DialogShell } from '../../components/common/DialogShell/DialogShell';
@@ -27,24 +27,14 @@ export function onFirstOpen<Props extends Openable>(
   load: () => Promise<ComponentType<Props>>,
   closer: (props: Props) => () => void,
 ): ComponentType<Props> {
-  let Loaded: ComponentType<Props> | null = null;
-  let loading: Promise<ComponentType<Props>> | null = null;
-  const fetchOnce = () =>
-    (loading ??= load().then(
-      (modal) => (Loaded = modal),
-      (error: unknown) => {
-        // A failed fetch (the network was away) is tried again at the next attempt.
-        loading = null;
-        throw error;
-      },
-    ));
+  const { fetch: fetchOnce, loaded } = fetchedOnce(load);
   // Fetched at idle as well, so that a first opening on a slow network need not wait for it.
   preloadWhenIdle(fetchOnce);
 
   const FirstOpened = (props: Props) => {
     const { isOpen } = props;
     const [opened, setOpened] = useState(isOpen);
-    const [Modal, setModal] = useState(() => Loaded);
+    const [Modal, setModal] = useState(loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     // An opening after a failure tries again.
